@@ -1,0 +1,2 @@
+// Runs before every client test file.
+export {}

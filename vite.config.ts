@@ -1,0 +1,40 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import settings from './settings.json' with { type: 'json' }
+
+// The default login password of new accounts is one setting shared with the server.
+const defaultLoginPassword = process.env.DEFAULT_LOGIN_PASSWORD ?? settings.DEFAULT_LOGIN_PASSWORD
+const proxiedPrefixes = [
+  '/kvra_app',
+  '/relaychat-api',
+  '/bucket',
+  '/cardinfo',
+  '/uploads',
+  '/dev',
+  '/appresources',
+]
+const serverAddress = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`
+
+export default defineConfig({
+  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
+  },
+  define: {
+    'import.meta.env.VITE_DEFAULT_LOGIN_PASSWORD': JSON.stringify(defaultLoginPassword),
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 300,
+  },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxiedPrefixes.map((prefix) => [prefix, serverAddress])),
+      '/chat-socket': { target: serverAddress, ws: true },
+    },
+  },
+})
