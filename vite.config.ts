@@ -18,7 +18,18 @@ const proxiedPrefixes = [
 ]
 const serverAddress = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`
 
+/** Lets styles be written in layout units: `24rpx` is 24 of the screen's 750 units. */
+const layoutUnits = {
+  postcssPlugin: 'layout-units',
+  Declaration(declaration: { value: string }) {
+    if (declaration.value.includes('rpx')) {
+      declaration.value = declaration.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc(var(--rpx) * $1)')
+    }
+  },
+}
+
 export default defineConfig({
+  css: { postcss: { plugins: [layoutUnits] } },
   plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
@@ -28,6 +39,7 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 300,
   },

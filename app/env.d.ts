@@ -2,4 +2,15 @@
 
 interface ImportMetaEnv {
   readonly VITE_DEFAULT_LOGIN_PASSWORD: string
+  readonly VITE_SERVER_URL?: string
+  readonly VITE_TEL?: string
+  readonly VITE_DEF_URL?: string
+  readonly VITE_COMPANY?: string
+  readonly VITE_ICP?: string
+  readonly VITE_APP_DESC?: string
+  readonly VITE_MALL_WEB_URL?: string
+  readonly VITE_CARD_INFO_URL?: string
+  readonly VITE_BANK_LOGO_URL?: string
+  readonly VITE_CHAT_SERVER_URL?: string
+  readonly VITE_CHAT_SOCKET_URL?: string
 }

@@ -1,4 +1,3 @@
-import { createApp } from 'vue'
-import App from './App.vue'
+import { startApplication } from './application'
 
-createApp(App).mount('#app')
+startApplication()

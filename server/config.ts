@@ -6,7 +6,7 @@ export interface ServerConfig {
   port: number
   /** Database and uploaded files. */
   dataDir: string
-  /** Address used in absolute picture URLs. */
+  /** Address used in absolute picture URLs, without a trailing slash. */
   publicUrl: string
   production: boolean
   /** Six digits given to new accounts; the client reads the same setting at build time. */
@@ -15,16 +15,29 @@ export interface ServerConfig {
   clientDir: string
 }
 
+/**
+ * Settings from the environment, each with its documented default (README, Settings):
+ * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD (and CLIENT_DIR for tests).
+ */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1'
   const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`)
+  }
+  const defaultLoginPassword = env.DEFAULT_LOGIN_PASSWORD || settings.DEFAULT_LOGIN_PASSWORD
+  if (!/^\d{6}$/.test(defaultLoginPassword)) {
+    throw new Error('DEFAULT_LOGIN_PASSWORD must be six digits')
+  }
+  // A server listening on every address is still reached by its clients at a real one.
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, ''),
+    publicUrl: (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
-    defaultLoginPassword: env.DEFAULT_LOGIN_PASSWORD || settings.DEFAULT_LOGIN_PASSWORD,
+    defaultLoginPassword,
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
   }
 }

@@ -1,0 +1,61 @@
+/**
+ * The client's configuration. Deployment settings come from Vite's environment (VITE_…) when
+ * the client is built; each has a default that suits the reference server serving the client.
+ */
+const env = import.meta.env
+const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+const socketOrigin = origin.replace(/^http/, 'ws')
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+export const AppConfig = {
+  QN_ServerUrl: setting(env.VITE_SERVER_URL, `${origin}/kvra_app/`),
+  QN_SuccessCode: '0000',
+  QN_OutLoginCode: '0101',
+  QN_Version: '1.0',
+  QN_Platform: 'pc',
+  QN_Deviceid: '000',
+  QN_Tel: setting(env.VITE_TEL, '400-888-6688'),
+  QN_Phone: '',
+  QN_LoadingWords: '加载中...',
+  QN_ErrorMsg: '连接超时',
+  QN_TipsTitle: '提示',
+  QN_DefUrl: setting(env.VITE_DEF_URL, `${origin}/appresources/img.png`),
+  QN_Company: setting(env.VITE_COMPANY, '岚拓体育科技有限公司'),
+  QN_ICP: setting(env.VITE_ICP, '<p>粤ICP备20210000号-1</p>'),
+  QN_AppName: '岚拓云商城',
+  QN_AppDesc: setting(env.VITE_APP_DESC, '岚拓体育科技有限公司'),
+} as const
+
+export type AppConfigRecord = typeof AppConfig
+
+/** The application's own particulars. */
+export const AppSettings = {
+  appName: '岚拓云商城',
+  versionName: '1.0.9',
+  versionCode: 20211029,
+  windowTitle: ' 岚拓云商城',
+  themeColor: '#B80909',
+  backgroundColor: '#f5f5f5',
+  tabTextColor: '#a0a0a0',
+  tabSelectedColor: '#B80909',
+  networkTimeout: 60_000,
+} as const
+
+/** Deployment settings named by the pages and services that use them. */
+export const DeploymentSettings = {
+  /** Six digits given to new accounts; the server reads the same setting. */
+  defaultLoginPassword: env.VITE_DEFAULT_LOGIN_PASSWORD,
+  /** The mall's web address, used in shares. */
+  mallWebUrl: setting(env.VITE_MALL_WEB_URL, origin),
+  /** The bank-card information service (its path `validateAndCacheCardInfo.json` is appended). */
+  cardInfoUrl: setting(env.VITE_CARD_INFO_URL, `${origin}/cardinfo/`),
+  /** The bank-logo service (its path `combo.png` is appended). */
+  bankLogoUrl: setting(env.VITE_BANK_LOGO_URL, `${origin}/cardinfo/`),
+  /** The chat server's HTTP base, ending in "relaychat-api/". */
+  chatServerUrl: setting(env.VITE_CHAT_SERVER_URL, `${origin}/relaychat-api/`),
+  /** The chat socket address. */
+  chatSocketUrl: setting(env.VITE_CHAT_SOCKET_URL, `${socketOrigin}/chat-socket`),
+} as const

@@ -1,0 +1,186 @@
+import { platform } from '@/platform'
+import type { HttpResponse, TransportError } from '@/platform/http'
+import { compressPicture } from '@/platform/image'
+import { AppConfig } from './config'
+import { webViewFun } from './page-registry'
+import { useSessionStore } from './session-store'
+import { StorageKeys } from './storage/keys'
+import { getText } from './storage/wrapper'
+import { tipsFun } from './tool/tips'
+
+/** Every reply of the application server. */
+export interface ResponseEnvelope<T = unknown> {
+  code: string | number
+  msg: string
+  data: T
+  /** On list replies: the total number of items on the server. */
+  count?: number
+}
+
+/** A flat record of request fields; every value goes out as text. */
+export type Fields = Record<string, unknown>
+
+export type SuccessHandler<T = unknown> = (reply: ResponseEnvelope<T>) => void
+/** Gets the failure envelope, or the transport's error record when no reply came. */
+export type FailureHandler = (reply: ResponseEnvelope | TransportError) => void
+
+export const NO_REPLY_TEXT = '请求服务器超时'
+export const UPLOADING_TEXT = '正在上传...'
+export const UPLOAD_FAILED_TEXT = '上载文件失败'
+export const DOWNLOAD_FOLDER = '_doc/download/kq/'
+export const FALLBACK_DOWNLOAD = '/_www/logo.png'
+
+/** Codes compare by value: the number 0 is "0000" and 101 is "0101". */
+export function sameCode(code: unknown, expected: string): boolean {
+  if (code === expected) return true
+  if (typeof code !== 'string' && typeof code !== 'number') return false
+  const text = String(code).trim()
+  return text !== '' && !Number.isNaN(Number(text)) && Number(text) === Number(expected)
+}
+
+/** `loading` 1, as a number or as the text "1", silences the failure toasts. */
+export function isSilent(fields: Fields): boolean {
+  return fields.loading === 1 || fields.loading === '1'
+}
+
+/**
+ * How a field is written into the form: text as is, numbers and booleans as their text, absent
+ * values as "", and lists and records as their JSON text (the server reads them back the same).
+ */
+export function formValue(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function formFields(fields: Fields): Record<string, string> {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, formValue(value)]))
+}
+
+function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return typeof body === 'object' && body !== null && 'code' in body
+}
+
+function parseBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body) as unknown
+  } catch {
+    return body
+  }
+}
+
+function sessionToken(): string {
+  return useSessionStore().token || getText(StorageKeys.token)
+}
+
+/**
+ * The one way to the application server: adds the session token, posts the form, calls the
+ * success handler only for "0000", shows the server's message for other codes unless `loading`
+ * is 1, and opens the login page when the session has ended.
+ */
+export function getDataFromServer<T = unknown>(
+  path: string,
+  fields: Fields = {},
+  method = 'POST',
+  success?: SuccessHandler<T>,
+  failure?: FailureHandler,
+): void {
+  fields.token = sessionToken()
+  const silent = isSilent(fields)
+  const noReply = (error: TransportError): void => {
+    tipsFun.toast.close()
+    failure?.(error)
+    if (!silent) tipsFun.toast.error(NO_REPLY_TEXT)
+  }
+  platform.http
+    .request({
+      url: AppConfig.QN_ServerUrl + path,
+      method: method.toUpperCase() === 'GET' ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      data: formFields(fields),
+    })
+    .then(
+      (response: HttpResponse) => {
+        const reply = parseBody(response.data)
+        // A body that is not an envelope is no reply at all.
+        if (!isEnvelope(reply)) return noReply({ errMsg: 'request:fail invalid reply' })
+        tipsFun.toast.close()
+        if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
+          success?.(reply as ResponseEnvelope<T>)
+        } else if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
+          webViewFun.default('login')
+        } else {
+          failure?.(reply)
+          if (!silent) tipsFun.toast.error(reply.msg || NO_REPLY_TEXT)
+        }
+      },
+      (error: TransportError) => noReply(error),
+    )
+}
+
+export interface UploadFile {
+  /** The form part name. */
+  name: string
+  /** The local file address. */
+  uri: string
+}
+
+/** Multipart upload to the application server; "0101" is an ordinary failure here. */
+export function UploadFileFromServer<T = unknown>(
+  path: string,
+  files: UploadFile[],
+  fields: Fields = {},
+  success?: SuccessHandler<T>,
+  failure?: FailureHandler,
+): void {
+  const silent = isSilent(fields)
+  if (!silent) tipsFun.toast.loading(UPLOADING_TEXT, true)
+  fields.token = useSessionStore().token
+  const noReply = (error: TransportError): void => {
+    tipsFun.toast.close()
+    failure?.(error)
+    if (!silent) tipsFun.toast.error(UPLOAD_FAILED_TEXT)
+  }
+  platform.http
+    .upload({ url: AppConfig.QN_ServerUrl + path, files, formData: formFields(fields) })
+    .then(
+      (response) => {
+        const reply = parseBody(response.data)
+        if (!isEnvelope(reply)) return noReply({ errMsg: 'uploadFile:fail invalid reply' })
+        tipsFun.toast.close()
+        if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
+          success?.(reply as ResponseEnvelope<T>)
+        } else {
+          failure?.(reply)
+          if (!silent) tipsFun.toast.error(reply.msg || UPLOAD_FAILED_TEXT)
+        }
+      },
+      (error: TransportError) => noReply(error),
+    )
+}
+
+/** Downloads into the app's private folder; the handler gets the local path, or the app's logo. */
+export function downLoadFile(
+  source: string,
+  fileName: string,
+  complete: (path: string) => void,
+): void {
+  void platform.http
+    .download({ url: source, filePath: DOWNLOAD_FOLDER + fileName })
+    .then((result) => complete(result.statusCode === 200 ? result.filePath : FALLBACK_DOWNLOAD))
+}
+
+export function compressImage(
+  source: string,
+  target: string,
+  overwrite: boolean,
+  quality: number,
+  success: (result: { target: string; size: number }) => void,
+  failure: (result: false) => void,
+): void {
+  compressPicture({ source, target, overwrite, quality }).then(success, () => failure(false))
+}
+
+/** The request channel as the tool library offers it. */
+export const apiFun = { getDataFromServer, UploadFileFromServer, downLoadFile, compressImage }

@@ -1,0 +1,257 @@
+/**
+ * The one table of the client's pages: path, registry name, window title and window particulars,
+ * with a lazy import of each page's component. The page stack and the registry read it; nothing
+ * else repeats it. A page without a component is not built yet: opening it does nothing.
+ */
+import type { Component } from 'vue'
+
+export interface TitleBarButton {
+  /** Button text, or an icon-font glyph (`glyph` holds its code point). */
+  text?: string
+  glyph?: string
+  float: 'left' | 'right'
+  /** Shown in bold title text (the storefront names). */
+  bold?: boolean
+}
+
+export interface PageDefinition {
+  path: string
+  /** Registry name(s) leading to the page. */
+  name?: string
+  title: string
+  tabPage?: boolean
+  /** The page draws its own top (no standard title bar). */
+  noTitleBar?: boolean
+  /** The title bar floats transparent over the content. */
+  transparentTitleBar?: boolean
+  pullDownRefresh?: boolean
+  buttons?: TitleBarButton[]
+  /** A search field in the title bar, not editable; tapping it reaches the page's handler. */
+  searchPlaceholder?: string
+  /** The page slides in from the bottom instead of from the right. */
+  slideInFromBottom?: boolean
+  component?: () => Promise<{ default: Component }>
+}
+
+const storefrontSearch = '请输入关键词 如：人造草坪'
+const shareGlyph: TitleBarButton = { glyph: '\ue66a', float: 'right' }
+
+export const pages: PageDefinition[] = [
+  {
+    path: '/pages/index/startup',
+    title: '启动页',
+    noTitleBar: true,
+    component: () => import('./pages/index/startup.vue'),
+  },
+  {
+    path: '/pages/index/guide',
+    title: '引导页',
+    noTitleBar: true,
+    component: () => import('./pages/index/guide.vue'),
+  },
+  {
+    path: '/pages/home/index',
+    name: 'home',
+    title: '',
+    tabPage: true,
+    noTitleBar: true,
+    component: () => import('./pages/home/index.vue'),
+  },
+  { path: '/pages/home/test', name: 'test', title: '推送测试' },
+  { path: '/pages/im/im', name: 'im', title: '客服' },
+  { path: '/pages/im/hmChat', name: 'hmChat', title: '聊天' },
+  { path: '/pages/im/addFriend', name: 'addFriend', title: '添加好友' },
+  { path: '/pages/im/newFriend', name: 'newFriend', title: '新朋友' },
+  { path: '/pages/home/getSccRed', name: 'getSccRed', title: '' },
+  { path: '/pages/order/affirmCargo', name: 'affirmCargo', title: '', noTitleBar: true },
+  { path: '/pages/order/salescause', name: 'salescause', title: '退货原因' },
+  { path: '/pages/order/afterServe', name: 'afterServe', title: '售后服务' },
+  { path: '/pages/money/setPassWord', name: 'setPassWord', title: '修改密码' },
+  { path: '/pages/order/afterCause', name: 'afterCause', title: '申请售后' },
+  {
+    path: '/pages/order/estimate',
+    name: 'estimate',
+    title: '发表评价',
+    buttons: [{ text: '发布', float: 'right' }],
+  },
+  {
+    path: '/pages/public/login',
+    name: 'login',
+    title: '登录',
+    noTitleBar: true,
+    slideInFromBottom: true,
+    component: () => import('./pages/public/login.vue'),
+  },
+  { path: '/pages/public/down', name: 'down', title: '下载app' },
+  { path: '/pages/money/voucher', name: 'voucher', title: '上传支付凭证' },
+  { path: '/pages/public/register', name: 'register', title: '新用户注册' },
+  {
+    path: '/pages/money/paysuccess',
+    name: 'paysuccess',
+    title: '支付成功',
+    buttons: [{ text: '完成', float: 'right' }],
+  },
+  { path: '/pages/order/pOrderDetail', name: 'pOrderDetail', title: '订单详情' },
+  {
+    path: '/pages/my/index',
+    name: 'my',
+    title: '我的',
+    tabPage: true,
+    noTitleBar: true,
+    component: () => import('./pages/my/index.vue'),
+  },
+  {
+    path: '/pages/order/order',
+    name: 'order',
+    title: '我的订单',
+    buttons: [{ glyph: '\ue63d', float: 'left' }],
+  },
+  { path: '/pages/order/returnOrder', name: 'returnOrder', title: '售后/退货' },
+  { path: '/pages/my/customer', name: 'myCustomer', title: '我的团队' },
+  { path: '/pages/my/myTemaMsg', name: 'myTemaMsg', title: '成员设置' },
+  { path: '/pages/userSet/mobileCode', name: 'mobileCode', title: '换绑手机号码' },
+  {
+    path: '/pages/userSet/setmsg',
+    name: 'setmsg',
+    title: '',
+    buttons: [{ text: '完成', float: 'right' }],
+  },
+  {
+    path: '/pages/userSet/imgUpdate',
+    name: 'imgUpdate',
+    title: '图片修改',
+    buttons: [{ text: '完成', float: 'right' }],
+  },
+  { path: '/pages/userSet/setPassword', name: 'setPassword', title: '修改密码' },
+  {
+    path: '/pages/home/productDetails',
+    name: 'productDetails',
+    title: '产品详情',
+    transparentTitleBar: true,
+  },
+  { path: '/pages/product/search', name: 'proSeach', title: '', noTitleBar: true },
+  { path: '/pages/product/searchResult', name: 'proSeachResult', title: '搜索结果' },
+  { path: '/pages/my/address', name: 'myAddress', title: '收货地址' },
+  { path: '/pages/order/stayPayment', name: 'stayPayment', title: '待付款' },
+  { path: '/pages/my/myEnshrine', name: 'myEnshrine', title: '我的收藏' },
+  { path: '/pages/my/myCode', name: 'myCode', title: '我的二维码' },
+  { path: '/pages/my/about', name: 'about', title: '关于我们' },
+  { path: '/pages/my/addressManage', name: 'addAddress', title: '新增收货地址' },
+  { path: '/pages/money/pay', name: 'pay', title: '支付' },
+  {
+    path: '/pages/money/myWallet',
+    name: 'myWallet',
+    title: '我的钱包',
+    buttons: [{ text: '明细', float: 'right' }],
+  },
+  { path: '/pages/money/withdrawal', name: 'withdrawal', title: '提现' },
+  { path: '/pages/money/withdrawalReason', name: 'withdrawalReason', title: '提现原因' },
+  { path: '/pages/money/addBankCard_1', name: 'addBankCard_1', title: '添加银行卡' },
+  { path: '/pages/money/addBankCard_2', name: 'addBankCard_2', title: '填写银行卡信息' },
+  { path: '/pages/money/bill', name: 'bill', title: '收支明细' },
+  { path: '/pages/money/dateilds', name: 'dateilds', title: '详情' },
+  { path: '/pages/order/createOrder', name: 'createOrder', title: '确认订单' },
+  { path: '/pages/order/useYhj', name: 'useYhj', title: '优惠券' },
+  {
+    path: '/pages/team/index',
+    name: 'team',
+    title: '找施工',
+    buttons: [{ text: '施工团队报名', float: 'right' }],
+  },
+  {
+    path: '/pages/team/teamDetail',
+    name: 'teamDetail',
+    title: '施工团队详情',
+    buttons: [shareGlyph],
+  },
+  { path: '/pages/team/leave', name: 'leave', title: '施工团队留言' },
+  { path: '/pages/team/enroll', name: 'enrollTeam', title: '施工团队报名' },
+  { path: '/pages/team/updateDetail', name: 'updateDetail', title: '修改施工团队信息' },
+  { path: '/pages/my/helpCenter', name: 'helpCenter', title: '帮助中心' },
+  { path: '/pages/my/helpDateil', name: 'helpDateil', title: '帮助条款' },
+  { path: '/pages/my/myEstimate', name: 'myEstimate', title: '我的评价', pullDownRefresh: true },
+  { path: '/pages/my/coupons', name: 'coupons', title: '优惠券' },
+  { path: '/pages/my/set', name: 'setUser', title: '设置' },
+  {
+    path: '/pages/my/shoppingCart',
+    name: 'shoppingCart',
+    title: '购物车',
+    tabPage: true,
+    component: () => import('./pages/my/shoppingCart.vue'),
+  },
+  { path: '/pages/userSet/userSet', name: 'userSet', title: '资料修改' },
+  { path: '/pages/userSet/certification', name: 'certification', title: '实名认证' },
+  {
+    path: '/pages/product/index',
+    name: 'product',
+    title: '岚拓超市',
+    searchPlaceholder: storefrontSearch,
+  },
+  {
+    path: '/pages/factory/index',
+    name: 'factory',
+    title: '实体工厂',
+    searchPlaceholder: storefrontSearch,
+  },
+  { path: '/pages/message/index', name: 'message', title: '智能小优' },
+  { path: '/pages/message/msgList', name: 'msgList', title: '系统消息' },
+  { path: '/pages/message/msgOrder', name: 'orderList', title: '订单消息' },
+  { path: '/pages/news/index', name: 'newsList', title: '新闻头条' },
+  { path: '/pages/news/detail', name: 'newsDetail', title: '新闻详情' },
+  { path: '/pages/news/comment', name: 'comment', title: '评论', pullDownRefresh: true },
+  { path: '/pages/biddingMsg/index', name: 'biddingMsg', title: '采标信息' },
+  { path: '/pages/biddingMsg/biddingList', name: 'biddingList', title: '采标列表' },
+  {
+    path: '/pages/biddingMsg/biddingMsg',
+    name: 'biddingMsgBox',
+    title: '采招详情',
+    pullDownRefresh: true,
+    buttons: [shareGlyph],
+  },
+  { path: '/pages/order/publish', name: 'publishOrder', title: '一键出图' },
+  {
+    path: '/pages/product/doIndex',
+    name: 'doIndex',
+    title: '',
+    tabPage: true,
+    buttons: [
+      { text: '岚拓超市', float: 'left', bold: true },
+      { text: '全部分类', float: 'right' },
+    ],
+    component: () => import('./pages/product/doIndex.vue'),
+  },
+  {
+    path: '/pages/product/factoryIndex',
+    title: '',
+    tabPage: true,
+    buttons: [
+      { text: '实体工厂', float: 'left', bold: true },
+      { text: '全部分类', float: 'right' },
+    ],
+    component: () => import('./pages/product/factoryIndex.vue'),
+  },
+]
+
+export const ENTRY_PAGE = '/pages/index/startup'
+
+const byPath = new Map(pages.map((page) => [page.path, page]))
+
+export function findPage(path: string): PageDefinition | undefined {
+  return byPath.get(path)
+}
+
+export interface TabDefinition {
+  text: string
+  pagePath: string
+  /** Name of the drawn icon (see platform/page-stack/TabIcon.vue). */
+  icon: 'index' | 'factory' | 'sup' | 'shop' | 'my'
+}
+
+/** The five tabs, in order (index from 0). */
+export const tabs: TabDefinition[] = [
+  { text: '首页', pagePath: '/pages/home/index', icon: 'index' },
+  { text: '实体工厂', pagePath: '/pages/product/factoryIndex', icon: 'factory' },
+  { text: '岚拓超市', pagePath: '/pages/product/doIndex', icon: 'sup' },
+  { text: '购物车', pagePath: '/pages/my/shoppingCart', icon: 'shop' },
+  { text: '我的', pagePath: '/pages/my/index', icon: 'my' },
+]

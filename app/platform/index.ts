@@ -1,0 +1,70 @@
+/**
+ * The phone runtime in the browser. Every service the client needs from the phone is a piece
+ * with its own typed interface; the client reaches them only through `platform`, and tests put
+ * their own pieces in with `installPlatform`.
+ */
+import { AppSettings } from '@/common/config'
+import { createBrowserDevice, type Device } from './device'
+import { browserFeedback, type Feedback } from './feedback'
+import { browserHttp, type HttpClient } from './http'
+import { browserInstaller, type PackageInstaller } from './installer'
+import { browserMedia, type Media } from './media'
+import {
+  browserPageStack,
+  browserTabBar,
+  type PageStackService,
+  type TabBarService,
+} from './page-stack/service'
+import {
+  browserClipboard,
+  browserDialer,
+  browserPositioning,
+  type Clipboard,
+  type Dialer,
+  type Positioning,
+} from './phone-services'
+import { createBrowserPush, type Push } from './push'
+import type { Scanner } from './scanner'
+import { createBrowserStorage, type KeyValueStorage } from './storage'
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: HttpClient
+  feedback: Feedback
+  pageStack: PageStackService
+  tabBar: TabBarService
+  device: Device
+  media: Media
+  dialer: Dialer
+  clipboard: Clipboard
+  positioning: Positioning
+  installer: PackageInstaller
+  /** Missing on phones without the push plugin. */
+  push?: Push
+  /** Missing where no camera or picture decoding is available. */
+  scanner?: Scanner
+}
+
+export const platform: Platform = {
+  storage: createBrowserStorage(),
+  http: browserHttp,
+  feedback: browserFeedback,
+  pageStack: browserPageStack,
+  tabBar: browserTabBar,
+  device: createBrowserDevice({
+    name: AppSettings.appName,
+    version: AppSettings.versionName,
+    versionCode: AppSettings.versionCode,
+  }),
+  media: browserMedia,
+  dialer: browserDialer,
+  clipboard: browserClipboard,
+  positioning: browserPositioning,
+  installer: browserInstaller,
+  push: createBrowserPush(),
+}
+
+/** Replaces platform pieces, for tests and for other runtimes. */
+export function installPlatform(pieces: Partial<Platform>): void {
+  Object.assign(platform, pieces)
+}

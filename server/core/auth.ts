@@ -1,0 +1,132 @@
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
+import type { Repos } from '../repos'
+import { DAY, type Clock } from './clock'
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>
+
+/** 32 random bytes, base64url: session tokens and device credentials. */
+export function randomToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+/** What is stored of a token: its SHA-256, hex. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+/** A password as stored: `scrypt$N$r$p$salt$hash` (salt and hash base64url). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const { N, r, p, keylen } = SCRYPT
+  const hash = await scrypt(password, salt, keylen, { N, r, p })
+  return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false
+  const [scheme, n, r, p, salt, hash] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64url')
+  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return crypto.timingSafeEqual(actual, expected)
+}
+
+export interface Session {
+  id: number
+  userId: number
+}
+
+/** Session lifetimes: absolute from the login, idle from the last request. */
+export const SESSION_LIFETIME = 30 * DAY
+export const SESSION_IDLE = 7 * DAY
+/** The last-seen time is written at most this often. */
+const TOUCH_INTERVAL = 60_000
+export const TRUSTED_DEVICE_LIFETIME = 30 * DAY
+
+/**
+ * Sessions and trusted devices. A session token is 32 random bytes; only its hash is stored,
+ * with an absolute expiry (30 days) and an idle expiry (7 days after the last use). Every login
+ * replaces the account's session.
+ */
+export class AuthService {
+  constructor(
+    private readonly repos: Repos,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Starts the account's one session (ending the one before); returns the token. */
+  async startSession(userId: number): Promise<string> {
+    const token = randomToken()
+    const now = this.clock.now()
+    await this.repos.sessions.replaceForUser({
+      userId,
+      tokenHash: hashToken(token),
+      createdAt: now,
+      lastSeenAt: now,
+      expiresAt: now + SESSION_LIFETIME,
+    })
+    return token
+  }
+
+  /** The live session of a token, or null; an expired one is removed. */
+  async resolve(token: unknown): Promise<Session | null> {
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
+    const row = await this.repos.sessions.findByHash(hashToken(token))
+    if (!row) return null
+    const now = this.clock.now()
+    if (now >= row.expiresAt || now >= row.lastSeenAt + SESSION_IDLE) {
+      await this.repos.sessions.delete(row.id)
+      return null
+    }
+    if (now - row.lastSeenAt >= TOUCH_INTERVAL) await this.repos.sessions.touch(row.id, now)
+    return { id: row.id, userId: row.userId }
+  }
+
+  async endSession(sessionId: number): Promise<void> {
+    await this.repos.sessions.delete(sessionId)
+  }
+
+  /** Ends every session and trusted device of the account (logoff, password change). */
+  async endAll(userId: number): Promise<void> {
+    await this.repos.sessions.deleteForUser(userId)
+    await this.repos.sessions.deleteTrustedDevices(userId)
+  }
+
+  /** Gives a phone a credential for password-free login; only its hash is stored. */
+  async trustDevice(userId: number): Promise<string> {
+    const credential = randomToken()
+    const now = this.clock.now()
+    await this.repos.sessions.addTrustedDevice({
+      userId,
+      credentialHash: hashToken(credential),
+      createdAt: now,
+      lastUsedAt: now,
+      expiresAt: now + TRUSTED_DEVICE_LIFETIME,
+    })
+    return credential
+  }
+
+  /** The account a live device credential belongs to, or null. */
+  async trustedDeviceUser(credential: unknown): Promise<number | null> {
+    if (typeof credential !== 'string' || credential.length < 20 || credential.length > 200) {
+      return null
+    }
+    const row = await this.repos.sessions.findTrustedDevice(hashToken(credential))
+    const now = this.clock.now()
+    if (!row || now >= row.expiresAt) return null
+    await this.repos.sessions.touchTrustedDevice(row.id, now)
+    return row.userId
+  }
+}

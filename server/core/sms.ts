@@ -1,0 +1,157 @@
+import crypto from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Repos } from '../repos'
+import { DAY, HOUR, MINUTE, type Clock } from './clock'
+import { ApiFailure, Code } from './envelope'
+
+/** One text message to a mobile number. */
+export interface SmsMessage {
+  phone: string
+  text: string
+  /** The verification code the text carries (providers fill it into their templates). */
+  code: string
+  purpose: string
+}
+
+/** Sends text messages. A provider is a module implementing this, given to `buildServer`. */
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>
+}
+
+/** Development sender: stores every message in the outbox (`GET /dev/outbox`). */
+export class OutboxSmsSender implements SmsSender {
+  constructor(
+    private readonly repos: Repos,
+    private readonly clock: Clock,
+  ) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    await this.repos.sms.addToOutbox({
+      phone: message.phone,
+      text: message.text,
+      code: message.code,
+      sentAt: this.clock.now(),
+    })
+  }
+}
+
+/** Production without a provider: every send fails, saying so. */
+export class MissingSmsSender implements SmsSender {
+  async send(): Promise<void> {
+    throw new SmsNotConfigured()
+  }
+}
+
+export class SmsNotConfigured extends Error {
+  constructor() {
+    super('No SMS provider is configured: give buildServer an smsSender (NODE_ENV=production)')
+    this.name = 'SmsNotConfigured'
+  }
+}
+
+/** What each purpose's text says the code is for. */
+const PURPOSE_TEXT: Record<string, string> = {
+  login: '登录',
+  register: '注册',
+  updatePassword: '修改密码',
+  rebindPhone: '换绑手机号',
+  payPassword: '设置支付密码',
+}
+
+export const SMS_RULES = {
+  lifetime: 5 * MINUTE,
+  maxAttempts: 5,
+  /** One send per number per minute, 5 per hour, 10 per day. */
+  limits: [
+    { window: MINUTE, max: 1 },
+    { window: HOUR, max: 5 },
+    { window: DAY, max: 10 },
+  ],
+} as const
+
+export const SMS_MSG = {
+  tooFrequent: '发送过于频繁，请稍后再试',
+  badPhone: '请正确填写手机号码',
+  wrongCode: '验证码错误',
+  expired: '验证码已失效，请重新获取',
+  notConfigured: '短信服务未配置，无法发送验证码',
+  sendFailed: '短信发送失败，请稍后再试',
+} as const
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired'
+
+/**
+ * SMS verification codes: six digits from a secure source, stored as a salted hash, valid five
+ * minutes, single use, dead after five wrong tries, bound to the number and the purpose.
+ */
+export class SmsService {
+  constructor(
+    private readonly repos: Repos,
+    private readonly sender: SmsSender,
+    private readonly clock: Clock,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Sends a new code for `purpose` to `phone`; throws an `ApiFailure` when refused. */
+  async sendCode(phone: string, purpose: string): Promise<void> {
+    if (!/^1\d{10}$/.test(phone)) throw new ApiFailure(SMS_MSG.badPhone, Code.badInput)
+    const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
+    const salt = crypto.randomBytes(16).toString('base64url')
+    // Limits and the new code in one transaction: parallel sends cannot both pass the limits.
+    const id = await this.repos.transaction(async (trx) => {
+      const now = this.clock.now()
+      for (const limit of SMS_RULES.limits) {
+        if ((await trx.sms.countSince(phone, now - limit.window)) >= limit.max) {
+          throw new ApiFailure(SMS_MSG.tooFrequent, Code.tooMany)
+        }
+      }
+      return trx.sms.insertCode({
+        phone,
+        purpose,
+        codeHash: hashCode(salt, code),
+        codeSalt: salt,
+        createdAt: now,
+        expiresAt: now + SMS_RULES.lifetime,
+      })
+    })
+    const what = PURPOSE_TEXT[purpose] ?? '身份'
+    const text = `【岚拓云商城】您的${what}验证码为${code}，5分钟内有效，请勿泄露给他人。`
+    try {
+      await this.sender.send({ phone, text, code, purpose })
+    } catch (error) {
+      await this.repos.sms.deleteCode(id)
+      // The error names the provider's trouble; the phone number and the code stay out.
+      this.log.error({ err: error, purpose }, 'SMS sending failed')
+      throw new ApiFailure(
+        error instanceof SmsNotConfigured ? SMS_MSG.notConfigured : SMS_MSG.sendFailed,
+      )
+    }
+  }
+
+  /** Checks a code; a right one is used up, a wrong one counts against its five tries. */
+  async checkCode(phone: string, purpose: string, code: string): Promise<CodeCheck> {
+    const now = this.clock.now()
+    const { maxAttempts } = SMS_RULES
+    const live = await this.repos.sms.liveCode(phone, purpose, now, maxAttempts)
+    if (!live) return 'expired'
+    const given = String(code ?? '').trim()
+    const expected = Buffer.from(live.codeHash, 'hex')
+    const actual = Buffer.from(hashCode(live.codeSalt, given), 'hex')
+    if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(actual, expected)) {
+      await this.repos.sms.addAttempt(live.id)
+      return 'wrong'
+    }
+    return (await this.repos.sms.use(live.id, now, maxAttempts)) ? 'ok' : 'expired'
+  }
+
+  /** `checkCode` for handlers: throws "验证码错误" or "验证码已失效，请重新获取". */
+  async requireCode(phone: string, purpose: string, code: string): Promise<void> {
+    const result = await this.checkCode(phone, purpose, code)
+    if (result === 'wrong') throw new ApiFailure(SMS_MSG.wrongCode)
+    if (result === 'expired') throw new ApiFailure(SMS_MSG.expired)
+  }
+}
+
+function hashCode(salt: string, code: string): string {
+  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}

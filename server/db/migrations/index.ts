@@ -1,0 +1,19 @@
+import type { Migration } from 'kysely'
+import * as accounts from './0001-accounts'
+import * as catalogue from './0002-catalogue'
+import * as orders from './0003-orders'
+import * as promotionsWallet from './0004-promotions-wallet'
+import * as community from './0005-community'
+
+/**
+ * The numbered migration set, applied in name order at every start (applied ones are skipped).
+ * A new migration is a new file `NNNN-name.ts` exporting `up`, listed here; never edit a
+ * migration that has landed.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001-accounts': accounts,
+  '0002-catalogue': catalogue,
+  '0003-orders': orders,
+  '0004-promotions-wallet': promotionsWallet,
+  '0005-community': community,
+}

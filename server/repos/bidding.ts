@@ -1,0 +1,48 @@
+import type { NewRow, Row } from '../db/schema'
+import { Repository } from './base'
+
+export interface BiddingFilter {
+  /** A keyword in the title. */
+  title?: string
+  announcementType?: string
+  procurementMethod?: string
+  /** The procurement plan number, or a part of it. */
+  code?: string
+}
+
+const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+/** Bidding (procurement) notices. */
+export class BiddingRepository extends Repository {
+  async insert(row: NewRow<'biddingNotices'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('biddingNotices')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  find(id: number): Promise<Row<'biddingNotices'> | undefined> {
+    return this.db.selectFrom('biddingNotices').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  /** Notices matching every given filter, newest first. */
+  search(filter: BiddingFilter, limit = 100): Promise<Row<'biddingNotices'>[]> {
+    let query = this.db.selectFrom('biddingNotices').selectAll()
+    if (filter.title?.trim()) query = query.where('title', 'like', like(filter.title.trim()))
+    if (filter.announcementType) {
+      query = query.where('announcementType', '=', filter.announcementType)
+    }
+    if (filter.procurementMethod) {
+      query = query.where('procurementMethod', '=', filter.procurementMethod)
+    }
+    if (filter.code?.trim()) query = query.where('code', 'like', like(filter.code.trim()))
+    return query.orderBy('publishedAt', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  }
+}
+
+/** The address of a notice's own page (served from the data, `server/assets/routes.ts`). */
+export function biddingNoticePath(id: number): string {
+  return `/appresources/bidding/${id}.html`
+}

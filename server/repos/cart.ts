@@ -1,0 +1,92 @@
+import type { Row } from '../db/schema'
+import { Repository } from './base'
+
+/** The server-side cart: one line per user and specification. */
+export class CartRepository extends Repository {
+  /** Adds to the user's line of the same specification, or makes a new line. */
+  async add(line: {
+    userId: number
+    productId: number
+    specId: number
+    num: number
+    packingUnit: number
+  }): Promise<number> {
+    const now = this.now()
+    const { id } = await this.db
+      .insertInto('cartLines')
+      .values({ ...line, createdAt: now, updatedAt: now })
+      .onConflict((oc) =>
+        oc.columns(['userId', 'specId']).doUpdateSet((eb) => ({
+          num: eb('cartLines.num', '+', line.num),
+          packingUnit: line.packingUnit,
+          updatedAt: now,
+        })),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  /** The user's lines with their product and specification, oldest first. */
+  list(userId: number) {
+    return this.db
+      .selectFrom('cartLines')
+      .innerJoin('products', 'products.id', 'cartLines.productId')
+      .innerJoin('productSpecs', 'productSpecs.id', 'cartLines.specId')
+      .select([
+        'cartLines.id',
+        'cartLines.productId',
+        'cartLines.specId',
+        'cartLines.num',
+        'cartLines.packingUnit',
+        'products.name as productName',
+        'products.isAutotrophy',
+        'productSpecs.name as specName',
+        'productSpecs.priceCents as specPriceCents',
+        'productSpecs.picture as specPicture',
+        'productSpecs.stock',
+      ])
+      .where('cartLines.userId', '=', userId)
+      .orderBy('cartLines.id')
+      .execute()
+  }
+
+  async count(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('cartLines')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
+  findOwned(id: number, userId: number): Promise<Row<'cartLines'> | undefined> {
+    return this.db
+      .selectFrom('cartLines')
+      .selectAll()
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .executeTakeFirst()
+  }
+
+  async setNum(id: number, userId: number, num: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('cartLines')
+      .set({ num, updatedAt: this.now() })
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Removes the user's lines among `ids`; returns how many went. */
+  async remove(userId: number, ids: number[]): Promise<number> {
+    if (ids.length === 0) return 0
+    const result = await this.db
+      .deleteFrom('cartLines')
+      .where('userId', '=', userId)
+      .where('id', 'in', ids)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+}

@@ -1,0 +1,105 @@
+import { pageWindow, Repository } from './base'
+
+/** Favourite products and favourite construction teams. */
+export class FavouritesRepository extends Repository {
+  /** Adds the product (or finds it there already); returns the favourite's id. */
+  async addProduct(userId: number, productId: number, productName: string, productImg: string) {
+    const { id } = await this.db
+      .insertInto('productFavourites')
+      .values({ userId, productId, productName, productImg, createdAt: this.now() })
+      .onConflict((oc) =>
+        oc.columns(['userId', 'productId']).doUpdateSet({ productName, productImg }),
+      )
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  findProduct(userId: number, productId: number) {
+    return this.db
+      .selectFrom('productFavourites')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('productId', '=', productId)
+      .executeTakeFirst()
+  }
+
+  /** Removes the user's product favourites among `ids` (favourite ids). */
+  async removeProducts(userId: number, ids: number[]): Promise<number> {
+    if (ids.length === 0) return 0
+    const result = await this.db
+      .deleteFrom('productFavourites')
+      .where('userId', '=', userId)
+      .where('id', 'in', ids)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+
+  products(userId: number, page?: number, limit?: number) {
+    const window = pageWindow(page, limit)
+    return this.db
+      .selectFrom('productFavourites')
+      .selectAll()
+      .where('userId', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute()
+  }
+
+  /** Adds the team when absent, removes it when present; returns whether it is now collected. */
+  async toggleTeam(userId: number, teamId: number): Promise<boolean> {
+    return this.atomically(async (db) => {
+      const removed = await db
+        .deleteFrom('teamFavourites')
+        .where('userId', '=', userId)
+        .where('teamId', '=', teamId)
+        .executeTakeFirst()
+      if (Number(removed.numDeletedRows) > 0) return false
+      await db
+        .insertInto('teamFavourites')
+        .values({ userId, teamId, createdAt: this.now() })
+        .execute()
+      return true
+    })
+  }
+
+  async addTeam(userId: number, teamId: number): Promise<void> {
+    await this.db
+      .insertInto('teamFavourites')
+      .values({ userId, teamId, createdAt: this.now() })
+      .onConflict((oc) => oc.columns(['userId', 'teamId']).doNothing())
+      .execute()
+  }
+
+  async removeTeams(userId: number, teamIds: number[]): Promise<number> {
+    if (teamIds.length === 0) return 0
+    const result = await this.db
+      .deleteFrom('teamFavourites')
+      .where('userId', '=', userId)
+      .where('teamId', 'in', teamIds)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows)
+  }
+
+  async isTeamCollected(userId: number, teamId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('teamFavourites')
+      .select('id')
+      .where('userId', '=', userId)
+      .where('teamId', '=', teamId)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** The user's collected teams, newest first. */
+  teams(userId: number) {
+    return this.db
+      .selectFrom('teamFavourites')
+      .innerJoin('constructionTeams', 'constructionTeams.id', 'teamFavourites.teamId')
+      .selectAll('constructionTeams')
+      .where('teamFavourites.userId', '=', userId)
+      .orderBy('teamFavourites.id', 'desc')
+      .execute()
+  }
+}

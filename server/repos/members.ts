@@ -1,0 +1,81 @@
+import { pageWindow, Repository } from './base'
+
+/** The members a user brought in, with remark names and price factors. */
+export class MembersRepository extends Repository {
+  /** Makes `memberId` a member of `leaderId`'s team; false when it already has a leader. */
+  async add(leaderId: number, memberId: number, remarkName = '', priceFactor: number | null = null) {
+    const inserted = await this.db
+      .insertInto('teamMembers')
+      .values({ leaderId, memberId, remarkName, priceFactor, createdAt: this.now() })
+      .onConflict((oc) => oc.column('memberId').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return inserted !== undefined
+  }
+
+  /** The leader's members with their accounts, oldest first, with the total. */
+  async list(leaderId: number, page?: number, limit?: number) {
+    const window = pageWindow(page, limit)
+    const base = this.db.selectFrom('teamMembers').where('teamMembers.leaderId', '=', leaderId)
+    const [rows, total] = await Promise.all([
+      base
+        .innerJoin('users', 'users.id', 'teamMembers.memberId')
+        .where('users.status', '=', 'active')
+        .select([
+          'teamMembers.memberId',
+          'teamMembers.remarkName',
+          'teamMembers.priceFactor',
+          'users.username',
+          'users.mobilePhone',
+          'users.avatar',
+          'users.portrait',
+          'users.kind',
+        ])
+        .orderBy('teamMembers.id')
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.count) }
+  }
+
+  /** The membership of `memberId` in `leaderId`'s team (a leader sees only their members). */
+  membership(leaderId: number, memberId: number) {
+    return this.db
+      .selectFrom('teamMembers')
+      .selectAll()
+      .where('leaderId', '=', leaderId)
+      .where('memberId', '=', memberId)
+      .executeTakeFirst()
+  }
+
+  async setRemark(leaderId: number, memberId: number, remarkName: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('teamMembers')
+      .set({ remarkName })
+      .where('leaderId', '=', leaderId)
+      .where('memberId', '=', memberId)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  async setPriceFactor(leaderId: number, memberId: number, factor: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('teamMembers')
+      .set({ priceFactor: factor })
+      .where('leaderId', '=', leaderId)
+      .where('memberId', '=', memberId)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  async count(leaderId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('teamMembers')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('leaderId', '=', leaderId)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+}

@@ -1,0 +1,147 @@
+import type { NewRow, Row } from '../db/schema'
+import { pageWindow, Repository } from './base'
+
+/** The news dictionary key (Part 4.1, 10.1). */
+export const NEWS_DICTIONARY = 'COMPANY_DYNAMIC_TYPE'
+
+/** Dictionaries, news with likes, reads and comments. */
+export class NewsRepository extends Repository {
+  async insertDictionaryItem(row: NewRow<'dictionaryItems'>): Promise<void> {
+    await this.db.insertInto('dictionaryItems').values(row).execute()
+  }
+
+  dictionary(dictKey: string): Promise<Row<'dictionaryItems'>[]> {
+    return this.db
+      .selectFrom('dictionaryItems')
+      .selectAll()
+      .where('dictKey', '=', dictKey)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+  }
+
+  async insert(row: NewRow<'news'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('news')
+      .values(row)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  find(id: number): Promise<Row<'news'> | undefined> {
+    return this.db
+      .selectFrom('news')
+      .selectAll()
+      .where('id', '=', id)
+      .where('isPublished', '=', 1)
+      .executeTakeFirst()
+  }
+
+  /** Published news of a category with like and read counts, newest first. */
+  async list(category: string | undefined, page?: number, limit?: number) {
+    const window = pageWindow(page, limit)
+    let query = this.db.selectFrom('news').where('news.isPublished', '=', 1)
+    if (category) query = query.where('news.category', '=', category)
+    const [rows, total] = await Promise.all([
+      query
+        .selectAll('news')
+        .select((eb) => [
+          eb
+            .selectFrom('newsLikes')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('newsLikes.newsId', '=', 'news.id')
+            .as('likeCount'),
+          eb
+            .selectFrom('newsReads')
+            .select(eb.fn.countAll<number>().as('n'))
+            .whereRef('newsReads.newsId', '=', 'news.id')
+            .as('readCount'),
+        ])
+        .orderBy('news.createdAt', 'desc')
+        .orderBy('news.id', 'desc')
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.count) }
+  }
+
+  /** Likes (true) or unlikes the news for the user; idempotent. */
+  async setLike(newsId: number, userId: number, liked: boolean): Promise<void> {
+    if (liked) {
+      await this.db
+        .insertInto('newsLikes')
+        .values({ newsId, userId, createdAt: this.now() })
+        .onConflict((oc) => oc.columns(['newsId', 'userId']).doNothing())
+        .execute()
+    } else {
+      await this.db
+        .deleteFrom('newsLikes')
+        .where('newsId', '=', newsId)
+        .where('userId', '=', userId)
+        .execute()
+    }
+  }
+
+  async likeCount(newsId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('newsLikes')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('newsId', '=', newsId)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
+  /** The news among `newsIds` that the user likes. */
+  async likedBy(userId: number, newsIds: number[]): Promise<Set<number>> {
+    if (newsIds.length === 0) return new Set()
+    const rows = await this.db
+      .selectFrom('newsLikes')
+      .select('newsId')
+      .where('userId', '=', userId)
+      .where('newsId', 'in', newsIds)
+      .execute()
+    return new Set(rows.map((row) => row.newsId))
+  }
+
+  async addRead(newsId: number, userId: number | null): Promise<void> {
+    await this.db.insertInto('newsReads').values({ newsId, userId, createdAt: this.now() }).execute()
+  }
+
+  async addReads(rows: NewRow<'newsReads'>[]): Promise<void> {
+    if (rows.length > 0) await this.db.insertInto('newsReads').values(rows).execute()
+  }
+
+  async addComment(row: Omit<NewRow<'newsComments'>, 'createdAt'> & { createdAt?: number }) {
+    const { id } = await this.db
+      .insertInto('newsComments')
+      .values({ ...row, createdAt: row.createdAt ?? this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  /** Published comments of a news item with the writers' portraits, newest first. */
+  async comments(newsId: number, page?: number, limit?: number) {
+    const window = pageWindow(page, limit, 200)
+    const base = this.db
+      .selectFrom('newsComments')
+      .where('newsComments.newsId', '=', newsId)
+      .where('newsComments.state', '=', 'published')
+    const [rows, total] = await Promise.all([
+      base
+        .leftJoin('users', 'users.id', 'newsComments.userId')
+        .selectAll('newsComments')
+        .select('users.portrait as writerPortrait')
+        .orderBy('newsComments.createdAt', 'desc')
+        .orderBy('newsComments.id', 'desc')
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.count) }
+  }
+}

@@ -1,0 +1,202 @@
+import type { NewRow, OrderState, Row } from '../db/schema'
+import { pageWindow, Repository } from './base'
+
+export type Order = Row<'orders'>
+export type OrderItem = Row<'orderItems'>
+export type NewOrder = Omit<NewRow<'orders'>, 'createdAt' | 'updatedAt'> & { createdAt?: number }
+export type NewOrderItem = Omit<NewRow<'orderItems'>, 'orderId'>
+
+/** Orders with their items, after-sales cases, evaluations, payment vouchers and payments. */
+export class OrdersRepository extends Repository {
+  /** Stores an order and its items; amounts are the caller's (computed from the server's prices). */
+  async insert(order: NewOrder, items: NewOrderItem[]): Promise<number> {
+    return this.atomically(async (db) => {
+      const now = this.now()
+      const { id } = await db
+        .insertInto('orders')
+        .values({ ...order, createdAt: order.createdAt ?? now, updatedAt: order.createdAt ?? now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (items.length > 0) {
+        await db
+          .insertInto('orderItems')
+          .values(items.map((item) => ({ ...item, orderId: id })))
+          .execute()
+      }
+      return id
+    })
+  }
+
+  findOwned(id: number, userId: number): Promise<Order | undefined> {
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .executeTakeFirst()
+  }
+
+  /** The user's orders in the given states (all when empty), newest first, with the total. */
+  async list(userId: number, states: OrderState[], page?: number, limit?: number) {
+    const window = pageWindow(page, limit)
+    let query = this.db.selectFrom('orders').where('userId', '=', userId)
+    if (states.length > 0) query = query.where('state', 'in', states)
+    const [rows, total] = await Promise.all([
+      query
+        .selectAll()
+        .orderBy('createdAt', 'desc')
+        .orderBy('id', 'desc')
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.count) }
+  }
+
+  async countByState(userId: number): Promise<Map<OrderState, number>> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select(['state', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('userId', '=', userId)
+      .groupBy('state')
+      .execute()
+    return new Map(rows.map((row) => [row.state, Number(row.count)]))
+  }
+
+  items(orderIds: number[]): Promise<OrderItem[]> {
+    if (orderIds.length === 0) return Promise.resolve([])
+    return this.db
+      .selectFrom('orderItems')
+      .selectAll()
+      .where('orderId', 'in', orderIds)
+      .orderBy('id')
+      .execute()
+  }
+
+  /**
+   * Moves an order from one of `from` to `to` in one statement; false when it was not in one of
+   * them (so a repeated or parallel request changes nothing twice).
+   */
+  async moveState(
+    id: number,
+    from: OrderState[],
+    to: OrderState,
+    patch: Partial<Omit<Order, 'id' | 'state'>> = {},
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set({ ...patch, state: to, updatedAt: this.now() })
+      .where('id', '=', id)
+      .where('state', 'in', from)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  async update(id: number, patch: Partial<Omit<Order, 'id' | 'createdAt'>>): Promise<void> {
+    await this.db
+      .updateTable('orders')
+      .set({ ...patch, updatedAt: this.now() })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  async insertAfterSale(
+    row: Omit<NewRow<'afterSaleCases'>, 'createdAt' | 'updatedAt'>,
+  ): Promise<number> {
+    const now = this.now()
+    const { id } = await this.db
+      .insertInto('afterSaleCases')
+      .values({ ...row, createdAt: now, updatedAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  afterSales(orderId: number): Promise<Row<'afterSaleCases'>[]> {
+    return this.db
+      .selectFrom('afterSaleCases')
+      .selectAll()
+      .where('orderId', '=', orderId)
+      .orderBy('id')
+      .execute()
+  }
+
+  /** Stores one evaluation; false when that product of that order was evaluated already. */
+  async insertEvaluation(row: Omit<NewRow<'evaluations'>, 'createdAt'>): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('evaluations')
+      .values({ ...row, createdAt: this.now() })
+      .onConflict((oc) => oc.columns(['orderId', 'productId']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return inserted !== undefined
+  }
+
+  /** The user's evaluations with their products, newest first, with the total. */
+  async evaluations(userId: number, page?: number, limit?: number) {
+    const window = pageWindow(page, limit)
+    const base = this.db.selectFrom('evaluations').where('evaluations.userId', '=', userId)
+    const [rows, total] = await Promise.all([
+      base
+        .innerJoin('products', 'products.id', 'evaluations.productId')
+        .selectAll('evaluations')
+        .select([
+          'products.name as productName',
+          'products.picture as productPicture',
+          'products.priceCents as productPriceCents',
+          'products.salesUnit',
+        ])
+        .orderBy('evaluations.createdAt', 'desc')
+        .orderBy('evaluations.id', 'desc')
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.count) }
+  }
+
+  async insertVoucher(row: Omit<NewRow<'paymentVouchers'>, 'createdAt'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('paymentVouchers')
+      .values({ ...row, createdAt: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  async insertPayment(row: Omit<NewRow<'payments'>, 'createdAt'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('payments')
+      .values({ ...row, createdAt: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  payment(outTradeNo: string): Promise<Row<'payments'> | undefined> {
+    return this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('outTradeNo', '=', outTradeNo)
+      .executeTakeFirst()
+  }
+
+  /** Marks a created payment paid, once; false when it was not waiting. */
+  async markPaid(outTradeNo: string, transactionId: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('payments')
+      .set({ state: 'paid', transactionId, paidAt: this.now() })
+      .where('outTradeNo', '=', outTradeNo)
+      .where('state', '=', 'created')
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+}
+
+/** An order number: date and time (China time) followed by the order's serial digits. */
+export function orderNumber(createdAt: number, serial: number): string {
+  const stamp = new Date(createdAt + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return `LT${stamp}${String(serial).padStart(6, '0')}`
+}

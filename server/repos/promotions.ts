@@ -1,0 +1,231 @@
+import type { NewRow, Row } from '../db/schema'
+import { Repository } from './base'
+
+export type Coupon = Row<'coupons'>
+export type UserCoupon = Row<'userCoupons'>
+
+/** Activities, coupons, the users' coupons, red-packet campaigns, codes and records. */
+export class PromotionsRepository extends Repository {
+  async insertActivity(row: Omit<NewRow<'activities'>, 'createdAt'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('activities')
+      .values({ ...row, createdAt: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  /** The running activity of a kind ("1" the home coupon pack). */
+  activeActivity(kindCode: string): Promise<Row<'activities'> | undefined> {
+    const now = this.now()
+    return this.db
+      .selectFrom('activities')
+      .selectAll()
+      .where('kindCode', '=', kindCode)
+      .where('isActive', '=', 1)
+      .where('startsAt', '<=', now)
+      .where('endsAt', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+  }
+
+  async insertCoupon(row: Omit<NewRow<'coupons'>, 'createdAt'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('coupons')
+      .values({ ...row, createdAt: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  couponsOfActivity(activityId: number): Promise<Coupon[]> {
+    return this.db
+      .selectFrom('coupons')
+      .selectAll()
+      .where('activityId', '=', activityId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+  }
+
+  /** Records that the user took part; false when the user had already (the unique key). */
+  async participate(activityId: number, userId: number): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('activityParticipations')
+      .values({ activityId, userId, createdAt: this.now() })
+      .onConflict((oc) => oc.columns(['activityId', 'userId']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return inserted !== undefined
+  }
+
+  async hasParticipated(activityId: number, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('activityParticipations')
+      .select('id')
+      .where('activityId', '=', activityId)
+      .where('userId', '=', userId)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  async giveCoupon(row: Omit<NewRow<'userCoupons'>, 'claimedAt'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('userCoupons')
+      .values({ ...row, claimedAt: row.usedAt ?? this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  /** The user's coupons with their definitions. */
+  userCoupons(userId: number) {
+    return this.db
+      .selectFrom('userCoupons')
+      .innerJoin('coupons', 'coupons.id', 'userCoupons.couponId')
+      .selectAll('userCoupons')
+      .select([
+        'coupons.name',
+        'coupons.description',
+        'coupons.discountCents',
+        'coupons.thresholdCents',
+        'coupons.picture',
+        'coupons.productId',
+        'coupons.sellerKind',
+      ])
+      .where('userCoupons.userId', '=', userId)
+      .orderBy('userCoupons.id', 'desc')
+      .execute()
+  }
+
+  /** Spends an unused coupon of the user on an order, once; false when it was not free. */
+  async spendCoupon(id: number, userId: number, orderId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('userCoupons')
+      .set({ status: 1, orderId, usedAt: this.now() })
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Gives a spent coupon back (an unpaid order cancelled). */
+  async releaseCoupon(orderId: number): Promise<void> {
+    await this.db
+      .updateTable('userCoupons')
+      .set({ status: 0, orderId: null, usedAt: null })
+      .where('orderId', '=', orderId)
+      .execute()
+  }
+
+  async insertCampaign(row: Omit<NewRow<'redPacketCampaigns'>, 'createdAt'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('redPacketCampaigns')
+      .values({ ...row, createdAt: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  /** The open campaign of a kind, if any. */
+  openCampaign(kind: 'envelope' | 'qr'): Promise<Row<'redPacketCampaigns'> | undefined> {
+    const now = this.now()
+    return this.db
+      .selectFrom('redPacketCampaigns')
+      .selectAll()
+      .where('kind', '=', kind)
+      .where('isActive', '=', 1)
+      .where('startsAt', '<=', now)
+      .where('endsAt', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+  }
+
+  campaign(id: number): Promise<Row<'redPacketCampaigns'> | undefined> {
+    return this.db
+      .selectFrom('redPacketCampaigns')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst()
+  }
+
+  async insertQrCode(campaignId: number, amountCents: number | null): Promise<number> {
+    const { id } = await this.db
+      .insertInto('redPacketQrCodes')
+      .values({ campaignId, amountCents, createdAt: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  qrCode(id: number): Promise<Row<'redPacketQrCodes'> | undefined> {
+    return this.db
+      .selectFrom('redPacketQrCodes')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst()
+  }
+
+  /**
+   * Stores a red-packet record, once per campaign, user and code (0 for the envelope), and
+   * counts its amount against the campaign's budget. Undefined when the record existed already
+   * or the budget is spent; run it in the transaction that credits the wallet.
+   */
+  async insertRecord(row: {
+    campaignId: number
+    userId: number
+    qrCodeId?: number
+    amountCents: number
+    createdAt?: number
+  }): Promise<number | undefined> {
+    return this.atomically(async (db) => {
+      const inserted = await db
+        .insertInto('redPacketRecords')
+        .values({ ...row, qrCodeId: row.qrCodeId ?? 0, createdAt: row.createdAt ?? this.now() })
+        .onConflict((oc) => oc.columns(['campaignId', 'userId', 'qrCodeId']).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (!inserted) return undefined
+      const counted = await db
+        .updateTable('redPacketCampaigns')
+        .set((eb) => ({ spentCents: eb('spentCents', '+', row.amountCents) }))
+        .where('id', '=', row.campaignId)
+        .where((eb) => eb(eb('spentCents', '+', row.amountCents), '<=', eb.ref('budgetCents')))
+        .executeTakeFirst()
+      if (Number(counted.numUpdatedRows) !== 1) throw new BudgetSpent()
+      return inserted.id
+    })
+  }
+
+  record(campaignId: number, userId: number, qrCodeId = 0) {
+    return this.db
+      .selectFrom('redPacketRecords')
+      .selectAll()
+      .where('campaignId', '=', campaignId)
+      .where('userId', '=', userId)
+      .where('qrCodeId', '=', qrCodeId)
+      .executeTakeFirst()
+  }
+
+  /** A campaign's records with the winners' names, newest first. */
+  records(campaignId: number, limit = 50) {
+    return this.db
+      .selectFrom('redPacketRecords')
+      .innerJoin('users', 'users.id', 'redPacketRecords.userId')
+      .selectAll('redPacketRecords')
+      .select('users.username')
+      .where('redPacketRecords.campaignId', '=', campaignId)
+      .orderBy('redPacketRecords.createdAt', 'desc')
+      .orderBy('redPacketRecords.id', 'desc')
+      .limit(limit)
+      .execute()
+  }
+}
+
+/** Thrown by `insertRecord` when the campaign's budget would be exceeded (rolls back). */
+export class BudgetSpent extends Error {
+  constructor() {
+    super('red-packet budget spent')
+  }
+}

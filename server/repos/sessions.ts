@@ -1,0 +1,58 @@
+import type { Row } from '../db/schema'
+import { Repository } from './base'
+
+export type SessionRow = Row<'sessions'>
+
+/** Session rows (token hashes only) and trusted devices. Rules live in core/auth.ts. */
+export class SessionsRepository extends Repository {
+  /** Replaces every session of the user by the new one (one session per account). */
+  async replaceForUser(row: Omit<SessionRow, 'id'>): Promise<void> {
+    await this.atomically(async (db) => {
+      await db.deleteFrom('sessions').where('userId', '=', row.userId).execute()
+      await db.insertInto('sessions').values(row).execute()
+    })
+  }
+
+  /** The session with this token hash, if its account is active. */
+  findByHash(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.userId')
+      .selectAll('sessions')
+      .where('sessions.tokenHash', '=', tokenHash)
+      .where('users.status', '=', 'active')
+      .executeTakeFirst()
+  }
+
+  async touch(id: number, lastSeenAt: number): Promise<void> {
+    await this.db.updateTable('sessions').set({ lastSeenAt }).where('id', '=', id).execute()
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', id).execute()
+  }
+
+  async deleteForUser(userId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('userId', '=', userId).execute()
+  }
+
+  async addTrustedDevice(row: Omit<Row<'trustedDevices'>, 'id'>): Promise<void> {
+    await this.db.insertInto('trustedDevices').values(row).execute()
+  }
+
+  findTrustedDevice(credentialHash: string): Promise<Row<'trustedDevices'> | undefined> {
+    return this.db
+      .selectFrom('trustedDevices')
+      .selectAll()
+      .where('credentialHash', '=', credentialHash)
+      .executeTakeFirst()
+  }
+
+  async touchTrustedDevice(id: number, lastUsedAt: number): Promise<void> {
+    await this.db.updateTable('trustedDevices').set({ lastUsedAt }).where('id', '=', id).execute()
+  }
+
+  async deleteTrustedDevices(userId: number): Promise<void> {
+    await this.db.deleteFrom('trustedDevices').where('userId', '=', userId).execute()
+  }
+}

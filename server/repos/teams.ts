@@ -1,0 +1,135 @@
+import { sql } from 'kysely'
+import type { NewRow, Row, RowUpdate } from '../db/schema'
+import { pageWindow, Repository } from './base'
+
+export type Team = Row<'constructionTeams'>
+
+export interface TeamFilter {
+  provinces?: string
+  city?: string
+  area?: string
+  /** Specialties; a team matches when it has one of them. */
+  specialties?: string[]
+  /** A keyword in the name or contact. */
+  keyword?: string
+  /** Only approved teams (the directory); all when false. */
+  approvedOnly?: boolean
+}
+
+/** Construction teams, their pictures, likes and messages. */
+export class TeamsRepository extends Repository {
+  async insert(row: Omit<NewRow<'constructionTeams'>, 'createdAt' | 'updatedAt'>) {
+    const now = this.now()
+    const { id } = await this.db
+      .insertInto('constructionTeams')
+      .values({ ...row, createdAt: now, updatedAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  find(id: number): Promise<Team | undefined> {
+    return this.db.selectFrom('constructionTeams').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  byOwner(ownerId: number): Promise<Team[]> {
+    return this.db
+      .selectFrom('constructionTeams')
+      .selectAll()
+      .where('ownerId', '=', ownerId)
+      .orderBy('id')
+      .execute()
+  }
+
+  async list(filter: TeamFilter, page?: number, limit?: number) {
+    const window = pageWindow(page, limit)
+    let query = this.db.selectFrom('constructionTeams')
+    if (filter.approvedOnly !== false) query = query.where('reviewState', '=', 'approved')
+    if (filter.provinces) query = query.where('provinces', '=', filter.provinces)
+    if (filter.city) query = query.where('city', '=', filter.city)
+    if (filter.area) query = query.where('area', '=', filter.area)
+    const keyword = filter.keyword?.trim()
+    if (keyword) {
+      const pattern = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+      query = query.where((eb) =>
+        eb.or([
+          eb('teamName', 'like', eb.val(pattern)),
+          eb('attention', 'like', eb.val(pattern)),
+        ]),
+      )
+    }
+    const specialties = filter.specialties?.filter(Boolean) ?? []
+    if (specialties.length > 0) {
+      query = query.where((eb) =>
+        eb.or(
+          specialties.map((name) =>
+            eb(sql<string>`(',' || ${sql.ref('specialties')} || ',')`, 'like', `%,${name},%`),
+          ),
+        ),
+      )
+    }
+    const [rows, total] = await Promise.all([
+      query.selectAll().orderBy('id').limit(window.limit).offset(window.offset).execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.count) }
+  }
+
+  async update(id: number, patch: Omit<RowUpdate<'constructionTeams'>, 'id' | 'createdAt'>) {
+    await this.db
+      .updateTable('constructionTeams')
+      .set({ ...patch, updatedAt: this.now() })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  async addPicture(teamId: number, kind: 'team_logo' | 'team_case', url: string, sort = 0) {
+    const { id } = await this.db
+      .insertInto('teamPictures')
+      .values({ teamId, kind, url, sort, createdAt: this.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
+  }
+
+  pictures(teamId: number): Promise<Row<'teamPictures'>[]> {
+    return this.db
+      .selectFrom('teamPictures')
+      .selectAll()
+      .where('teamId', '=', teamId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+  }
+
+  /** Removes a picture of a team owned by `ownerId`; false when it is not theirs. */
+  async removePicture(pictureId: number, ownerId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('teamPictures')
+      .where('id', '=', pictureId)
+      .where('teamId', 'in', (eb) =>
+        eb.selectFrom('constructionTeams').select('id').where('ownerId', '=', ownerId),
+      )
+      .executeTakeFirst()
+    return Number(result.numDeletedRows) === 1
+  }
+
+  /** Records a like and counts it on the team. */
+  async like(teamId: number, userId: number): Promise<void> {
+    await this.atomically(async (db) => {
+      await db.insertInto('teamLikes').values({ teamId, userId, createdAt: this.now() }).execute()
+      await db
+        .updateTable('constructionTeams')
+        .set((eb) => ({ likeCount: eb('likeCount', '+', 1) }))
+        .where('id', '=', teamId)
+        .execute()
+    })
+  }
+
+  async addMessage(teamId: number, userId: number, message: string): Promise<void> {
+    await this.db
+      .insertInto('teamMessages')
+      .values({ teamId, userId, message, createdAt: this.now() })
+      .execute()
+  }
+}

@@ -1,0 +1,70 @@
+import type { NewRow, Row, RowUpdate } from '../db/schema'
+import { Repository } from './base'
+
+export type User = Row<'users'>
+export type NewUser = Omit<NewRow<'users'>, 'createdAt' | 'updatedAt'>
+
+/** Accounts and their profile fields (`bz1`–`bz8`), real-name certifications. */
+export class UsersRepository extends Repository {
+  findById(id: number): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
+  /** The active account with this mobile number. */
+  findByPhone(mobilePhone: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('mobilePhone', '=', mobilePhone)
+      .where('status', '=', 'active')
+      .executeTakeFirst()
+  }
+
+  findByUsername(username: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('username', '=', username)
+      .where('status', '=', 'active')
+      .orderBy('id')
+      .executeTakeFirst()
+  }
+
+  async create(user: NewUser): Promise<User> {
+    const now = this.now()
+    return this.db
+      .insertInto('users')
+      .values({ ...user, createdAt: now, updatedAt: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  }
+
+  async update(id: number, patch: Omit<RowUpdate<'users'>, 'id' | 'createdAt'>): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ ...patch, updatedAt: this.now() })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  certification(userId: number): Promise<Row<'realNameCertifications'> | undefined> {
+    return this.db
+      .selectFrom('realNameCertifications')
+      .selectAll()
+      .where('userId', '=', userId)
+      .executeTakeFirst()
+  }
+
+  async saveCertification(
+    certification: Omit<NewRow<'realNameCertifications'>, 'createdAt' | 'updatedAt'>,
+  ): Promise<void> {
+    const now = this.now()
+    await this.db
+      .insertInto('realNameCertifications')
+      .values({ ...certification, createdAt: now, updatedAt: now })
+      .onConflict((oc) =>
+        oc.column('userId').doUpdateSet({ ...certification, updatedAt: now }),
+      )
+      .execute()
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * Browser journeys: the real client in Debian's Chromium against the real server, started on a
+ * free port with a fresh data directory.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../server/app'
+import { configFromEnv } from '../../server/config'
+
+export const PHONE = { width: 375, height: 812 }
+const RESULTS = path.resolve('test-results')
+
+export interface Journey {
+  server: FastifyInstance
+  baseUrl: string
+  dataDir: string
+  browser: Browser
+  /** A new phone: its own storage, a 375×812 screen. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+}
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || 'chromium'
+}
+
+/** Starts a server and a browser for the file's journeys, and closes both afterwards. */
+export function useJourney(): Journey {
+  const journey = {} as Journey
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    journey.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-journey-'))
+    const config = { ...configFromEnv({}), dataDir: journey.dataDir, port: 0 }
+    journey.server = await buildServer({ config })
+    const address = await journey.server.listen({ host: '127.0.0.1', port: 0 })
+    journey.baseUrl = address
+    journey.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    journey.phone = async () => {
+      const context = await journey.browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        baseURL: journey.baseUrl,
+      })
+      contexts.push(context)
+      return { context, page: await context.newPage() }
+    }
+  })
+
+  afterEach(async (test) => {
+    if (test.task.result?.state !== 'fail') return
+    fs.mkdirSync(RESULTS, { recursive: true })
+    const name = test.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')
+    for (const [index, context] of contexts.entries()) {
+      for (const page of context.pages()) {
+        await page
+          .screenshot({ path: path.join(RESULTS, `${name}-${index}.png`) })
+          .catch(() => undefined)
+      }
+    }
+  })
+
+  afterAll(async () => {
+    await journey.browser?.close()
+    await journey.server?.close()
+    fs.rmSync(journey.dataDir, { recursive: true, force: true })
+  })
+
+  return journey
+}
+
+/** Keeps a screenshot of what the phone shows, for looking at. */
+export async function snapshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(path.join(RESULTS, 'screens'), { recursive: true })
+  const file = path.join(RESULTS, 'screens', `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** The page shown on top of the stack. */
+export function shownPage(page: Page) {
+  return page.locator('section.page.shown')
+}
+
+export async function expectShown(page: Page, pagePath: string): Promise<void> {
+  await expect
+    .poll(() => shownPage(page).getAttribute('data-page'), { timeout: 10_000 })
+    .toBe(pagePath)
+}
