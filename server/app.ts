@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -9,6 +9,7 @@ import { assetRoutes } from './assets/routes'
 import type { ServerConfig } from './config'
 import { AuthService } from './core/auth'
 import { systemClock, type Clock } from './core/clock'
+import { Code, failure, Msg } from './core/envelope'
 import { kvraPlugin, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './core/kvra'
 import { loggerOptions, type LoggerSetting } from './core/logging'
 import type { Area } from './core/operation'
@@ -52,21 +53,33 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger),
     genReqId: () => crypto.randomBytes(6).toString('hex'),
+    // An address that cannot even be decoded: under /kvra_app/ it is no operation either.
+    frameworkErrors(_, request, generic) {
+      const reply = generic as unknown as FastifyReply
+      if (request.url.startsWith('/kvra_app/')) {
+        return reply.code(200).send(failure(Code.unknownPath, Msg.unknownPath))
+      }
+      return reply.code(400).send({ message: 'Bad Request' })
+    },
   })
   fs.mkdirSync(config.dataDir, { recursive: true })
+  // The request id of every log line, also given to the caller (to find a failure's log).
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
 
   const { db } = openDatabase(config.dataDir)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
+  const repos = createRepos(db, clock)
   try {
     await migrate(db)
+    await seedIfEmpty(repos, { config, clock })
   } catch (error) {
     await db.destroy()
     throw error
   }
-  const repos = createRepos(db, clock)
-  await seedIfEmpty(repos, { config, clock })
 
   const areas = [...(options.areas ?? defaultAreas), ...(options.extraAreas ?? [])]
   const smsSender =
@@ -116,6 +129,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((request, reply) => {
     if (hasClient && request.method === 'GET' && request.url.startsWith('/pages/')) {
       return reply.sendFile('index.html')
+    }
+    // Under /kvra_app every answer is an envelope, whatever the method.
+    if (request.url === '/kvra_app' || request.url.startsWith('/kvra_app/')) {
+      return reply.code(200).send(failure(Code.unknownPath, Msg.unknownPath))
     }
     return reply.code(404).send({ message: 'Not Found' })
   })

@@ -4,7 +4,8 @@ import { uploadPath } from '../core/uploads'
 
 /** Compares dotted versions numerically ("1.0.10" > "1.0.9"); missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (version: string) => version.split('.').map((part) => Number.parseInt(part, 10) || 0)
+  const parts = (version: string) =>
+    version.split('.').map((part) => Number.parseInt(part, 10) || 0)
   const left = parts(a)
   const right = parts(b)
   for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
@@ -14,7 +15,7 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-/** The facade group `Default`: picture uploads and the version check (Part 2.1). */
+/** The group `Default`: picture uploads and the version check. */
 export default defineArea('default', [
   op({
     path: 'AppCore/UploadMany',

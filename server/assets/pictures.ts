@@ -68,14 +68,14 @@ export function pictureSvg(name: string): string | undefined {
   return svg
 }
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const hsl = (hue: number, s: number, l: number) => `hsl(${Math.round(hue) % 360},${s}%,${l}%)`
 
 function draw(spec: PictureSpec): string {
   const shape = spec.shape ?? 'tile'
-  const [width, height] = shape === 'banner' ? [750, 350] : shape === 'card' ? [600, 1000] : [400, 400]
+  const [width, height] =
+    shape === 'banner' ? [750, 350] : shape === 'card' ? [600, 1000] : [400, 400]
   const { hue } = spec
   const motifBox =
     shape === 'banner'
@@ -173,7 +173,9 @@ function motif(kind: Motif, hue: number, title: string): string {
       return (
         `<rect x="122" y="70" width="16" height="180" fill="${dark}"/>` +
         `<rect x="60" y="20" width="140" height="60" rx="8" fill="#eee" stroke="${dark}" stroke-width="4"/>` +
-        [0, 1, 2].map((i) => `<circle cx="${90 + i * 40}" cy="50" r="16" fill="#ffe066"/>`).join('') +
+        [0, 1, 2]
+          .map((i) => `<circle cx="${90 + i * 40}" cy="50" r="16" fill="#ffe066"/>`)
+          .join('') +
         `<path d="M60 80 L10 200 L250 200 L200 80 Z" fill="#fff8b0" opacity=".35"/>`
       )
     case 'paint':
@@ -242,22 +244,23 @@ function motif(kind: Motif, hue: number, title: string): string {
         `<rect x="30" y="30" width="200" height="200" rx="10" fill="#fff"/>` +
         `<rect x="50" y="50" width="160" height="60" fill="${light}"/>` +
         [0, 1, 2, 3]
-          .map((i) => `<rect x="50" y="${130 + i * 22}" width="${160 - (i % 2) * 40}" height="10" fill="#bbb"/>`)
+          .map(
+            (i) =>
+              `<rect x="50" y="${130 + i * 22}" width="${160 - (i % 2) * 40}" height="10" fill="#bbb"/>`,
+          )
           .join('')
       )
     case 'team':
-      return (
-        [0, 1, 2]
-          .map((i) => {
-            const x = 60 + i * 70
-            return (
-              `<circle cx="${x}" cy="100" r="28" fill="${light}"/>` +
-              `<path d="M${x - 40} 210 Q${x} 130 ${x + 40} 210 Z" fill="${light}"/>` +
-              `<rect x="${x - 30}" y="62" width="60" height="14" rx="6" fill="#f4c430"/>`
-            )
-          })
-          .join('')
-      )
+      return [0, 1, 2]
+        .map((i) => {
+          const x = 60 + i * 70
+          return (
+            `<circle cx="${x}" cy="100" r="28" fill="${light}"/>` +
+            `<path d="M${x - 40} 210 Q${x} 130 ${x + 40} 210 Z" fill="${light}"/>` +
+            `<rect x="${x - 30}" y="62" width="60" height="14" rx="6" fill="#f4c430"/>`
+          )
+        })
+        .join('')
     case 'avatar':
       return (
         `<circle cx="130" cy="130" r="120" fill="${light}"/>` +
@@ -281,7 +284,9 @@ function motif(kind: Motif, hue: number, title: string): string {
       return (
         `<rect x="50" y="20" width="160" height="220" rx="8" fill="#fff"/>` +
         `<rect x="70" y="44" width="120" height="16" fill="${dark}"/>` +
-        [0, 1, 2, 3, 4, 5].map((i) => `<rect x="70" y="${80 + i * 22}" width="120" height="8" fill="#ccc"/>`).join('') +
+        [0, 1, 2, 3, 4, 5]
+          .map((i) => `<rect x="70" y="${80 + i * 22}" width="120" height="8" fill="#ccc"/>`)
+          .join('') +
         `<circle cx="170" cy="200" r="22" fill="none" stroke="#d8282f" stroke-width="5"/>`
       )
   }

@@ -76,6 +76,9 @@ export function placeholderPng(): Buffer {
   raster.fill(grey, frame)
   raster.fill(grey, (x, y) => (x - 142) ** 2 + (y - 102) ** 2 < 12 ** 2)
   raster.fill(grey, (x, y) => y < 164 && x > 66 && x < 174 && y > 160 - (46 - Math.abs(x - 104)))
-  raster.fill([185, 185, 185], (x, y) => y < 164 && x > 110 && x < 174 && y > 160 - (30 - Math.abs(x - 146)))
+  raster.fill(
+    [185, 185, 185],
+    (x, y) => y < 164 && x > 110 && x < 174 && y > 160 - (30 - Math.abs(x - 146)),
+  )
   return raster.png()
 }

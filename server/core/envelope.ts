@@ -1,4 +1,4 @@
-/** The application server's reply (Part 1.2), always with HTTP status 200. */
+/** The application server's reply, always with HTTP status 200. */
 export interface Envelope {
   code: string
   msg: string

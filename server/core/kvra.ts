@@ -123,7 +123,7 @@ async function readFields(request: FastifyRequest, operation: Operation) {
   } else if (request.body && typeof request.body === 'object') {
     Object.assign(fields, request.body)
   } else if (typeof request.body === 'string' && request.body.trim().startsWith('{')) {
-    // The two JSON calls of Part 2.2 post a JSON text as text/html.
+    // The two listing calls post a JSON text as text/html, with the token in a header.
     try {
       Object.assign(fields, JSON.parse(request.body))
     } catch {

@@ -50,7 +50,11 @@ export function loggerOptions(setting: LoggerSetting | undefined): FastifyServer
     ...(stream ? { stream } : {}),
     serializers: {
       req(request: { method?: string; url?: string; ip?: string }) {
-        return { method: request.method, url: redactUrl(request.url ?? ''), remoteAddress: request.ip }
+        return {
+          method: request.method,
+          url: redactUrl(request.url ?? ''),
+          remoteAddress: request.ip,
+        }
       },
     },
     redact: {

@@ -33,7 +33,11 @@ interface Common<T> {
   default?: T
 }
 
-type Out<T, O> = O extends { default: unknown } ? T : O extends { optional: true } ? T | undefined : T
+type Out<T, O> = O extends { default: unknown }
+  ? T
+  : O extends { optional: true }
+    ? T | undefined
+    : T
 
 const missingMsg = (label: string) => `缺少参数：${label}`
 const invalidMsg = (label: string) => `参数格式不正确：${label}`

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Repos } from '../repos'
 import type { UploadRow } from '../repos/uploads'
 import { ApiFailure, Code } from './envelope'
@@ -142,7 +142,7 @@ export class UploadService {
  * `GET /uploads/private/<name>?token=<session token>` (or a `token` header): only the owner.
  */
 export async function uploadRoutes(app: FastifyInstance) {
-  const send = (reply: import('fastify').FastifyReply, file: string, name: string) => {
+  const send = (reply: FastifyReply, file: string, name: string) => {
     const extension = name.slice(name.lastIndexOf('.') + 1)
     return reply
       .header('content-type', CONTENT_TYPES[extension])

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Clock } from '../core/clock'
 import type { Database } from '../db/schema'
 
@@ -26,4 +26,17 @@ export function pageWindow(page: number | undefined, limit: number | undefined, 
   const size = Math.min(Math.max(1, Math.trunc(limit ?? 10)), max)
   const number = Math.max(1, Math.trunc(page ?? 1))
   return { limit: size, offset: (number - 1) * size }
+}
+
+/** `%` and `_` of a user's text taken literally in a LIKE pattern (escape character "\\"). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c)
+}
+
+/**
+ * `column LIKE pattern ESCAPE '\\'` (SQLite has no escape character unless told; PostgreSQL's
+ * default is the same backslash). Build `pattern` with `likeLiteral` around user text.
+ */
+export function like(column: string, pattern: string): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 }

@@ -1,5 +1,5 @@
 import type { NewRow, Row } from '../db/schema'
-import { Repository } from './base'
+import { like, likeLiteral, Repository } from './base'
 
 export interface BiddingFilter {
   /** A keyword in the title. */
@@ -9,8 +9,6 @@ export interface BiddingFilter {
   /** The procurement plan number, or a part of it. */
   code?: string
 }
-
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 /** Bidding (procurement) notices. */
 export class BiddingRepository extends Repository {
@@ -30,14 +28,16 @@ export class BiddingRepository extends Repository {
   /** Notices matching every given filter, newest first. */
   search(filter: BiddingFilter, limit = 100): Promise<Row<'biddingNotices'>[]> {
     let query = this.db.selectFrom('biddingNotices').selectAll()
-    if (filter.title?.trim()) query = query.where('title', 'like', like(filter.title.trim()))
+    if (filter.title?.trim())
+      query = query.where(like('title', `%${likeLiteral(filter.title.trim())}%`))
     if (filter.announcementType) {
       query = query.where('announcementType', '=', filter.announcementType)
     }
     if (filter.procurementMethod) {
       query = query.where('procurementMethod', '=', filter.procurementMethod)
     }
-    if (filter.code?.trim()) query = query.where('code', 'like', like(filter.code.trim()))
+    if (filter.code?.trim())
+      query = query.where(like('code', `%${likeLiteral(filter.code.trim())}%`))
     return query.orderBy('publishedAt', 'desc').orderBy('id', 'desc').limit(limit).execute()
   }
 }

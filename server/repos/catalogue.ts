@@ -5,7 +5,7 @@ export type Product = Row<'products'>
 export type ProductSpec = Row<'productSpecs'>
 export type SuitItem = Row<'suitItems'>
 
-/** The category id of suit goods (Part 4.4). */
+/** The category of suit goods: one specification stands for a set of products. */
 export const SUIT_CATEGORY_ID = 32
 
 /** Categories, products and their specifications, pictures, descriptions, suits, ratings;

@@ -3,7 +3,12 @@ import { pageWindow, Repository } from './base'
 /** The members a user brought in, with remark names and price factors. */
 export class MembersRepository extends Repository {
   /** Makes `memberId` a member of `leaderId`'s team; false when it already has a leader. */
-  async add(leaderId: number, memberId: number, remarkName = '', priceFactor: number | null = null) {
+  async add(
+    leaderId: number,
+    memberId: number,
+    remarkName = '',
+    priceFactor: number | null = null,
+  ) {
     const inserted = await this.db
       .insertInto('teamMembers')
       .values({ leaderId, memberId, remarkName, priceFactor, createdAt: this.now() })

@@ -66,7 +66,11 @@ export class MessagesRepository extends Repository {
 
   /** Marks every system message of the user read. */
   async readAllSystem(userId: number): Promise<void> {
-    await this.db.updateTable('systemMessages').set({ isRead: 1 }).where('userId', '=', userId).execute()
+    await this.db
+      .updateTable('systemMessages')
+      .set({ isRead: 1 })
+      .where('userId', '=', userId)
+      .execute()
   }
 
   async markOrderMessage(id: number, userId: number): Promise<boolean> {

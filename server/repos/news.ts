@@ -1,7 +1,7 @@
 import type { NewRow, Row } from '../db/schema'
 import { pageWindow, Repository } from './base'
 
-/** The news dictionary key (Part 4.1, 10.1). */
+/** The dictionary of the news categories. */
 export const NEWS_DICTIONARY = 'COMPANY_DYNAMIC_TYPE'
 
 /** Dictionaries, news with likes, reads and comments. */
@@ -107,7 +107,10 @@ export class NewsRepository extends Repository {
   }
 
   async addRead(newsId: number, userId: number | null): Promise<void> {
-    await this.db.insertInto('newsReads').values({ newsId, userId, createdAt: this.now() }).execute()
+    await this.db
+      .insertInto('newsReads')
+      .values({ newsId, userId, createdAt: this.now() })
+      .execute()
   }
 
   async addReads(rows: NewRow<'newsReads'>[]): Promise<void> {

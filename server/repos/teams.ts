@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { NewRow, Row, RowUpdate } from '../db/schema'
-import { pageWindow, Repository } from './base'
+import { like, likeLiteral, pageWindow, Repository } from './base'
 
 export type Team = Row<'constructionTeams'>
 
@@ -29,7 +29,11 @@ export class TeamsRepository extends Repository {
   }
 
   find(id: number): Promise<Team | undefined> {
-    return this.db.selectFrom('constructionTeams').selectAll().where('id', '=', id).executeTakeFirst()
+    return this.db
+      .selectFrom('constructionTeams')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst()
   }
 
   byOwner(ownerId: number): Promise<Team[]> {
@@ -50,20 +54,16 @@ export class TeamsRepository extends Repository {
     if (filter.area) query = query.where('area', '=', filter.area)
     const keyword = filter.keyword?.trim()
     if (keyword) {
-      const pattern = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-      query = query.where((eb) =>
-        eb.or([
-          eb('teamName', 'like', eb.val(pattern)),
-          eb('attention', 'like', eb.val(pattern)),
-        ]),
-      )
+      const pattern = `%${likeLiteral(keyword)}%`
+      query = query.where((eb) => eb.or([like('teamName', pattern), like('attention', pattern)]))
     }
     const specialties = filter.specialties?.filter(Boolean) ?? []
     if (specialties.length > 0) {
       query = query.where((eb) =>
         eb.or(
-          specialties.map((name) =>
-            eb(sql<string>`(',' || ${sql.ref('specialties')} || ',')`, 'like', `%,${name},%`),
+          specialties.map(
+            (name) =>
+              sql<boolean>`(',' || ${sql.ref('specialties')} || ',') like ${`%,${likeLiteral(name)},%`} escape '\\'`,
           ),
         ),
       )

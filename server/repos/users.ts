@@ -62,9 +62,7 @@ export class UsersRepository extends Repository {
     await this.db
       .insertInto('realNameCertifications')
       .values({ ...certification, createdAt: now, updatedAt: now })
-      .onConflict((oc) =>
-        oc.column('userId').doUpdateSet({ ...certification, updatedAt: now }),
-      )
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ ...certification, updatedAt: now }))
       .execute()
   }
 }

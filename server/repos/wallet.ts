@@ -90,7 +90,8 @@ export class WalletRepository extends Repository {
   async movements(userId: number, mode: string | undefined, page?: number, limit?: number) {
     const window = pageWindow(page, limit)
     let query = this.db.selectFrom('walletMovements').where('userId', '=', userId)
-    if (mode === '0' || mode === '1' || mode === '2') query = query.where('operatingMode', '=', mode)
+    if (mode === '0' || mode === '1' || mode === '2')
+      query = query.where('operatingMode', '=', mode)
     const [rows, total] = await Promise.all([
       query
         .selectAll()

@@ -23,8 +23,16 @@ export interface Journey {
   phone(): Promise<{ context: BrowserContext; page: Page }>
 }
 
+/** Chromium from CHROMIUM_PATH, else the first `chromium` on PATH. */
 function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || 'chromium'
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(folder, name)
+      if (fs.existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
 }
 
 /** Starts a server and a browser for the file's journeys, and closes both afterwards. */

@@ -32,10 +32,7 @@ export async function up(db: Db): Promise<void> {
     .addColumn('received_at', time)
     .addColumn('created_at', time, (c) => c.notNull())
     .addColumn('updated_at', time, (c) => c.notNull())
-    .addCheckConstraint(
-      'orders_state',
-      check('state in (0, 1, 2, 3, 4, 5, 6, 7, 10, 11, 12)'),
-    )
+    .addCheckConstraint('orders_state', check('state in (0, 1, 2, 3, 4, 5, 6, 7, 10, 11, 12)'))
     .addCheckConstraint('orders_seller', check('seller_kind in (0, 1)'))
     .addCheckConstraint(
       'orders_amounts',
@@ -45,7 +42,9 @@ export async function up(db: Db): Promise<void> {
   await index(db, 'orders_user_state', 'orders', ['user_id', 'state'])
 
   await table(db, 'order_items')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
     .addColumn('spec_id', 'integer', (c) => c.references('product_specs.id').onDelete('set null'))
     .addColumn('product_name', 'text', (c) => c.notNull())
@@ -59,7 +58,9 @@ export async function up(db: Db): Promise<void> {
   await index(db, 'order_items_order', 'order_items', ['order_id'])
 
   await table(db, 'after_sale_cases')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('apply_type', 'text', (c) => c.notNull())
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
@@ -79,7 +80,9 @@ export async function up(db: Db): Promise<void> {
   await index(db, 'after_sale_cases_order', 'after_sale_cases', ['order_id'])
 
   await table(db, 'evaluations')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
     .addColumn('prod_grade', 'integer', (c) => c.notNull())
@@ -98,7 +101,9 @@ export async function up(db: Db): Promise<void> {
   await index(db, 'evaluations_product', 'evaluations', ['product_id'])
 
   await table(db, 'payment_vouchers')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('picture', 'text', (c) => c.notNull())
     .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
@@ -112,7 +117,9 @@ export async function up(db: Db): Promise<void> {
   await index(db, 'payment_vouchers_order', 'payment_vouchers', ['order_id'])
 
   await table(db, 'payments')
-    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.notNull().references('orders.id').onDelete('cascade'),
+    )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('provider', 'text', (c) => c.notNull())
     .addColumn('out_trade_no', 'text', (c) => c.notNull().unique())

@@ -27,10 +27,7 @@ export async function up(db: Db): Promise<void> {
     .addColumn('seller_kind', 'integer')
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', time, (c) => c.notNull())
-    .addCheckConstraint(
-      'coupons_amounts',
-      check('discount_cents > 0 and threshold_cents >= 0'),
-    )
+    .addCheckConstraint('coupons_amounts', check('discount_cents > 0 and threshold_cents >= 0'))
     .execute()
   await index(db, 'coupons_activity', 'coupons', ['activity_id'])
 
@@ -51,7 +48,9 @@ export async function up(db: Db): Promise<void> {
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('valid_from', 'text', (c) => c.notNull())
     .addColumn('valid_to', 'text', (c) => c.notNull())
-    .addColumn('order_id', 'integer', (c) => c.unique().references('orders.id').onDelete('set null'))
+    .addColumn('order_id', 'integer', (c) =>
+      c.unique().references('orders.id').onDelete('set null'),
+    )
     .addColumn('claimed_at', time, (c) => c.notNull())
     .addColumn('used_at', time)
     .addCheckConstraint('user_coupons_status', check('status in (0, 1)'))
@@ -96,7 +95,10 @@ export async function up(db: Db): Promise<void> {
     .addColumn('created_at', time, (c) => c.notNull())
     .addUniqueConstraint('red_packet_records_once', ['campaign_id', 'user_id', 'qr_code_id'])
     .execute()
-  await index(db, 'red_packet_records_campaign', 'red_packet_records', ['campaign_id', 'created_at'])
+  await index(db, 'red_packet_records_campaign', 'red_packet_records', [
+    'campaign_id',
+    'created_at',
+  ])
 
   await db.schema
     .createTable('wallets')

@@ -864,7 +864,11 @@ export const productPictures = new Map<number, { main: string; detail: string }>
 for (const category of categoryDefs) {
   categoryPictures.set(
     category.id,
-    picture(`cat-${category.id}`, { motif: category.motif, hue: category.hue, title: category.name }),
+    picture(`cat-${category.id}`, {
+      motif: category.motif,
+      hue: category.hue,
+      title: category.name,
+    }),
   )
   category.subs.forEach((sub, index) => {
     categoryPictures.set(
@@ -883,7 +887,12 @@ for (const product of productDefs) {
   const motif = product.motif ?? category.motif
   const hue = product.hue ?? category.hue
   productPictures.set(product.id, {
-    main: picture(`p${product.id}`, { motif, hue, title: product.name, subtitle: product.specs[0][0] }),
+    main: picture(`p${product.id}`, {
+      motif,
+      hue,
+      title: product.name,
+      subtitle: product.specs[0][0],
+    }),
     detail: picture(`p${product.id}-detail`, {
       motif,
       hue: hue + 30,

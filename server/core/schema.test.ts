@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { readJsonField, storedPicturePath } from './fields'
+import { t, validate, type Field } from './schema'
+
+const parse = <T>(field: Field<T>, raw: unknown) => field.parse(raw, 'f')
+const ok = <T>(value: T) => ({ ok: true, value })
+const missing = { ok: false, msg: '缺少参数：f' }
+const invalid = { ok: false, msg: '参数格式不正确：f' }
+
+describe('field kinds', () => {
+  it.each([
+    ['text', t.text(), ' a ', ok('a')],
+    ['text keeps an empty text', t.text(), '', ok('')],
+    ['text with min 1 refuses empty', t.text({ min: 1 }), '  ', missing],
+    ['text too long', t.text({ max: 2 }), '张工好', invalid],
+    ['text pattern', t.text({ pattern: /^\d+$/ }), '12a', invalid],
+    ['text raw keeps blanks', t.text({ raw: true }), ' a ', ok(' a ')],
+    ['optional text absent', t.text({ optional: true }), undefined, ok(undefined)],
+    ['int from text', t.int(), '42', ok(42)],
+    ['int from number', t.int(), 7, ok(7)],
+    ['int empty is missing', t.int(), '', missing],
+    ['int decimal refused', t.int(), '1.5', invalid],
+    ['int below min', t.int({ min: 1 }), '0', invalid],
+    ['int default', t.int({ default: 1 }), '', ok(1)],
+    ['number decimal', t.number(), '0.3', ok(0.3)],
+    ['number junk', t.number(), '1e5', invalid],
+    ['money to cents', t.money(), '27.5', ok(2750)],
+    ['money two decimals', t.money(), '27.55', ok(2755)],
+    ['money three decimals refused', t.money(), '1.234', invalid],
+    ['money negative refused', t.money(), '-1', invalid],
+    ['bool', t.bool(), '1', ok(true)],
+    ['bool false', t.bool(), 'false', ok(false)],
+    ['oneOf', t.oneOf(['0', '1', '2']), 2, ok('2')],
+    ['oneOf refused', t.oneOf(['0', '1']), '3', invalid],
+    ['idList text', t.idList(), '3,8,3', ok([3, 8, 3])],
+    ['idList JSON', t.idList(), '[3,"8"]', ok([3, 8])],
+    ['idList junk', t.idList(), '3,x', invalid],
+    ['picture absolute ours', t.picture(), 'http://h:1/uploads/a.png', ok('/uploads/a.png')],
+    [
+      'picture foreign',
+      t.picture(),
+      'https://cdn.example.com/a.png',
+      ok('https://cdn.example.com/a.png'),
+    ],
+    ['picture script', t.picture(), 'javascript:alert(1)', invalid],
+    ['phone', t.phone(), '13800138000', ok('13800138000')],
+    ['phone short', t.phone(), '1380013800', invalid],
+    ['json list', t.json(t.array(t.int())), '[1,2]', ok([1, 2])],
+    ['json already decoded', t.json(t.array(t.int())), [1, 2], ok([1, 2])],
+    ['json broken', t.json(t.array(t.int())), '[1,', invalid],
+    ['json empty is missing', t.json(t.array(t.int())), '', missing],
+    ['json wrong item', t.json(t.array(t.int())), '["a"]', { ok: false, msg: '参数格式不正确：f' }],
+    [
+      'json record',
+      t.json(t.object({ id: t.int(), name: t.text({ optional: true }) })),
+      '{"id":"5","x":1}',
+      ok({ id: 5, name: undefined }),
+    ],
+    ['array of a scalar refused', t.text(), ['a'], invalid],
+  ] as [string, Field<unknown>, unknown, unknown][])('%s', (_, field, raw, expected) => {
+    expect(parse(field, raw)).toEqual(expected)
+  })
+
+  it('name the label, or the field, in messages, or use the given message', () => {
+    expect(t.int({ label: '数量' }).parse('x', 'num')).toEqual({
+      ok: false,
+      msg: '参数格式不正确：数量',
+    })
+    expect(t.phone({ message: '请正确填写手机号码' }).parse('1', 'mobilePhone')).toEqual({
+      ok: false,
+      msg: '请正确填写手机号码',
+    })
+  })
+
+  it('validate picks the declared fields and stops at the first refusal', () => {
+    const shape = { a: t.int(), b: t.text({ default: 'x' }) }
+    expect(validate(shape, { a: '1', token: 'secret', loading: '1' })).toEqual({
+      ok: true,
+      fields: { a: 1, b: 'x' },
+    })
+    expect(validate(shape, {})).toEqual({ ok: false, msg: '缺少参数：a' })
+  })
+})
+
+describe('helpers', () => {
+  it('readJsonField reads JSON text and tolerates decoded values', () => {
+    expect(readJsonField('[{"id":11,"num":2}]')).toEqual({ ok: true, value: [{ id: 11, num: 2 }] })
+    expect(readJsonField([1])).toEqual({ ok: true, value: [1] })
+    expect(readJsonField('nope')).toEqual({ ok: false })
+    expect(readJsonField(undefined)).toEqual({ ok: false })
+  })
+
+  it('storedPicturePath keeps our pictures as paths', () => {
+    expect(storedPicturePath('https://mall.cn/appresources/pictures/p660.svg')).toBe(
+      '/appresources/pictures/p660.svg',
+    )
+    expect(storedPicturePath('https://mall.cn/other/a.png')).toBe('https://mall.cn/other/a.png')
+  })
+})

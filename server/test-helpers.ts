@@ -1,0 +1,123 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildServer, type BuildOptions } from './app'
+import { configFromEnv, type ServerConfig } from './config'
+import { fakeClock, systemClock, type Clock, type FakeClock } from './core/clock'
+import type { Envelope } from './core/envelope'
+
+export { fakeClock, type FakeClock }
+
+export interface TestServerOptions extends Omit<BuildOptions, 'config' | 'clock'> {
+  /** The system clock unless given: pass `fakeClock()` to move time (SMS, sessions). */
+  clock?: Clock
+  /** Settings over the test defaults (a fresh temporary DATA_DIR, no client). */
+  config?: Partial<ServerConfig>
+}
+
+/**
+ * A server on a fresh temporary data directory, seeded. Called inside a test it closes itself
+ * (and removes the directory) when the test ends; elsewhere call `close()` yourself.
+ */
+export async function build(options: TestServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.config?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-test-'))
+  const config: ServerConfig = {
+    ...configFromEnv({}),
+    clientDir: path.join(dataDir, 'no-client'),
+    ...options.config,
+    dataDir,
+  }
+  const app = await buildServer({ ...options, config, clock: options.clock ?? systemClock })
+  const removeOwnDir = !options.config?.dataDir
+  app.addHook('onClose', async () => {
+    if (removeOwnDir) fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  try {
+    onTestFinished(() => app.close())
+  } catch {
+    // Outside a test: the caller closes the server.
+  }
+  return app
+}
+
+/**
+ * A session token for the user with this mobile number (a seeded user, or a new one made
+ * here), made directly through the repositories like a login would. Replaces the user's
+ * earlier session.
+ */
+export async function login(app: FastifyInstance, phone: string): Promise<string> {
+  const user =
+    (await app.repos.users.findByPhone(phone)) ??
+    (await app.repos.users.create({ mobilePhone: phone, username: `用户${phone.slice(-4)}` }))
+  return app.auth.startSession(user.id)
+}
+
+/**
+ * Calls an operation the way the client does: a form-encoded POST to `/kvra_app/` + path (a
+ * leading "/" gives the doubled slash), the token in the field `token`. GET puts the fields in
+ * the query. Lists and records are sent as JSON text. Returns the parsed envelope.
+ */
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, unknown> = {},
+  token?: string,
+  method: 'POST' | 'GET' = 'POST',
+): Promise<Envelope> {
+  const form = new URLSearchParams()
+  for (const [key, value] of Object.entries({ ...fields, ...(token ? { token } : {}) })) {
+    if (value === undefined || value === null) continue
+    form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const url = `/kvra_app/${path.split('?')[0].split('/').map(encodeURIComponent).join('/')}`
+  const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : ''
+  const response =
+    method === 'GET'
+      ? await app.inject({
+          method,
+          url: `${url}?${[query, form.toString()].filter(Boolean).join('&')}`,
+        })
+      : await app.inject({
+          method,
+          url: query ? `${url}?${query}` : url,
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+          payload: form.toString(),
+        })
+  if (response.statusCode !== 200) {
+    throw new Error(`HTTP ${response.statusCode} from ${path}: ${response.body}`)
+  }
+  return response.json() as Envelope
+}
+
+/** A multipart body of picture parts ("img_0", …) and fields, for `AppCore/UploadMany`. */
+export function multipart(
+  fields: Record<string, string>,
+  files: { name: string; filename: string; data: Buffer; type?: string }[],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----lantuo${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    )
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
