@@ -32,7 +32,7 @@ function chromiumPath(): string {
       if (fs.existsSync(candidate)) return candidate
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 /** Starts a server and a browser for the file's journeys, and closes both afterwards. */
