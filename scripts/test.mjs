@@ -20,6 +20,7 @@ function check(name, status) {
 check('eslint', run('npx', ['eslint', '.']))
 check('prettier', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']))
 check('typecheck', run('npm', ['run', '--silent', 'typecheck']))
+check('size budgets', run('node', ['scripts/size.mjs']))
 
 const report = path.join('test-results', 'vitest.json')
 fs.mkdirSync('test-results', { recursive: true })

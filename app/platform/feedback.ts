@@ -1,11 +1,3 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant/es/action-sheet'
-import { showDialog } from 'vant/es/dialog'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-
 export type ToastIcon = 'none' | 'success' | 'loading'
 
 export interface ToastOptions {
@@ -48,81 +40,19 @@ export interface Feedback {
   showActionSheet(options: ActionSheetOptions): Promise<number>
 }
 
-export const TOAST_DURATION = 1500
+let loaded: Promise<Feedback> | undefined
 
-function openActionSheet({ itemList, itemColor = '#000000' }: ActionSheetOptions): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let chosen: number | undefined
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: itemList.map((name) => ({ name, color: itemColor })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          'onUpdate:show': (value: boolean) => (show.value = value),
-          onSelect: (_action: unknown, index: number) => (chosen = index),
-          onClosed: () => {
-            sheet.unmount()
-            host.remove()
-            if (chosen === undefined) reject(new Error('showActionSheet:fail cancel'))
-            else resolve(chosen)
-          },
-        }),
-    })
-    sheet.mount(host)
-  })
+/** Vant's toasts and dialogs are loaded on the first use; calls keep their order. */
+function vant(): Promise<Feedback> {
+  loaded ??= import('./feedback-vant').then((module) => module.vantFeedback)
+  return loaded
 }
 
 export const browserFeedback: Feedback = {
-  showToast({ title, icon = 'none', mask = false, duration = TOAST_DURATION }) {
-    if (icon === 'loading') {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-      return
-    }
-    showToast({
-      message: title,
-      type: icon === 'success' ? 'success' : 'text',
-      forbidClick: mask,
-      duration,
-      wordBreak: 'break-word',
-    })
-  },
-  hideToast() {
-    closeToast()
-  },
-  showLoading({ title }) {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-  },
-  hideLoading() {
-    closeToast()
-  },
-  async showModal({
-    title = '提示',
-    content,
-    showCancel = true,
-    cancelText = '取消',
-    cancelColor = '#000000',
-    confirmText = '确定',
-    confirmColor = '#B80909',
-  }) {
-    try {
-      await showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        cancelButtonText: cancelText,
-        cancelButtonColor: cancelColor,
-        confirmButtonText: confirmText,
-        confirmButtonColor: confirmColor,
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
-  },
-  showActionSheet: openActionSheet,
+  showToast: (options) => void vant().then((feedback) => feedback.showToast(options)),
+  hideToast: () => void vant().then((feedback) => feedback.hideToast()),
+  showLoading: (options) => void vant().then((feedback) => feedback.showLoading(options)),
+  hideLoading: () => void vant().then((feedback) => feedback.hideLoading()),
+  showModal: (options) => vant().then((feedback) => feedback.showModal(options)),
+  showActionSheet: (options) => vant().then((feedback) => feedback.showActionSheet(options)),
 }
