@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import settings from './settings.json' with { type: 'json' }
+import { vantIconFont } from './build/vant-icon-font.ts'
 
 // The default login password of new accounts is one setting shared with the server.
 const defaultLoginPassword = process.env.DEFAULT_LOGIN_PASSWORD ?? settings.DEFAULT_LOGIN_PASSWORD
@@ -30,7 +31,11 @@ const layoutUnits = {
 
 export default defineConfig({
   css: { postcss: { plugins: [layoutUnits] } },
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    vue(),
+    vantIconFont(),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

@@ -13,4 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_BANK_LOGO_URL?: string
   readonly VITE_CHAT_SERVER_URL?: string
   readonly VITE_CHAT_SOCKET_URL?: string
+  readonly VITE_OSS_UPLOAD_URL?: string
+  readonly VITE_OSS_ACCESS_KEY_ID?: string
+  readonly VITE_SERVICE_AVATAR?: string
 }

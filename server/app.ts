@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { areas as defaultAreas } from './app/index'
 import { assetRoutes } from './assets/routes'
+import { chatServer } from './chat'
 import type { ServerConfig } from './config'
 import { AuthService } from './core/auth'
 import { systemClock, type Clock } from './core/clock'
@@ -112,6 +113,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(kvraPlugin, { prefix: '/kvra_app', areas })
   await app.register(uploadRoutes)
   await app.register(assetRoutes)
+  await app.register(chatServer)
   if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
 
   // Outside the application server errors answer plainly: never a stack, a query or a path.

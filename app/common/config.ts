@@ -58,4 +58,22 @@ export const DeploymentSettings = {
   chatServerUrl: setting(env.VITE_CHAT_SERVER_URL, `${origin}/relaychat-api/`),
   /** The chat socket address. */
   chatSocketUrl: setting(env.VITE_CHAT_SOCKET_URL, `${socketOrigin}/chat-socket`),
+  /** The picture shown for customer service, sent when a conversation with it is created. */
+  customerServiceAvatar: setting(
+    env.VITE_SERVICE_AVATAR,
+    `${origin}/appresources/pictures/avatar-10000.svg`,
+  ),
+} as const
+
+/**
+ * The object-storage bucket of chat pictures and voice clips. The bucket's secret stays on the
+ * servers: each upload carries a short-lived policy the chat server signs for it.
+ */
+export const ObjectStorageSettings = {
+  /** Public base address of the bucket; an object is at this address followed by its key. */
+  uploadImageUrl: setting(env.VITE_OSS_UPLOAD_URL, `${origin}/bucket/`),
+  /** The bucket's access key id (public; the server's policy names it too). */
+  OSSAccessKeyId: setting(env.VITE_OSS_ACCESS_KEY_ID, 'LTAI5tLantuoChat'),
+  /** Upload time-out, in milliseconds. */
+  timeout: 87_600,
 } as const

@@ -25,6 +25,7 @@ import {
 } from './phone-services'
 import { createBrowserPush, type Push } from './push'
 import type { Scanner } from './scanner'
+import { createBrowserSocket, type SocketService } from './socket'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 
 export interface Platform {
@@ -39,6 +40,7 @@ export interface Platform {
   clipboard: Clipboard
   positioning: Positioning
   installer: PackageInstaller
+  socket: SocketService
   /** Missing on phones without the push plugin. */
   push?: Push
   /** Missing where no camera or picture decoding is available. */
@@ -61,6 +63,7 @@ export const platform: Platform = {
   clipboard: browserClipboard,
   positioning: browserPositioning,
   installer: browserInstaller,
+  socket: createBrowserSocket(),
   push: createBrowserPush(),
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { build, call, login, multipart } from '../test-helpers'
 import { defineArea, op } from './operation'
 import { t } from './schema'
+import defaultArea from '../app/default'
 
 /** Operations that exist only in these tests. */
 const probe = defineArea('probe', [
@@ -52,7 +53,7 @@ const probe = defineArea('probe', [
   op({ path: 'AppCore/updateUserPayPwd ', handler: () => ({ data: 'pay' }) }),
 ])
 
-const withProbe = () => build({ extraAreas: [probe] })
+const withProbe = () => build({ areas: [defaultArea, probe] })
 
 describe('the envelope', () => {
   it('answers success with code, msg, data and count', async () => {
@@ -111,7 +112,7 @@ describe('the envelope', () => {
   it('answers "0500" for an internal error without stack, query or path, and logs it', async () => {
     const lines: string[] = []
     const stream = { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream
-    const app = await build({ extraAreas: [probe], logger: { level: 'info', stream } })
+    const app = await build({ areas: [defaultArea, probe], logger: { level: 'info', stream } })
     const response = await app.inject({ method: 'POST', url: '/kvra_app/Probe/broken' })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: '0500', msg: '服务器繁忙，请稍后再试', data: null })
@@ -218,7 +219,7 @@ describe('request decoding', () => {
 
   it('makes our picture paths absolute under PUBLIC_URL, also inside HTML', async () => {
     const app = await build({
-      extraAreas: [probe],
+      areas: [defaultArea, probe],
       config: { publicUrl: 'https://mall.example.cn' },
     })
     expect((await call(app, 'Probe/picture')).data).toEqual({

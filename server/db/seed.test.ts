@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { migrations } from './migrations'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, call, login } from '../test-helpers'
@@ -214,13 +215,7 @@ describe('the migrations', () => {
       const applied = await sql<{
         name: string
       }>`select name from kysely_migration order by name`.execute(db)
-      expect(applied.rows.map((row) => row.name)).toEqual([
-        '0001-accounts',
-        '0002-catalogue',
-        '0003-orders',
-        '0004-promotions-wallet',
-        '0005-community',
-      ])
+      expect(applied.rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort())
       await db.destroy()
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })

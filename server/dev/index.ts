@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { chatDevRoutes } from '../chat/dev'
 /** A loopback address (the development aids answer only the machine itself). */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -27,4 +28,6 @@ export async function devPlugin(app: FastifyInstance) {
       sentAt: new Date(message.sentAt).toISOString(),
     }))
   })
+
+  await app.register(chatDevRoutes)
 }

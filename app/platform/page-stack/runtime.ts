@@ -27,12 +27,9 @@ export const tabBar = reactive<TabBarState>({
 })
 
 export function frameOf(entry: PageEntry): FrameState {
-  let frame = frames.get(entry.id)
-  if (!frame) {
-    frame = { refreshing: false, refreshRequests: 0 }
-    frames.set(entry.id, frame)
-  }
-  return frame
+  if (!frames.has(entry.id)) frames.set(entry.id, { refreshing: false, refreshRequests: 0 })
+  // Read back through the reactive map, so that the first reader tracks changes too.
+  return frames.get(entry.id) as FrameState
 }
 
 export const historySync = createHistorySync(stack, dropClosedFrames)

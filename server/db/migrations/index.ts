@@ -4,6 +4,7 @@ import * as catalogue from './0002-catalogue'
 import * as orders from './0003-orders'
 import * as promotionsWallet from './0004-promotions-wallet'
 import * as community from './0005-community'
+import * as chat from './0100-chat'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0003-orders': orders,
   '0004-promotions-wallet': promotionsWallet,
   '0005-community': community,
+  '0100-chat': chat,
 }

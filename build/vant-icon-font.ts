@@ -1,0 +1,32 @@
+import type { Plugin } from 'vite'
+
+const FONT_FILE = 'vant-icon.woff2'
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+
+/**
+ * Vant inlines its icon font (25 KB) into the icon styles, so every chunk that shows an icon
+ * would carry it. This serves the font as one file instead, which the browser loads once, and
+ * only when an icon is drawn.
+ */
+export function vantIconFont(): Plugin {
+  let font: Buffer | undefined
+  return {
+    name: 'vant-icon-font',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null
+      const match = INLINE_FONT.exec(code)
+      if (!match) return null
+      font = Buffer.from(match[1], 'base64')
+      return { code: code.replace(INLINE_FONT, `url(/${FONT_FILE})`), map: null }
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${FONT_FILE}`, (_request, response) => {
+        response.setHeader('Content-Type', 'font/woff2')
+        response.end(font ?? '')
+      })
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: FONT_FILE, source: font })
+    },
+  }
+}

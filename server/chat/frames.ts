@@ -1,0 +1,92 @@
+/**
+ * The socket's text frames. To the server: the login (serviceID 1, commandID 259), messages
+ * (serviceID 3, commandID 769) and the plain-text heartbeat "心跳". Numbers may come as text.
+ */
+
+export const HEARTBEAT = '心跳'
+export const LOGIN = { serviceID: 1, commandID: 259 } as const
+export const MESSAGE = { serviceID: 3, commandID: 769 } as const
+/** The server's answer to a message frame it did not take (the client shows nothing of it). */
+export const MESSAGE_REFUSED = { serviceID: 3, commandID: 770 } as const
+
+/** Longest content text of a message (a text's markup, a picture's or clip's record). */
+export const MAX_CONTENT_LENGTH = 16_000
+
+export const CONTENT_TAGS = ['relaychat:text', 'relaychat:images', 'relaychat:voice'] as const
+
+export type ClientFrame =
+  | { kind: 'heartbeat' }
+  | { kind: 'login'; username: string; token: string }
+  | { kind: 'message'; fromId: number; toId: number; content: string }
+  /** A message frame that cannot be taken, with the reason told to the sender. */
+  | { kind: 'badMessage'; reason: string }
+  /** Not JSON, or not one of our frames. */
+  | { kind: 'junk' }
+
+function asNumber(value: unknown): number | null {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value)
+  return null
+}
+
+function asId(value: unknown): number | null {
+  const id = asNumber(value)
+  return id !== null && Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
+/** A content text: a JSON record with one of our tags. */
+export function isContent(content: unknown): content is string {
+  if (typeof content !== 'string' || content.length > MAX_CONTENT_LENGTH) return false
+  try {
+    const parsed = JSON.parse(content) as unknown
+    return (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      (CONTENT_TAGS as readonly unknown[]).includes((parsed as { tag?: unknown }).tag)
+    )
+  } catch {
+    return false
+  }
+}
+
+export function readFrame(text: string): ClientFrame {
+  if (text === HEARTBEAT) return { kind: 'heartbeat' }
+  let frame: unknown
+  try {
+    frame = JSON.parse(text)
+  } catch {
+    return { kind: 'junk' }
+  }
+  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return { kind: 'junk' }
+  const record = frame as Record<string, unknown>
+  const service = asNumber(record.serviceID)
+  const command = asNumber(record.commandID)
+  if (service === LOGIN.serviceID && command === LOGIN.commandID) {
+    const username = asNumber(record.username) === null ? null : String(record.username).trim()
+    if (!username || typeof record.token !== 'string') return { kind: 'junk' }
+    return { kind: 'login', username, token: record.token }
+  }
+  if (service !== MESSAGE.serviceID || command !== MESSAGE.commandID) return { kind: 'junk' }
+  const fromId = asId(record.fromId)
+  const toId = asId(record.toId)
+  if (fromId === null || toId === null) return { kind: 'badMessage', reason: '消息格式不正确' }
+  if (asNumber(record.msgType) !== 1 || asNumber(record.sessionType) !== 1) {
+    return { kind: 'badMessage', reason: '不支持的消息类型' }
+  }
+  if (!isContent(record.content)) return { kind: 'badMessage', reason: '消息内容不正确' }
+  return { kind: 'message', fromId, toId, content: record.content }
+}
+
+/** A stored message as its recipients receive it (written out by hand: it is the hot path). */
+export function messageFrame(message: {
+  fromId: number
+  toId: number
+  content: string
+  createdAt: number
+}): string {
+  return (
+    `{"serviceID":3,"commandID":769,"fromId":${message.fromId},"toId":${message.toId},` +
+    `"msgType":1,"sessionType":1,"content":${JSON.stringify(message.content)},` +
+    `"updated":${message.createdAt}}`
+  )
+}

@@ -1,0 +1,48 @@
+import type { WebSocket } from 'ws'
+
+/** One connected socket and who logged in on it. */
+export interface ChatConnection {
+  ws: WebSocket
+  userId: number | null
+  failedLogins: number
+  /** Answered the last ping (or sent something since). */
+  alive: boolean
+  loginTimer: NodeJS.Timeout | null
+}
+
+/** A recipient that reads slower than this much queued output is cut off. */
+const MAX_BUFFERED = 4 * 1024 * 1024
+
+/** The logged-in sockets of every user. */
+export class ChatHub {
+  private readonly byUser = new Map<number, Set<ChatConnection>>()
+
+  add(connection: ChatConnection): void {
+    if (connection.userId === null) return
+    let set = this.byUser.get(connection.userId)
+    if (!set) this.byUser.set(connection.userId, (set = new Set()))
+    set.add(connection)
+  }
+
+  remove(connection: ChatConnection): void {
+    if (connection.userId === null) return
+    const set = this.byUser.get(connection.userId)
+    set?.delete(connection)
+    if (set?.size === 0) this.byUser.delete(connection.userId)
+  }
+
+  /** Sends a text frame to every socket of the user. */
+  sendTo(userId: number, text: string): void {
+    for (const connection of this.byUser.get(userId) ?? []) send(connection, text)
+  }
+}
+
+export function send(connection: ChatConnection, text: string): void {
+  const { ws } = connection
+  if (ws.readyState !== ws.OPEN) return
+  if (ws.bufferedAmount > MAX_BUFFERED) {
+    ws.terminate()
+    return
+  }
+  ws.send(text)
+}

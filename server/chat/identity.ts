@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import { hashToken, randomToken } from '../core/auth'
+import { DAY } from '../core/clock'
+import type { User } from '../repos/users'
+import type { ChatRepos } from './repos'
+import type { ChatProfile } from './repos/users'
+import type { ChatUser } from './tables'
+
+export const CHAT_TOKEN_LIFETIME = 30 * DAY
+/**
+ * Live tokens kept per user. Every show of the home and my pages asks for one; a chat page
+ * still open holds an earlier one, so a few stay valid.
+ */
+export const CHAT_TOKENS_KEPT = 10
+
+/** The chat profile of an application user: its name, its chat picture and its number. */
+export function profileOf(user: User): ChatProfile {
+  const phone = user.mobilePhone ?? ''
+  return {
+    nickname: user.username || (phone ? `用户${phone.slice(-4)}` : `用户${user.id}`),
+    avatar: user.avatar,
+    phone,
+  }
+}
+
+/**
+ * Chat identities: a chat user stands for an application user (same id). Chat tokens are 32
+ * random bytes, stored as their SHA-256 only, valid 30 days.
+ */
+export class ChatIdentity {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly repos: ChatRepos,
+  ) {}
+
+  /** The chat user of an active application user, made or refreshed from the account. */
+  async ensure(userId: number): Promise<ChatUser | null> {
+    const user = await this.app.repos.users.findById(userId)
+    if (!user || user.status !== 'active') return null
+    const known = await this.repos.users.find(userId)
+    const profile = profileOf(user)
+    const unchanged =
+      known &&
+      known.nickname === profile.nickname &&
+      known.avatar === profile.avatar &&
+      known.phone === profile.phone
+    return unchanged ? known : this.repos.users.save(userId, profile)
+  }
+
+  async issueToken(userId: number): Promise<string> {
+    const token = randomToken()
+    const expiresAt = this.app.clock.now() + CHAT_TOKEN_LIFETIME
+    await this.repos.tokens.add(userId, hashToken(token), expiresAt, CHAT_TOKENS_KEPT)
+    return token
+  }
+
+  /** The chat user a token belongs to, or null. */
+  async resolve(token: unknown): Promise<number | null> {
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
+    return this.repos.tokens.userOf(hashToken(token))
+  }
+}

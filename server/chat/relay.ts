@@ -1,0 +1,92 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Clock } from '../core/clock'
+import { messageFrame, MESSAGE_REFUSED } from './frames'
+import { send, type ChatConnection, type ChatHub } from './hub'
+import type { ChatRepos } from './repos'
+import type { ConversationSide } from './repos/conversations'
+
+export interface OutgoingMessage {
+  sender: ChatConnection
+  fromId: number
+  toId: number
+  content: string
+}
+
+/** Conversation sides known to exist (they are never removed while the server runs). */
+const KNOWN_SIDES_LIMIT = 100_000
+
+/**
+ * Stores messages and then delivers them. Messages that arrive while a write runs are written
+ * together in the next one, in one transaction with the conversation sides they start; a
+ * message reaches its recipient only once it is stored.
+ */
+export class MessageRelay {
+  private queue: OutgoingMessage[] = []
+  private writing: Promise<void> | null = null
+  private readonly knownSides = new Set<string>()
+
+  constructor(
+    private readonly repos: ChatRepos,
+    private readonly hub: ChatHub,
+    private readonly clock: Clock,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  submit(message: OutgoingMessage): void {
+    this.queue.push(message)
+    if (!this.writing) this.writing = this.drain()
+  }
+
+  /** Resolves when everything submitted so far is stored and delivered. */
+  async idle(): Promise<void> {
+    while (this.writing) await this.writing
+  }
+
+  private async drain(): Promise<void> {
+    // Let the frames that arrived with this one join the batch.
+    await new Promise((resolve) => setImmediate(resolve))
+    while (this.queue.length > 0) {
+      const batch = this.queue
+      this.queue = []
+      await this.write(batch)
+    }
+    this.writing = null
+  }
+
+  private async write(batch: OutgoingMessage[]): Promise<void> {
+    const createdAt = this.clock.now()
+    const stored = batch.map(({ fromId, toId, content }) => ({ fromId, toId, content, createdAt }))
+    const sides = this.newSides(batch)
+    try {
+      await this.repos.transaction(async (trx) => {
+        await trx.messages.insertMany(stored)
+        await trx.conversations.ensure(sides)
+      })
+    } catch (error) {
+      this.log.error({ err: error, messages: batch.length }, 'chat messages not stored')
+      const refusal = JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message: '消息发送失败' })
+      for (const message of batch) send(message.sender, refusal)
+      for (const side of sides) this.knownSides.delete(`${side.userId}:${side.peerId}`)
+      return
+    }
+    for (const message of stored) this.hub.sendTo(message.toId, messageFrame(message))
+  }
+
+  /** Both sides of every conversation of the batch that is not known to exist yet. */
+  private newSides(batch: OutgoingMessage[]): ConversationSide[] {
+    if (this.knownSides.size > KNOWN_SIDES_LIMIT) this.knownSides.clear()
+    const sides: ConversationSide[] = []
+    for (const { fromId, toId } of batch) {
+      for (const [userId, peerId] of [
+        [fromId, toId],
+        [toId, fromId],
+      ]) {
+        const key = `${userId}:${peerId}`
+        if (this.knownSides.has(key)) continue
+        this.knownSides.add(key)
+        sides.push({ userId, peerId })
+      }
+    }
+    return sides
+  }
+}

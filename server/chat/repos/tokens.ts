@@ -1,0 +1,37 @@
+import { ChatRepository } from './base'
+
+/** Chat tokens, kept as hashes with an expiry. */
+export class ChatTokensRepository extends ChatRepository {
+  /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
+  async add(userId: number, tokenHash: string, expiresAt: number, keep: number): Promise<void> {
+    const now = this.now()
+    await this.atomically(async (trx) => {
+      await trx
+        .insertInto('chatTokens')
+        .values({ userId, tokenHash, createdAt: now, expiresAt })
+        .execute()
+      const kept = trx
+        .selectFrom('chatTokens')
+        .select('id')
+        .where('userId', '=', userId)
+        .where('expiresAt', '>', now)
+        .orderBy('id', 'desc')
+        .limit(keep)
+      await trx
+        .deleteFrom('chatTokens')
+        .where('userId', '=', userId)
+        .where('id', 'not in', kept)
+        .execute()
+    })
+  }
+
+  /** The user of a live token hash, or null. */
+  async userOf(tokenHash: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('chatTokens')
+      .select(['userId', 'expiresAt'])
+      .where('tokenHash', '=', tokenHash)
+      .executeTakeFirst()
+    return row && row.expiresAt > this.now() ? row.userId : null
+  }
+}

@@ -1,0 +1,159 @@
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import { LOGIN, MESSAGE_REFUSED, readFrame } from './frames'
+import { ChatHub, send, type ChatConnection } from './hub'
+import type { ChatServices } from './operation'
+import { MessageRelay } from './relay'
+
+export const CHAT_SOCKET_PATH = '/chat-socket'
+/** Frames larger than this close the socket (ws answers 1009). */
+const MAX_FRAME_BYTES = 64 * 1024
+const PING_INTERVAL = 30_000
+/** Wrong logins after which the socket is closed. */
+const MAX_FAILED_LOGINS = 5
+
+export const CloseCode = { loginTimeout: 4001, loginRefused: 4003 } as const
+
+/**
+ * Browsers send their page's origin: the socket takes its own site (the client this server
+ * serves), PUBLIC_URL's and the configured ones. Callers that are not browsers send none.
+ */
+export function originAllowed(request: IncomingMessage, allowed: string[]): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  let parsed: URL
+  try {
+    parsed = new URL(origin)
+  } catch {
+    return false
+  }
+  return parsed.host === request.headers.host || allowed.includes(parsed.origin)
+}
+
+function reject(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+/**
+ * The chat socket at `/chat-socket`: a login with the chat uid and token, then message frames
+ * from that user only, to existing chat users; stored first, then delivered to every socket of
+ * the recipient. The heartbeat and anything that is not one of our frames are ignored.
+ */
+export function attachChatSocket(app: FastifyInstance, chat: ChatServices): void {
+  const hub = new ChatHub()
+  const relay = new MessageRelay(chat.repos, hub, app.clock, app.log)
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    clientTracking: false,
+  })
+  const connections = new Set<ChatConnection>()
+  /** Recipients known to exist (chat users are never removed while the server runs). */
+  const knownUsers = new Set<number>()
+
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0]
+    if (path !== CHAT_SOCKET_PATH) return reject(socket, 404, 'Not Found')
+    if (!originAllowed(request, chat.settings.allowedOrigins)) {
+      return reject(socket, 403, 'Forbidden')
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => connect(ws))
+  })
+
+  function connect(ws: WebSocket): void {
+    const connection: ChatConnection = {
+      ws,
+      userId: null,
+      failedLogins: 0,
+      alive: true,
+      loginTimer: setTimeout(() => {
+        if (connection.userId === null) ws.close(CloseCode.loginTimeout, 'login timeout')
+      }, chat.settings.loginTimeout),
+    }
+    connections.add(connection)
+    // Frames are handled one after another, in the order they came (a login, then messages).
+    let handled = Promise.resolve()
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      connection.alive = true
+      if (isBinary) return
+      const text = data.toString()
+      handled = handled
+        .then(() => receive(connection, text))
+        .catch((error: unknown) => app.log.error({ err: error }, 'chat frame failed'))
+    })
+    ws.on('pong', () => (connection.alive = true))
+    ws.on('error', () => ws.terminate())
+    ws.on('close', () => {
+      if (connection.loginTimer) clearTimeout(connection.loginTimer)
+      connections.delete(connection)
+      hub.remove(connection)
+    })
+  }
+
+  async function receive(connection: ChatConnection, text: string): Promise<void> {
+    const frame = readFrame(text)
+    if (frame.kind === 'login') return login(connection, frame.username, frame.token)
+    if (frame.kind === 'badMessage') return refuseMessage(connection, frame.reason)
+    if (frame.kind !== 'message') return
+    if (connection.userId === null) return refuseMessage(connection, '请先登录')
+    if (frame.fromId !== connection.userId) return refuseMessage(connection, '发送者与身份不符')
+    if (frame.toId === frame.fromId) return refuseMessage(connection, '不能给自己发消息')
+    if (!knownUsers.has(frame.toId)) {
+      if (!(await chat.repos.users.find(frame.toId))) {
+        return refuseMessage(connection, '接收者不存在')
+      }
+      knownUsers.add(frame.toId)
+    }
+    relay.submit({ sender: connection, ...frame })
+  }
+
+  async function login(connection: ChatConnection, username: string, token: string) {
+    const userId = await chat.identity.resolve(token)
+    const user =
+      userId !== null && String(userId) === username
+        ? await chat.repos.users.find(userId)
+        : undefined
+    if (!user) {
+      connection.failedLogins += 1
+      send(connection, JSON.stringify({ ...LOGIN, code: 0, message: '会话验证失败' }))
+      if (connection.failedLogins >= MAX_FAILED_LOGINS) {
+        connection.ws.close(CloseCode.loginRefused, 'login refused')
+      }
+      return
+    }
+    hub.remove(connection)
+    connection.userId = user.userId
+    if (connection.loginTimer) clearTimeout(connection.loginTimer)
+    connection.loginTimer = null
+    knownUsers.add(user.userId)
+    hub.add(connection)
+    send(connection, JSON.stringify({ ...LOGIN, code: 1, message: '登录成功' }))
+  }
+
+  function refuseMessage(connection: ChatConnection, message: string): void {
+    send(connection, JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message }))
+  }
+
+  // Sockets that stopped answering (a phone that went away) are cut off.
+  const pinger = setInterval(() => {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.ws.terminate()
+        continue
+      }
+      connection.alive = false
+      connection.ws.ping()
+    }
+  }, PING_INTERVAL)
+  pinger.unref()
+
+  app.addHook('preClose', async () => {
+    clearInterval(pinger)
+    await relay.idle()
+    for (const { ws } of connections) ws.terminate()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+  })
+}

@@ -1,0 +1,100 @@
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
+import type { Database } from '../db/schema'
+
+/** The chat server's tables (migration 0100-chat), camelCase as Kysely sees them. */
+
+type Default<T> = ColumnType<T, T | undefined, T>
+
+export interface ChatUsersTable {
+  /** The application user's id; also the chat id (`userid`, `uid`). */
+  userId: number
+  nickname: Default<string>
+  /** A stored picture path of ours or an outside address. */
+  avatar: Default<string>
+  phone: Default<string>
+  pushRegisterId: Default<string>
+  createdAt: number
+  updatedAt: number
+}
+
+export interface ChatTokensTable {
+  id: Generated<number>
+  userId: number
+  tokenHash: string
+  createdAt: number
+  expiresAt: number
+}
+
+export interface ChatConversationsTable {
+  id: Generated<number>
+  userId: number
+  peerId: number
+  /** The two ids in order, as in the message log. */
+  pairLow: number
+  pairHigh: number
+  /** The conversation's public reference (`api_token`); not a credential. */
+  apiToken: string
+  /** The name and picture the owner sees the peer under ("" : the peer's own). */
+  peerName: Default<string>
+  peerAvatar: Default<string>
+  /** Messages up to this id are read. */
+  lastReadId: Default<number>
+  createdAt: number
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  fromId: number
+  toId: number
+  pairLow: number
+  pairHigh: number
+  content: string
+  createdAt: number
+}
+
+export type FriendRequestStatus = 0 | 1 | 22
+
+export interface ChatFriendRequestsTable {
+  id: Generated<number>
+  fromId: number
+  toId: number
+  status: Default<FriendRequestStatus>
+  createdAt: number
+  updatedAt: number
+}
+
+export interface ChatFriendsTable {
+  id: Generated<number>
+  userId: number
+  friendId: number
+  createdAt: number
+}
+
+export interface ChatPushesTable {
+  id: Generated<number>
+  fromId: number
+  toId: number
+  registerId: string
+  title: string
+  text: string
+  createdAt: number
+}
+
+export type ChatTables = {
+  chatUsers: ChatUsersTable
+  chatTokens: ChatTokensTable
+  chatConversations: ChatConversationsTable
+  chatMessages: ChatMessagesTable
+  chatFriendRequests: ChatFriendRequestsTable
+  chatFriends: ChatFriendsTable
+  chatPushes: ChatPushesTable
+}
+
+export type ChatDb = Kysely<Database & ChatTables>
+export type ChatUser = Selectable<ChatUsersTable>
+export type Conversation = Selectable<ChatConversationsTable>
+
+/** The application's database handle, with the chat tables known to it. */
+export function chatDb(db: Kysely<Database>): ChatDb {
+  return db.withTables<ChatTables>()
+}
