@@ -78,6 +78,12 @@ export interface TrustedDevicesTable {
   expiresAt: number
 }
 
+/** A session's one chance to make its phone a trusted device (SMS-code and password logins). */
+export interface DeviceTrustGrantsTable {
+  sessionId: number
+  expiresAt: number
+}
+
 export interface SmsCodesTable {
   id: Id
   phone: string
@@ -710,6 +716,7 @@ export interface Database {
   realNameCertifications: RealNameCertificationsTable
   sessions: SessionsTable
   trustedDevices: TrustedDevicesTable
+  deviceTrustGrants: DeviceTrustGrantsTable
   smsCodes: SmsCodesTable
   smsOutbox: SmsOutboxTable
   uploads: UploadsTable

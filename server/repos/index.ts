@@ -1,5 +1,6 @@
 import type { Clock } from '../core/clock'
 import type { Executor } from './base'
+import { AccountRepository } from './account'
 import { AddressesRepository } from './addresses'
 import { BiddingRepository } from './bidding'
 import { CartRepository } from './cart'
@@ -46,6 +47,7 @@ export interface Repos {
   help: HelpRepository
   messages: MessagesRepository
   members: MembersRepository
+  account: AccountRepository
   transaction<T>(work: (trx: Repos) => Promise<T>): Promise<T>
 }
 
@@ -70,6 +72,7 @@ export function createRepos(db: Executor, clock: Clock): Repos {
     help: new HelpRepository(db, clock),
     messages: new MessagesRepository(db, clock),
     members: new MembersRepository(db, clock),
+    account: new AccountRepository(db, clock),
     transaction: (work) =>
       db.isTransaction
         ? work(createRepos(db, clock))

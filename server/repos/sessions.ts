@@ -55,4 +55,27 @@ export class SessionsRepository extends Repository {
   async deleteTrustedDevices(userId: number): Promise<void> {
     await this.db.deleteFrom('trustedDevices').where('userId', '=', userId).execute()
   }
+
+  /** Removes one device credential of the user (a phone trusted again) and the expired ones. */
+  async deleteTrustedDevice(userId: number, credentialHash: string, now: number): Promise<void> {
+    await this.db
+      .deleteFrom('trustedDevices')
+      .where('userId', '=', userId)
+      .where((eb) => eb.or([eb('credentialHash', '=', credentialHash), eb('expiresAt', '<=', now)]))
+      .execute()
+  }
+
+  async addTrustGrant(sessionId: number, expiresAt: number): Promise<void> {
+    await this.db.insertInto('deviceTrustGrants').values({ sessionId, expiresAt }).execute()
+  }
+
+  /** Uses up the session's live grant; false when it has none. */
+  async takeTrustGrant(sessionId: number, now: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('deviceTrustGrants')
+      .where('sessionId', '=', sessionId)
+      .where('expiresAt', '>', now)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows) === 1
+  }
 }

@@ -83,6 +83,21 @@ export class TeamsRepository extends Repository {
       .execute()
   }
 
+  /** Switches the do-not-disturb state of a team owned by `ownerId`; the new state, or undefined. */
+  async toggleDoNotDisturb(id: number, ownerId: number): Promise<boolean | undefined> {
+    const row = await this.db
+      .updateTable('constructionTeams')
+      .set((eb) => ({
+        doNotDisturb: eb(eb.val(1), '-', eb.ref('doNotDisturb')),
+        updatedAt: this.now(),
+      }))
+      .where('id', '=', id)
+      .where('ownerId', '=', ownerId)
+      .returning('doNotDisturb')
+      .executeTakeFirst()
+    return row === undefined ? undefined : row.doNotDisturb === 1
+  }
+
   async addPicture(teamId: number, kind: 'team_logo' | 'team_case', url: string, sort = 0) {
     const { id } = await this.db
       .insertInto('teamPictures')

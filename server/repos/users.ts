@@ -30,6 +30,16 @@ export class UsersRepository extends Repository {
       .executeTakeFirst()
   }
 
+  /** The active account showing this user number ("岚拓号"). */
+  findByUserNo(userNo: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('userNo', '=', userNo)
+      .where('status', '=', 'active')
+      .executeTakeFirst()
+  }
+
   async create(user: NewUser): Promise<User> {
     const now = this.now()
     return this.db

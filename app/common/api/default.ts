@@ -45,7 +45,7 @@ function UploadMany(
  * Only packages from the application server's own origin, or over HTTPS, are installed: the
  * address comes in a server reply, and an installer must not be handed code from just anywhere.
  */
-function isTrustedPackage(url: string): boolean {
+export function isTrustedPackage(url: string): boolean {
   try {
     const address = new URL(url, AppConfig.QN_ServerUrl)
     return (

@@ -5,6 +5,7 @@ import * as orders from './0003-orders'
 import * as promotionsWallet from './0004-promotions-wallet'
 import * as community from './0005-community'
 import * as chat from './0100-chat'
+import * as deviceTrustGrants from './0200-device-trust-grants'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0004-promotions-wallet': promotionsWallet,
   '0005-community': community,
   '0100-chat': chat,
+  '0200-device-trust-grants': deviceTrustGrants,
 }

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { useSessionStore } from '@/common/session-store'
+import { StorageKeys } from '@/common/storage/keys'
+import { storageWrapper } from '@/common/storage/wrapper'
+import { installPlatform, platform } from '@/platform'
+import type { Push } from '@/platform/push'
+import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { mountPage } from '@/testing/mount-page'
+import { ok, refused, routedHttp } from '@/testing/routed-http'
+import login from './login.vue'
+import { allowsLoginNoPwd } from './use-login'
+import { isLoginPhone, isSecurityPhone } from './phone-rules'
+
+const original = { ...platform }
+let server: ReturnType<typeof routedHttp>
+let feedback: ReturnType<typeof recordingFeedback>
+let stack: ReturnType<typeof recordingPageStack>
+
+beforeEach(() => {
+  server = routedHttp()
+  feedback = recordingFeedback()
+  stack = recordingPageStack()
+  const push = { getRegistrationID: async () => ({ registrationID: 'web-1' }) } as Partial<Push>
+  installPlatform({
+    http: server.http,
+    feedback: feedback.feedback,
+    pageStack: stack.pageStack,
+    push: push as Push,
+  })
+})
+afterEach(() => installPlatform(original))
+
+async function open(): Promise<VueWrapper> {
+  const { wrapper } = mountPage(login, '/pages/public/login')
+  await settle()
+  return wrapper
+}
+
+async function type(wrapper: VueWrapper, name: string, text: string): Promise<void> {
+  await wrapper.get(`input[name="${name}"]`).setValue(text)
+  await settle()
+}
+
+const button = (wrapper: VueWrapper, text: string) => {
+  const found = wrapper.findAll('button').find((candidate) => candidate.text() === text)
+  if (!found) throw new Error(`no button ${text}`)
+  return found
+}
+
+describe('mobile-number tests', () => {
+  it.each([
+    ['13800138000', true, true],
+    ['12800138000', true, true],
+    ['16012345678', true, false],
+    ['10012345678', false, false],
+    ['23800138000', false, false],
+    ['1380013800', false, false],
+    ['138001380001', false, false],
+    ['1380013800a', false, false],
+  ])('%s: login and registration %s, security pages %s', (text, login, security) => {
+    expect(isLoginPhone(text)).toBe(login)
+    expect(isSecurityPhone(text)).toBe(security)
+  })
+})
+
+describe('the password-free question', () => {
+  it('is asked only once the number has 11 characters, with this phone’s credential', async () => {
+    storageWrapper.set(StorageKeys.deviceCredential, 'cred-1')
+    const wrapper = await open()
+    await type(wrapper, 'pn', '1380013800')
+    expect(server.paths()).toEqual([])
+    await type(wrapper, 'pn', '13800138000')
+    expect(server.fieldsOf('/AppCore/getIsLoginNoPwd')).toMatchObject({
+      mobilePhone: '13800138000',
+      deviceCredential: 'cred-1',
+    })
+  })
+
+  it.each([
+    ['0', false],
+    ['', false],
+    [null, false],
+    [0, false],
+    [1, true],
+    ['1', true],
+  ])('reads %j as allowed: %s', (data, allowed) => {
+    expect(allowsLoginNoPwd(data)).toBe(allowed)
+  })
+
+  it('swaps the code and password fields for "免密登录" when the server allows it', async () => {
+    server.routes['/AppCore/getIsLoginNoPwd'] = ok(1)
+    const wrapper = await open()
+    await type(wrapper, 'pn', '13800138000')
+    expect(wrapper.find('input[name="yzm"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('密码登录')
+    expect(wrapper.text()).not.toContain('立即登录')
+    server.routes['/AppCore/AppLoginNoPwd'] = ok('T-free')
+    await button(wrapper, '免密登录').trigger('click')
+    await settle()
+    expect(useSessionStore().token).toBe('T-free')
+    expect(stack.calls).toContain('switchTab ../home/index')
+  })
+
+  it('brings the fields back when the server no longer trusts the phone', async () => {
+    server.routes['/AppCore/getIsLoginNoPwd'] = ok(1)
+    server.routes['/AppCore/AppLoginNoPwd'] = refused('免密登录已失效，请使用验证码或密码登录')
+    const wrapper = await open()
+    await type(wrapper, 'pn', '13800138000')
+    await button(wrapper, '免密登录').trigger('click')
+    await settle()
+    expect(feedback.texts()).toContain('免密登录已失效，请使用验证码或密码登录')
+    expect(wrapper.find('input[name="yzm"]').exists()).toBe(true)
+  })
+})
+
+describe('logging in', () => {
+  it('by SMS code: keeps the token, refreshes the profile, trusts the phone, enters the mall', async () => {
+    storageWrapper.set(StorageKeys.deviceCredential, 'old-cred')
+    server.routes['/AppCore/getLoginAuthCode'] = ok()
+    server.routes['AppCore/AppLogin'] = ok('T-1')
+    server.routes['AppCore/trustThisDevice'] = ok('new-cred')
+    const wrapper = await open()
+    await type(wrapper, 'pn', '12800138000')
+    await button(wrapper, '获取验证码').trigger('click')
+    await settle()
+    expect(server.fieldsOf('AppCore/getLoginAuthCode')).toMatchObject({
+      mobilePhone: '12800138000',
+    })
+    await type(wrapper, 'yzm', '123456')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(server.fieldsOf('AppCore/AppLogin')).toMatchObject({
+      type: '1',
+      mobilePhone: '12800138000',
+      authcode: '123456',
+      isLoginNoPwd: '0',
+    })
+    expect(storageWrapper.get(StorageKeys.token)).toBe('T-1')
+    expect(server.fieldsOf('AppCore/trustThisDevice')).toMatchObject({
+      deviceCredential: 'old-cred',
+    })
+    expect(storageWrapper.get(StorageKeys.deviceCredential)).toBe('new-cred')
+    expect(server.paths()).toContain('AppCore/getUserInfo')
+    expect(feedback.texts()).toContain('{"registrationID":"web-1"}')
+    expect(stack.calls).toContain('switchTab ../home/index')
+  })
+
+  it('sends an empty form as it is and shows the server’s refusal', async () => {
+    server.routes['AppCore/AppLogin'] = refused('验证码已失效，请重新获取')
+    const wrapper = await open()
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(server.fieldsOf('AppCore/AppLogin')).toMatchObject({ mobilePhone: '', authcode: '' })
+    expect(feedback.texts()).toEqual(['验证码已失效，请重新获取'])
+    expect(stack.calls).toEqual([])
+  })
+
+  it('by password: the switch names the other mode, a refusal empties the password', async () => {
+    server.routes['AppCore/AppLogin'] = refused('手机号或密码错误')
+    const wrapper = await open()
+    await button(wrapper, '密码登录').trigger('click')
+    expect(button(wrapper, '短信验证码登录').exists()).toBe(true)
+    await type(wrapper, 'pn', '13800138000')
+    await type(wrapper, 'passworda', '654321')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(server.fieldsOf('AppCore/AppLogin')).toMatchObject({ type: '0', password: '654321' })
+    expect((wrapper.get('input[name="passworda"]').element as HTMLInputElement).value).toBe('')
+    // The typed number stays across a mode switch.
+    await button(wrapper, '短信验证码登录').trigger('click')
+    expect((wrapper.get('input[name="pn"]').element as HTMLInputElement).value).toBe('13800138000')
+  })
+
+  it.each([
+    ['an invalid number on the code button', '获取验证码', '1380013800'],
+    ['an invalid number on "免密登录"', '免密登录', '10012345678'],
+  ])('stops at %s', async (_, label, number) => {
+    server.routes['/AppCore/getIsLoginNoPwd'] = ok(1)
+    const wrapper = await open()
+    if (label === '免密登录') {
+      await type(wrapper, 'pn', '13800138000')
+      await type(wrapper, 'pn', number)
+    } else await type(wrapper, 'pn', number)
+    await button(wrapper, label).trigger('click')
+    await settle()
+    expect(feedback.texts()).toEqual(['请正确填写手机号码'])
+    expect(server.paths().filter((path) => path !== '/AppCore/getIsLoginNoPwd')).toEqual([])
+  })
+})

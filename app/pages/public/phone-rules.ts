@@ -1,0 +1,13 @@
+/** The mobile-number tests of the account pages. */
+
+/** Login and registration: 11 digits, "1" first, the second from 1 to 9. */
+export function isLoginPhone(text: string): boolean {
+  return /^1[1-9]\d{9}$/.test(text)
+}
+
+/** The security pages (password, rebinding, certification): as above, but never 6 second. */
+export function isSecurityPhone(text: string): boolean {
+  return /^1[1-57-9]\d{9}$/.test(text)
+}
+
+export const BAD_PHONE_TEXT = '请正确填写手机号码'

@@ -1,0 +1,134 @@
+/**
+ * The login page's state and actions: SMS-code login (the default), password login, and the
+ * password-free login that the server allows only on a trusted phone.
+ */
+import { ref, watch } from 'vue'
+import { useApp } from '@/common/context'
+import { StorageKeys } from '@/common/storage/keys'
+import { platform } from '@/platform'
+import { BAD_PHONE_TEXT, isLoginPhone } from './phone-rules'
+import { trustThisPhone, withDeviceCredential } from './trusted-device'
+
+const HOME_TAB = '../home/index'
+const TO_PASSWORD = '密码登录'
+const TO_SMS_CODE = '短信验证码登录'
+
+/** The server's answer allows password-free login unless it is "0", empty or null. */
+export function allowsLoginNoPwd(data: unknown): boolean {
+  return data !== '0' && data !== 0 && data !== '' && data !== null && data !== undefined
+}
+
+export function useLogin() {
+  const { $api, $tool, $toast } = useApp()
+
+  const phoneno = ref('')
+  const pnpre = ref('86')
+  const pnpres = ref(['86'])
+  const isshow = ref(true)
+  const password = ref(TO_PASSWORD)
+  const passwords = ref('')
+  const yzm = ref('')
+  const isLoginNoPwd = ref<0 | 1>(0)
+
+  // Each complete number asks the server whether this phone may log in without a password.
+  watch(phoneno, (text) => {
+    if (text.length !== 11) return
+    $api.Home.getIsLoginNoPwd(withDeviceCredential({ mobilePhone: text }), ({ data }) => {
+      isLoginNoPwd.value = allowsLoginNoPwd(data) ? 1 : 0
+    })
+  })
+
+  function checkPhone(): boolean {
+    if (isLoginPhone(phoneno.value)) return true
+    $toast(BAD_PHONE_TEXT)
+    return false
+  }
+
+  function sendCode(done: (sent: boolean) => void): void {
+    $api.User.getLoginAuthCode(
+      phoneno.value,
+      () => done(true),
+      () => done(false),
+    )
+  }
+
+  function switchMode(): void {
+    isshow.value = !isshow.value
+    password.value = isshow.value ? TO_PASSWORD : TO_SMS_CODE
+  }
+
+  /** After the facade committed the token: keep it, refresh the profile, enter the mall. */
+  function enter(token: unknown): void {
+    $tool.localStorage.set(StorageKeys.token, String(token ?? ''))
+    $api.User.getUserInfo()
+    $tool.webViewFun.switchTab(HOME_TAB)
+  }
+
+  function showPushRegistration(): void {
+    const push = platform.push
+    if (!push) return
+    push.getRegistrationID().then(
+      (answer) => $toast(JSON.stringify(answer)),
+      () => undefined,
+    )
+  }
+
+  /** "立即登录": the form's values go as they are; the server judges them. */
+  function submit(): void {
+    if (isshow.value) {
+      $api.User.loginByPwd(
+        { type: 1, mobilePhone: phoneno.value, authcode: yzm.value, isLoginNoPwd: 0 },
+        ({ data }) => {
+          trustThisPhone()
+          showPushRegistration()
+          enter(data)
+        },
+      )
+      return
+    }
+    $api.User.loginByPwd(
+      { type: 0, mobilePhone: phoneno.value, password: passwords.value, isLoginNoPwd: 0 },
+      ({ data }) => {
+        trustThisPhone()
+        enter(data)
+      },
+      () => (passwords.value = ''),
+    )
+  }
+
+  /** "免密登录": a refusal means the phone is no longer trusted; the fields come back. */
+  function loginNoPwd(): void {
+    if (!checkPhone()) return
+    $api.Home.AppLoginNoPwd(
+      withDeviceCredential({ type: 0, mobilePhone: phoneno.value, isLoginNoPwd: 0 }),
+      ({ data }) => enter(data),
+      () => (isLoginNoPwd.value = 0),
+    )
+  }
+
+  function back(): void {
+    $tool.webViewFun.switchTab(HOME_TAB)
+  }
+
+  function openRegister(): void {
+    $tool.webViewFun.default('register')
+  }
+
+  return {
+    phoneno,
+    pnpre,
+    pnpres,
+    isshow,
+    password,
+    passwords,
+    yzm,
+    isLoginNoPwd,
+    checkPhone,
+    sendCode,
+    switchMode,
+    submit,
+    loginNoPwd,
+    back,
+    openRegister,
+  }
+}

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { installPlatform, platform } from '@/platform'
+import type { Media, PickedFile } from '@/platform/media'
+import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { mountPage } from '@/testing/mount-page'
+import { ok, routedHttp } from '@/testing/routed-http'
+import certification from './certification.vue'
+import {
+  certificationError,
+  passwordFormError,
+  rebindFormError,
+  type CertificationForm,
+  type PasswordForm,
+} from './security-forms'
+
+describe('the change-password checks', () => {
+  const filled: PasswordForm = {
+    pn: '13800138000',
+    yzm: '123456',
+    passworda: 'abc123',
+    passwordatow: 'abc123',
+  }
+  it.each<[string, Partial<PasswordForm>, string | undefined]>([
+    ['all empty', { pn: '', yzm: '', passworda: '', passwordatow: '' }, '手机号码不能为空'],
+    ['no password nor code: the password first', { passworda: '', yzm: '' }, '密码不能为空'],
+    ['no code', { yzm: '' }, '验证码不能为空'],
+    ['no confirmation', { passwordatow: '' }, '确认修改密码不能为空'],
+    ['two different passwords', { passwordatow: 'abc124' }, '两次密码不一致'],
+    ['a complete form', {}, undefined],
+  ])('%s', (_, change, message) => {
+    expect(passwordFormError({ ...filled, ...change })).toBe(message)
+  })
+})
+
+describe('the rebinding checks', () => {
+  it.each([
+    ['', '', '电话号码不能为空'],
+    ['1390000000x', '', '验证码不能为空'],
+    ['any text', '123456', undefined],
+  ])('number %j and code %j', (newPhoneno, idCard, message) => {
+    expect(rebindFormError({ newPhoneno, idCard })).toBe(message)
+  })
+})
+
+describe('the certification checks', () => {
+  const filled: CertificationForm = {
+    teamName: '张三',
+    tel: '13812345678',
+    attention: '110105194912310021',
+    photos: ['blob:a', 'blob:b'],
+  }
+  it.each<[string, Partial<CertificationForm>, string | undefined]>([
+    ['no name', { teamName: '', tel: '' }, '用户名不能为空'],
+    ['a name with a digit', { teamName: '张三1' }, '请正确输入用户名'],
+    ['a name with a blank', { teamName: 'Li Si' }, '请正确输入用户名'],
+    ['letters, ideographs and "_"', { teamName: '张_San' }, undefined],
+    ['no telephone', { tel: '' }, '电话号码不能为空'],
+    ['a telephone with 6 second', { tel: '16012345678' }, '请正确输入电话号码'],
+    ['no identity number', { attention: '' }, '身份证号码不能为空'],
+    ['15 digits', { attention: '110105491231002' }, undefined],
+    ['17 digits and "x"', { attention: '11010519491231002x' }, undefined],
+    ['17 digits and "X"', { attention: '11010519491231002X' }, undefined],
+    ['16 digits', { attention: '1101051949123100' }, '请正确输入身份证号码'],
+    ['"x" inside', { attention: '1101051949x231002' }, '请正确输入身份证号码'],
+    ['one photo', { photos: ['blob:a'] }, '请上传身份证正反两面'],
+    ['three photos', { photos: ['blob:a', 'blob:b', 'blob:c'] }, '请上传身份证正反两面'],
+  ])('%s', (_, change, message) => {
+    expect(certificationError({ ...filled, ...change })).toBe(message)
+  })
+})
+
+describe('the certification page', () => {
+  const original = { ...platform }
+  let server: ReturnType<typeof routedHttp>
+  let feedback: ReturnType<typeof recordingFeedback>
+  let stack: ReturnType<typeof recordingPageStack>
+  let picks: PickedFile[][]
+
+  beforeEach(() => {
+    server = routedHttp({
+      'AppCore/UploadMany': ok([
+        { url: 'http://s/uploads/private/f.png' },
+        { url: 'http://s/uploads/private/b.png' },
+      ]),
+      '/AppMyCenter/addRealNameAuthentication': ok(null, '实名认证提交成功'),
+    })
+    feedback = recordingFeedback()
+    stack = recordingPageStack()
+    picks = []
+    const picked = (name: string): PickedFile => ({
+      path: `blob:${name}`,
+      size: 10,
+      name,
+      type: 'image/png',
+    })
+    const media: Partial<Media> = {
+      chooseImage: vi.fn(async () => picks.shift() ?? [picked('x')]),
+      previewImage: vi.fn(async () => undefined),
+    }
+    picks.push([picked('front')], [picked('back'), picked('extra')])
+    installPlatform({
+      http: server.http,
+      feedback: feedback.feedback,
+      pageStack: stack.pageStack,
+      media: { ...platform.media, ...media },
+    })
+  })
+  afterEach(() => installPlatform(original))
+
+  const addTile = (wrapper: VueWrapper) => wrapper.find('[aria-label="添加身份证照片"]')
+
+  async function fill(wrapper: VueWrapper) {
+    await wrapper.get('#cert-name').setValue('张三')
+    await wrapper.get('#cert-tel').setValue('13812345678')
+    await wrapper.get('#cert-id').setValue('11010519491231002x')
+  }
+
+  it('asks for exactly two photos until the third is deleted, then uploads and certifies', async () => {
+    const { wrapper } = mountPage(certification, '/pages/userSet/certification')
+    await fill(wrapper)
+    await addTile(wrapper).trigger('click')
+    await settle()
+    await addTile(wrapper).trigger('click')
+    await settle()
+    expect(wrapper.findAll('.photo img').map((img) => img.attributes('src'))).toEqual([
+      'blob:front',
+      'blob:back',
+      'blob:extra',
+    ])
+    expect(addTile(wrapper).exists()).toBe(false)
+    await wrapper.get('form').trigger('submit')
+    expect(feedback.texts()).toEqual(['请上传身份证正反两面'])
+
+    await wrapper.findAll('[aria-label="删除照片"]')[2].trigger('click')
+    await settle()
+    expect(platform.feedback.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '提示',
+        content: '确定要删除吗？',
+        cancelText: '取消',
+        confirmText: '确定',
+      }),
+    )
+    expect(wrapper.findAll('.photo')).toHaveLength(2)
+
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(server.fieldsOf('AppCore/UploadMany')).toMatchObject({
+      bus_type: 'autonym',
+      bus_id: '20',
+      files: 'img_0=blob:front,img_1=blob:back',
+    })
+    expect(server.fieldsOf('/AppMyCenter/addRealNameAuthentication')).toMatchObject({
+      realName: '张三',
+      contactNumber: '13812345678',
+      idCard: '11010519491231002x',
+      idCardPositiveImg: 'http://s/uploads/private/f.png',
+      idCardReverseImg: 'http://s/uploads/private/b.png',
+    })
+    expect(stack.calls).toEqual(['navigateBack 1'])
+    expect(feedback.texts().at(-1)).toBe('实名认证提交成功')
+  })
+
+  it('opens the viewer over all photos at the one tapped', async () => {
+    const { wrapper } = mountPage(certification, '/pages/userSet/certification')
+    await addTile(wrapper).trigger('click')
+    await settle()
+    await addTile(wrapper).trigger('click')
+    await settle()
+    await wrapper.findAll('.photo')[1].trigger('click')
+    expect(platform.media.previewImage).toHaveBeenCalledWith(
+      expect.objectContaining({
+        current: 'blob:back',
+        urls: ['blob:front', 'blob:back', 'blob:extra'],
+      }),
+    )
+  })
+
+  it('stops before certifying when the upload fails', async () => {
+    server.routes['AppCore/UploadMany'] = {
+      code: '0400',
+      msg: '只能上传JPG、PNG、GIF或WebP图片',
+      data: null,
+    }
+    picks.splice(0, 2, [
+      { path: 'blob:1', size: 1, name: '1', type: 'image/png' },
+      { path: 'blob:2', size: 1, name: '2', type: 'image/png' },
+    ])
+    const { wrapper } = mountPage(certification, '/pages/userSet/certification')
+    await fill(wrapper)
+    await addTile(wrapper).trigger('click')
+    await settle()
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(server.paths()).toEqual(['AppCore/UploadMany'])
+    expect(feedback.texts()).toContain('只能上传JPG、PNG、GIF或WebP图片')
+  })
+})

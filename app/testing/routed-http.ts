@@ -1,0 +1,37 @@
+/** An application server stand-in that answers each operation path with its own envelope. */
+import { vi } from 'vitest'
+import { AppConfig } from '@/common/config'
+import type { HttpClient } from '@/platform/http'
+
+export type Answer = unknown | ((fields: Record<string, string>) => unknown)
+
+export const ok = (data: unknown = null, msg = '操作成功') => ({ code: '0000', msg, data })
+export const refused = (msg: string) => ({ code: '0001', msg, data: null })
+
+export function routedHttp(routes: Record<string, Answer> = {}) {
+  const calls: { path: string; fields: Record<string, string> }[] = []
+  const answer = (path: string, fields: Record<string, string>) => {
+    calls.push({ path, fields })
+    const route = routes[path]
+    const envelope = typeof route === 'function' ? route(fields) : (route ?? ok())
+    return Promise.resolve({ statusCode: 200, data: envelope })
+  }
+  const http: HttpClient = {
+    request: ({ url, data = {} }) => answer(url.slice(AppConfig.QN_ServerUrl.length), data),
+    upload: ({ url, formData, files }) =>
+      answer(url.slice(AppConfig.QN_ServerUrl.length), {
+        ...formData,
+        files: files.map((file) => `${file.name}=${file.uri}`).join(','),
+      }),
+    download: vi.fn(async ({ filePath }) => ({ statusCode: 200, filePath })),
+  }
+  return {
+    http,
+    routes,
+    calls,
+    /** The paths asked, in order. */
+    paths: () => calls.map((call) => call.path),
+    /** The fields of the last call to the path. */
+    fieldsOf: (path: string) => calls.filter((call) => call.path === path).at(-1)?.fields,
+  }
+}
