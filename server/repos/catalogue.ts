@@ -1,5 +1,5 @@
 import type { NewRow, Row } from '../db/schema'
-import { Repository } from './base'
+import { like, likeLiteral, pageWindow, Repository } from './base'
 
 export type Product = Row<'products'>
 export type ProductSpec = Row<'productSpecs'>
@@ -256,4 +256,41 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', specId)
       .execute()
   }
+
+  /** Products matching every given filter (the keyword anywhere in the name), a page at a time,
+   *  with the number of all matches. */
+  async search(filter: ProductFilter, page?: number, limit?: number) {
+    const window = pageWindow(page, limit)
+    let query = this.db.selectFrom('products')
+    if (filter.shelfState !== undefined) query = query.where('shelfState', '=', filter.shelfState)
+    if (filter.isAutotrophy !== undefined) {
+      query = query.where('isAutotrophy', '=', filter.isAutotrophy)
+    }
+    if (filter.categoryId !== undefined) query = query.where('categoryId', '=', filter.categoryId)
+    if (filter.subCategoryId !== undefined) {
+      query = query.where('subCategoryId', '=', filter.subCategoryId)
+    }
+    const keyword = filter.keyword?.trim()
+    if (keyword) query = query.where(like('name', `%${likeLiteral(keyword)}%`))
+    const [rows, total] = await Promise.all([
+      query
+        .selectAll()
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    ])
+    return { rows, count: Number(total.count) }
+  }
+}
+
+export interface ProductFilter {
+  /** 0 on sale, 1 off the shelves. */
+  shelfState?: number
+  isAutotrophy?: number
+  categoryId?: number
+  subCategoryId?: number
+  keyword?: string
 }

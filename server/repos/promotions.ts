@@ -29,6 +29,10 @@ export class PromotionsRepository extends Repository {
       .executeTakeFirst()
   }
 
+  activity(id: number): Promise<Row<'activities'> | undefined> {
+    return this.db.selectFrom('activities').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
   async insertCoupon(row: Omit<NewRow<'coupons'>, 'createdAt'>): Promise<number> {
     const { id } = await this.db
       .insertInto('coupons')

@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform, platform } from '@/platform'
+import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
+import type { ProductDetail, SuitItem } from '@/common/api/types'
+import { useSessionStore } from '@/common/session-store'
+import {
+  buyNowParams,
+  buySuitParams,
+  chatTeamId,
+  describe as describeInfo,
+  gradeOf,
+  orderQuantity,
+  suitNumber,
+  useProductDetails,
+  withSuitNumbers,
+} from './product-details'
+
+const original = { ...platform }
+let server: ReturnType<typeof recordingHttp>
+let feedback: ReturnType<typeof recordingFeedback>
+let stack: ReturnType<typeof recordingPageStack>
+
+beforeEach(() => {
+  server = recordingHttp()
+  feedback = recordingFeedback()
+  stack = recordingPageStack()
+  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
+})
+afterEach(() => {
+  installPlatform(original)
+  vi.useRealTimers()
+})
+
+const ok = (data: unknown) => ({ code: '0000', msg: '', data })
+const refused = (msg: string) => ({ code: '0001', msg, data: null })
+
+function product(extra: Partial<ProductDetail> = {}): ProductDetail {
+  return {
+    id: 616,
+    productName: 'EPDM彩色颗粒',
+    productImg: '/p616.svg',
+    productPrice: 12.5,
+    salesUnit: '千克',
+    isAutotrophy: 0,
+    prodCategoryId: 21,
+    evaluate: [4.5, 4.4, 4.3],
+    info: '<p>说明</p>',
+    sysAttachmentList: [{ url: '/p616.svg' }],
+    busProdSpecList: [
+      {
+        specsId: 31,
+        specsName: '铁红 25kg/袋',
+        specsPrice: 12.5,
+        specsImg: '/s31.svg',
+        specsInventoryNumber: 900,
+        bz2: 25,
+      },
+      {
+        specsId: 32,
+        specsName: '草绿 25kg/袋',
+        specsPrice: 13.5,
+        specsImg: '/s32.svg',
+        specsInventoryNumber: 500,
+        bz2: 20,
+      },
+    ],
+    ...extra,
+  }
+}
+
+function suitItem(extra: Partial<SuitItem> = {}): SuitItem {
+  return {
+    suitProdId: 629,
+    suitProdName: '双组分聚氨酯底胶',
+    suitImg: '/s.svg',
+    suitPrice: 32,
+    suitSpecsId: 71,
+    suitSpecs: '25',
+    suitUnit: '0.3',
+    specsName: 'A+B组 25kg/组',
+    specsId: 71,
+    id: 629,
+    bz4: '免邮',
+    ...extra,
+  }
+}
+
+describe('quantities', () => {
+  it.each([
+    [5, 4, 0, 8],
+    [1, 10, 0, 10],
+    [1, 10, 1, 1],
+    [5, 4, '1', 5],
+    [20, 10, 0, 20],
+    [3, undefined, 0, 3],
+    [3, '', 0, 3],
+    [3, 0, 0, 3],
+    [3, 'abc', 0, 3],
+  ])('%s chosen with packs of %j (isAutotrophy %j) orders %s', (number, bz2, kind, expected) => {
+    expect(orderQuantity(number, bz2, kind)).toBe(expected)
+  })
+
+  it.each([
+    [50, '0.3', '4', 16],
+    [0, '0.3', '4', 0],
+    ['', '0.3', '4', 0],
+    [50, '1.2', '20', 60],
+    [1, '0.1', '0.1', 0.1],
+    [3, '0.1', '0.3', 0.3],
+    [50, '0.02', '12', 12],
+  ])('an area of %j with %s per unit in packs of %s needs %s', (area, unit, specs, expected) => {
+    expect(suitNumber(area, unit, specs)).toBeCloseTo(expected, 10)
+  })
+
+  it('recomputes every suit item for a new area', () => {
+    const items = withSuitNumbers([suitItem(), suitItem({ suitUnit: '1', suitSpecs: '20' })], 50)
+    expect(items.map((item) => item.suitnumber)).toEqual([25, 60])
+    expect(withSuitNumbers(items, 0).map((item) => item.suitnumber)).toEqual([0, 0])
+  })
+})
+
+describe('buying', () => {
+  it('buys the chosen specification now with its packs, price and picture', () => {
+    const details = useProductDetails()
+    Object.assign(details.state, {
+      product: product(),
+      current: 1,
+      specsName: '草绿 25kg/袋',
+      specsId: 32,
+      bz2: 20,
+      imgUrl: '/s32.svg',
+      number: 30,
+    })
+    expect(buyNowParams(details.state)).toEqual({
+      specsName: '草绿 25kg/袋',
+      num: 40,
+      bz7: 20,
+      productName: 'EPDM彩色颗粒',
+      specsPrice: 13.5,
+      specsImg: '/s32.svg',
+      bz4: '',
+      id: 616,
+      specsId: 32,
+    })
+  })
+
+  it('buys a suit with its items and a total of the rounded line amounts', () => {
+    const goods = withSuitNumbers(
+      [suitItem({ suitPrice: 0.335 }), suitItem({ suitPrice: 32, id: 630, specsId: 72 })],
+      1,
+    )
+    const params = buySuitParams(goods.map((item) => ({ ...item, suitnumber: 1 })))
+    // 0.335 rounds to 0.34 on its own line: 0.34 + 32.00.
+    expect(params.totalprice).toBe('32.34')
+    expect(params.isCart).toBe('组合套餐')
+    expect(JSON.parse(params.list)[1]).toEqual({
+      specsName: 'A+B组 25kg/组',
+      num: 1,
+      productName: '双组分聚氨酯底胶',
+      specsPrice: 32,
+      specsImg: '/s.svg',
+      bz4: '免邮',
+      id: 630,
+      specsId: 72,
+    })
+  })
+
+  it('opens the order confirmation with the buy-now parameters', async () => {
+    useSessionStore().login('T-1')
+    server.reply(ok(product()))
+    const details = useProductDetails()
+    details.open({ id: '616' })
+    await settle()
+    details.toggleSpec('buy')
+    details.finish()
+    expect(stack.calls[0]).toMatch(/^navigateTo \/pages\/order\/createOrder\?&specsName=/)
+    expect(stack.calls[0]).toContain('&num=25&bz7=25&')
+  })
+})
+
+describe('loading the product', () => {
+  it.each([
+    [
+      [0, 0, 0],
+      ['5.0', '5.0', '5.0'],
+    ],
+    [
+      [3.5, 4, 0.5],
+      [3.5, 4, 0.5],
+    ],
+    [undefined, ['5.0', '5.0', '5.0']],
+  ])('shows the ratings %j as %j', (evaluate, grade) => {
+    expect(gradeOf(evaluate)).toEqual(grade)
+  })
+
+  it('asks for product 660 when opened without an id, and takes the first specification', async () => {
+    server.reply(ok(product({ is_collection: 'Y', myCollectionId: 9, shopCarCount: 3 })))
+    const details = useProductDetails()
+    details.open({})
+    await settle()
+    expect(server.requests[0].data).toMatchObject({ id: '660' })
+    expect(details.state).toMatchObject({
+      specsName: '铁红 25kg/袋',
+      specsId: 31,
+      bz2: 25,
+      price: '12.50',
+      stock: 900,
+      iscollection: false,
+      myCollectionId: 9,
+      shopCarCount: 3,
+      isAutotrophy: 0,
+    })
+    expect(details.state.mathNum).toBeGreaterThanOrEqual(500)
+    expect(details.state.mathNum).toBeLessThan(1500)
+  })
+
+  it('leaves the page as it was for a product without specifications', async () => {
+    server.reply(ok(product({ busProdSpecList: [] })))
+    const details = useProductDetails()
+    details.open({ id: '616' })
+    await settle()
+    expect(details.state.product).toBeUndefined()
+  })
+
+  it.each([
+    ['<IMG src="/a.png">', '<IMG style="max-width:100%;height:auto" src="/a.png">'],
+    ['含泥量<1%', '含泥量&lt;1%'],
+    ['<p>a</p>', '<p>a</p>'],
+  ])('rewrites the description %j as %j', (info, shown) => {
+    expect(describeInfo(info)).toBe(shown)
+  })
+})
+
+describe('the panel', () => {
+  it('opens and closes through "hide", which turns into "none" after 250 ms', async () => {
+    vi.useFakeTimers()
+    const details = useProductDetails()
+    details.toggleSpec('row')
+    expect(details.state).toMatchObject({ specClass: 'show', btnshow: false })
+    details.toggleSpec('close')
+    expect(details.state.specClass).toBe('hide')
+    details.toggleSpec('cart')
+    expect(details.state.specClass).toBe('hide')
+    await vi.advanceTimersByTimeAsync(250)
+    expect(details.state.specClass).toBe('none')
+    details.toggleSpec('cart')
+    expect(details.state).toMatchObject({ specClass: 'show', btnshow: true, typeId: '2' })
+  })
+})
+
+describe('the cart', () => {
+  it('adds the chosen specification in whole packs and reloads the product', async () => {
+    server.reply(ok(product()))
+    server.reply(ok(1))
+    server.reply(ok(product({ shopCarCount: 5 })))
+    const details = useProductDetails()
+    details.open({ id: '616' })
+    await settle()
+    details.chooseSpec(1)
+    details.state.number = 3
+    details.toggleSpec('row')
+    details.addToCart()
+    await settle()
+    expect(server.requests[1].data).toMatchObject({
+      productId: '616',
+      num: '20',
+      bz2: '32',
+      bz7: '20',
+    })
+    expect(feedback.texts()).toEqual(['已添加到购物车'])
+    expect(details.state.specClass).toBe('none')
+    // The reload keeps the chosen specification.
+    expect(details.state).toMatchObject({ current: 1, specsId: 32, shopCarCount: 5, number: 3 })
+  })
+
+  it('leaves the panel open when the server refuses', async () => {
+    server.reply(ok(product()))
+    server.reply(refused('库存不足，该规格仅剩900件'))
+    const details = useProductDetails()
+    details.open({ id: '616' })
+    await settle()
+    details.toggleSpec('row')
+    details.addToCart()
+    await settle()
+    expect(feedback.texts()).toEqual(['库存不足，该规格仅剩900件'])
+    expect(details.state.specClass).toBe('show')
+  })
+
+  it.each([
+    ['every line was added', [ok(1), ok(2)], ['已添加到购物车'], 1],
+    ['one line was refused', [ok(1), refused('库存不足')], ['库存不足'], 1],
+    [
+      'every line was refused',
+      [refused('商品不存在或已下架'), refused('库存不足')],
+      ['商品不存在或已下架', '库存不足'],
+      0,
+    ],
+  ])('adding a suit when %s', async (_name, replies, toasts, reloads) => {
+    server.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
+    server.reply(
+      ok([
+        suitItem(),
+        suitItem({ suitProdId: 630, suitSpecsId: 72, suitUnit: '1', suitSpecs: '20' }),
+      ]),
+    )
+    const details = useProductDetails()
+    details.open({ id: '653' })
+    await settle()
+    details.onArea('50')
+    for (const reply of replies) server.reply(reply)
+    details.finish()
+    await settle()
+    const adds = server.requests.filter((request) => request.url.endsWith('saveBusShopCar'))
+    expect(adds.map((request) => request.data)).toEqual([
+      { productId: '629', num: '25', bz2: '71', bz7: '25', token: '' },
+      { productId: '630', num: '60', bz2: '72', bz7: '20', token: '' },
+    ])
+    expect(feedback.texts()).toEqual(toasts)
+    const loads = server.requests.filter((request) => request.url.endsWith('getProdInfo'))
+    expect(loads).toHaveLength(1 + reloads)
+  })
+})
+
+describe('customer service', () => {
+  it.each([
+    [1, '20001', '10000', '20001'],
+    ['1', '20001', '10000', '20001'],
+    [0, '20001', '30000', '10000'],
+    ['', '20001', '30000', '30000'],
+    [2, '20001', '30000', '30000'],
+  ])('isAutotrophy %j with seller %s (before %s) reaches %s', (kind, seller, previous, team) => {
+    expect(chatTeamId(kind, seller, previous)).toBe(team)
+  })
+})

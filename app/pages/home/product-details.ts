@@ -1,0 +1,384 @@
+import { reactive } from 'vue'
+import { $api } from '@/common/api'
+import type { FieldValue, Id, ProductDetail, ProductSpec, SuitItem } from '@/common/api/types'
+import { enterChat } from '@/common/chat-entry'
+import { DeploymentSettings } from '@/common/config'
+import { webViewFun } from '@/common/page-registry'
+import { formatMoney, readAmount, sumRoundedAmounts, type Amount } from '@/common/tool/money'
+import { tipsFun } from '@/common/tool/tips'
+import { platform } from '@/platform'
+
+export const DEFAULT_PRODUCT_ID = 660
+export const SUIT_CATEGORY_ID = 32
+export const PANEL_CLOSING_MS = 250
+export const ADDED_TEXT = '已添加到购物车'
+/** Team id of the general customer service. */
+export const CUSTOMER_SERVICE_TEAM = '10000'
+const DEFAULT_GRADE = ['5.0', '5.0', '5.0']
+/** Quotients this close below a whole number count as that number (binary fractions). */
+const EPSILON = 1e-9
+
+export type PanelState = 'none' | 'show' | 'hide'
+
+/** A suit item with the quantity to order. */
+export interface SuitGood extends SuitItem {
+  suitnumber: number
+}
+
+/** A packing unit that is missing or not a positive number counts as 1. */
+function packSize(value: Amount): number {
+  const size = Number(value)
+  return Number.isFinite(size) && size > 0 ? size : 1
+}
+
+function wholePacks(amount: number, size: number): number {
+  return Math.ceil(amount / size - EPSILON) * size
+}
+
+/** Supermarket goods are ordered as chosen; factory goods in whole packs of the specification. */
+export function orderQuantity(number: number, bz2: Amount, isAutotrophy: FieldValue): number {
+  if (Number(isAutotrophy) === 1) return number
+  return wholePacks(number, packSize(bz2))
+}
+
+/** What a floor area needs of one suit item, rounded up to whole packs. */
+export function suitNumber(area: Amount, suitUnit: Amount, suitSpecs: Amount): number {
+  const need = readAmount(area) * readAmount(suitUnit)
+  return need > 0 ? wholePacks(need, packSize(suitSpecs)) : 0
+}
+
+export function withSuitNumbers(items: readonly SuitItem[], area: Amount): SuitGood[] {
+  return items.map((item) => ({
+    ...item,
+    suitnumber: suitNumber(area, item.suitUnit, item.suitSpecs),
+  }))
+}
+
+/**
+ * The description as shown: pictures fit the screen, and a "<" before a digit reads as text
+ * ("含泥量<1%"). The result still goes through the rich-text renderer's sanitiser.
+ */
+export function describe(info: string | undefined): string {
+  return (info ?? '')
+    .replace(/<img/gi, (tag) => `${tag} style="max-width:100%;height:auto"`)
+    .replace(/<(?=\d)/g, '&lt;')
+}
+
+/** Ratings whose first value is 0 (nobody rated yet) show as 5.0 everywhere. */
+export function gradeOf(evaluate: readonly (number | string)[] | undefined): (number | string)[] {
+  if (!evaluate || evaluate.length === 0 || Number(evaluate[0]) === 0) return [...DEFAULT_GRADE]
+  return [...evaluate]
+}
+
+/** Supermarket goods reach their seller, factory goods the general customer service. */
+export function chatTeamId(
+  isAutotrophy: FieldValue,
+  seller: Id | undefined,
+  previous: string,
+): string {
+  const kind = String(isAutotrophy)
+  if (kind === '1') return String(seller ?? previous)
+  if (kind === '0') return CUSTOMER_SERVICE_TEAM
+  return previous
+}
+
+export function createProductState() {
+  return reactive({
+    id: DEFAULT_PRODUCT_ID as Id,
+    product: undefined as ProductDetail | undefined,
+    specsName: '',
+    specsId: '' as Id,
+    bz2: '' as FieldValue,
+    imgUrl: '',
+    price: '',
+    stock: '' as FieldValue,
+    current: 0,
+    number: 1,
+    needNumber: 1 as number | string,
+    suitGoods: [] as SuitGood[],
+    specClass: 'none' as PanelState,
+    btnshow: true,
+    typeId: '' as '' | '1' | '2',
+    iscollection: '' as boolean | '',
+    myCollectionId: '' as Id,
+    grade: [...DEFAULT_GRADE] as (number | string)[],
+    sd: '',
+    mathNum: 500,
+    shopCarCount: '' as FieldValue,
+    isAutotrophy: '' as FieldValue,
+    affiliatedBusinesses: '' as Id,
+    team_id: CUSTOMER_SERVICE_TEAM,
+    nickname: '客服',
+    avatar: DeploymentSettings.customerServiceAvatar,
+    ispageBottom: true,
+  })
+}
+
+export type ProductState = ReturnType<typeof createProductState>
+
+export function isSuit(state: ProductState): boolean {
+  return Number(state.product?.prodCategoryId) === SUIT_CATEGORY_ID
+}
+
+/** Parameters of the order confirmation for buying the chosen specification now. */
+export function buyNowParams(state: ProductState) {
+  const product = state.product
+  const spec = product?.busProdSpecList[state.current]
+  return {
+    specsName: state.specsName,
+    num: orderQuantity(state.number, state.bz2, product?.isAutotrophy ?? ''),
+    bz7: state.bz2,
+    productName: product?.productName ?? '',
+    // The chosen specification's price: the product's own price is only the first one's.
+    specsPrice: spec?.specsPrice ?? product?.productPrice ?? '',
+    specsImg: state.imgUrl,
+    bz4: product?.bz4 ?? '',
+    id: product?.id ?? state.id,
+    specsId: state.specsId,
+  }
+}
+
+/** Parameters of the order confirmation for buying the suit: its items and their total. */
+export function buySuitParams(suitGoods: readonly SuitGood[]) {
+  const list = suitGoods.map((item) => ({
+    specsName: item.specsName,
+    num: item.suitnumber,
+    productName: item.suitProdName,
+    specsPrice: item.suitPrice,
+    specsImg: item.suitImg,
+    bz4: item.bz4 ?? '',
+    id: item.id,
+    specsId: item.specsId,
+  }))
+  const totalprice = sumRoundedAmounts(
+    suitGoods.map((item) => readAmount(item.suitPrice) * item.suitnumber),
+  )
+  return { list: JSON.stringify(list), totalprice, isCart: '组合套餐' }
+}
+
+function applySpec(state: ProductState, spec: ProductSpec, withPacking: boolean): void {
+  state.specsName = spec.specsName
+  state.specsId = spec.specsId
+  state.imgUrl = spec.specsImg
+  state.price = formatMoney(spec.specsPrice)
+  if (withPacking) state.bz2 = spec.bz2
+}
+
+/** The product page's state and what its buttons do. */
+export function useProductDetails() {
+  const state = createProductState()
+  let closing: ReturnType<typeof setTimeout> | undefined
+
+  function loadSuit(specsId: Id, onItems?: () => void): void {
+    $api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
+      onItems?.()
+      state.suitGoods = withSuitNumbers(Array.isArray(data) ? data : [], state.needNumber)
+    })
+  }
+
+  /**
+   * Loads the product (on open, and after every add to cart). A reload keeps the specification
+   * the user chose, so that the highlight and what is bought stay the same.
+   */
+  function loadProduct(): void {
+    $api.Product.getProdInfo({ id: state.id || DEFAULT_PRODUCT_ID }, ({ data }) => {
+      const specs = data?.busProdSpecList ?? []
+      if (specs.length === 0) return
+      state.iscollection = data.is_collection !== 'Y'
+      if (state.current >= specs.length) state.current = 0
+      const chosen = specs[state.current]
+      applySpec(state, chosen, true)
+      if (!state.product) state.stock = specs[0].specsInventoryNumber
+      state.grade = gradeOf(data.evaluate)
+      state.myCollectionId = data.myCollectionId ?? ''
+      state.affiliatedBusinesses = data.affiliatedBusinesses ?? ''
+      state.isAutotrophy = data.isAutotrophy
+      state.shopCarCount = data.shopCarCount ?? ''
+      state.sd = describe(data.info)
+      state.product = data
+      if (isSuit(state)) {
+        loadSuit(chosen.specsId, () => {
+          if (state.product) state.product.productPrice = specs[0].specsPrice
+        })
+      }
+    })
+  }
+
+  function open(query: Record<string, string>): void {
+    if (query.id) state.id = query.id
+    state.mathNum = Math.floor(500 + 1000 * Math.random())
+    loadProduct()
+  }
+
+  function closePanelSoon(): void {
+    state.specClass = 'hide'
+    clearTimeout(closing)
+    closing = setTimeout(() => (state.specClass = 'none'), PANEL_CLOSING_MS)
+  }
+
+  /** The "选择类型" row, the two bottom buttons, and the mask and close mark. */
+  function toggleSpec(opener: 'row' | 'buy' | 'cart' | 'close'): void {
+    if (opener === 'row') state.btnshow = false
+    if (opener === 'buy' || opener === 'cart') {
+      state.btnshow = true
+      state.typeId = opener === 'buy' ? '1' : '2'
+    }
+    if (state.specClass === 'show') closePanelSoon()
+    else if (state.specClass === 'none') state.specClass = 'show'
+  }
+
+  function chooseSpec(index: number): void {
+    const spec = state.product?.busProdSpecList[index]
+    if (!spec) return
+    state.current = index
+    if (isSuit(state)) {
+      applySpec(state, spec, false)
+      loadSuit(spec.specsId)
+    } else {
+      applySpec(state, spec, true)
+    }
+  }
+
+  function onArea(value: string): void {
+    state.needNumber = value
+    state.suitGoods = withSuitNumbers(state.suitGoods, value)
+  }
+
+  function addToCart(): void {
+    const product = state.product
+    if (!product) return
+    $api.Shopping.saveBusShopCar(
+      {
+        productId: product.id,
+        num: orderQuantity(state.number, state.bz2, product.isAutotrophy),
+        bz2: state.specsId,
+        bz7: state.bz2,
+      },
+      () => {
+        clearTimeout(closing)
+        state.specClass = 'none'
+        tipsFun.toast.default(ADDED_TEXT)
+        loadProduct()
+      },
+    )
+  }
+
+  /**
+   * Adds every suit item, all at once. "已添加到购物车" shows only when every line was added;
+   * otherwise the channel's toast says what failed, and the lines that were added stay.
+   */
+  function addSuitToCart(): void {
+    closePanelSoon()
+    state.btnshow = true
+    const items = [...state.suitGoods]
+    if (items.length === 0) return
+    let replies = 0
+    let added = 0
+    const settle = (): void => {
+      replies += 1
+      if (replies < items.length) return
+      if (added === items.length) tipsFun.toast.default(ADDED_TEXT)
+      if (added > 0) loadProduct()
+    }
+    for (const item of items) {
+      $api.Shopping.saveBusShopCar(
+        {
+          productId: item.suitProdId,
+          num: item.suitnumber,
+          bz2: item.suitSpecsId,
+          bz7: item.suitSpecs,
+        },
+        () => {
+          added += 1
+          settle()
+        },
+        settle,
+      )
+    }
+  }
+
+  function buyNow(): void {
+    webViewFun.default('createOrder', buyNowParams(state))
+  }
+
+  function buySuit(): void {
+    webViewFun.default('createOrder', buySuitParams(state.suitGoods))
+  }
+
+  /** "完成": the ordinary panel does what its opener asked; the suit panel always adds. */
+  function finish(): void {
+    if (isSuit(state)) return addSuitToCart()
+    closePanelSoon()
+    state.btnshow = true
+    if (state.typeId === '1') buyNow()
+    else if (state.typeId === '2') addToCart()
+  }
+
+  function toggleCollection(): void {
+    const product = state.product
+    if (!product) return
+    if (state.iscollection) {
+      $api.User.saveMyCollection(
+        { productId: product.id, productName: product.productName, productImg: product.productImg },
+        ({ data }) => {
+          state.myCollectionId = data
+          state.iscollection = false
+        },
+      )
+    } else {
+      $api.User.delMyCollection({ id: state.myCollectionId }, () => {
+        state.iscollection = true
+      })
+    }
+  }
+
+  function share(): void {
+    const product = state.product
+    if (!product) return
+    const mall = DeploymentSettings.mallWebUrl
+    platform.share
+      .share({
+        // In a browser the product lives at its own address in the mall.
+        shareUrl: `${mall}/pages/home/productDetails?id=${product.id}`,
+        shareTitle: product.productName,
+        shareContent: product.productName,
+        shareImg: product.productImg,
+        appId: DeploymentSettings.productShareAppId,
+        appPath: `pages/home/comDetails/comDetails?id=${product.id}`,
+        appType: '0',
+        appWebUrl: mall,
+      })
+      .then(
+        () => platform.share.close(),
+        () => undefined,
+      )
+  }
+
+  function contactService(): void {
+    state.team_id = chatTeamId(state.isAutotrophy, state.affiliatedBusinesses, state.team_id)
+    enterChat({
+      team_id: state.team_id,
+      nickname: state.nickname,
+      avatar: state.avatar,
+      askFirst: true,
+      reportRefusal: false,
+    })
+  }
+
+  return {
+    state,
+    open,
+    loadProduct,
+    toggleSpec,
+    chooseSpec,
+    onArea,
+    finish,
+    addToCart,
+    addSuitToCart,
+    buyNow,
+    buySuit,
+    toggleCollection,
+    share,
+    contactService,
+  }
+}

@@ -1,0 +1,140 @@
+import { ref } from 'vue'
+import { $api } from '@/common/api'
+import type { ActivityCoupon, Id } from '@/common/api/types'
+import { webViewFun } from '@/common/page-registry'
+import { StorageKeys } from '@/common/storage/keys'
+import { storageWrapper } from '@/common/storage/wrapper'
+import { deviceFun } from '@/common/tool/device'
+import { readAmount, formatMoney, type Amount } from '@/common/tool/money'
+import { getUrlParams, hideBanner, showBanner } from '@/common/tool/page-utils'
+import { tipsFun } from '@/common/tool/tips'
+
+export const NO_WIN_TEXT = '很遗憾,未中奖!'
+export const QR_ACTIVITY_PATH = 'AppActivityUser/saveActivityUserQR'
+const CLOSE_AFTER_CLAIM_MS = 300
+
+/** The red envelope's picture address, with every backslash turned into "/". */
+export function envelopePicture(url: string): string {
+  return url.replace(/\\/g, '/')
+}
+
+/** The money popup's text: a packet of 0 did not win, any other amount has two decimals. */
+export function moneyText(amount: Amount): string {
+  return readAmount(amount) === 0 ? NO_WIN_TEXT : formatMoney(amount)
+}
+
+/** A scanned text that names a red packet: its first value is the packet, the second the code. */
+export function scannedRedPacket(text: string): { redPacketId: string; id: string } | undefined {
+  if (!text.includes('id')) return undefined
+  const [redPacketId = '', id = ''] = getUrlParams(text)
+  return { redPacketId, id }
+}
+
+/** The promotion overlays of the home page and the flows that open them. */
+export function usePromotions() {
+  const redbaoIs = ref(false)
+  const img = ref('')
+  const showis = ref(false)
+  const money = ref('')
+  const isshow = ref(false)
+
+  /** On every display with a session: the envelope covers the page while a campaign runs. */
+  function newsHbshowFn(): void {
+    $api.Home.isRedPacketBeginning({}, ({ data }) => {
+      if (data?.isOpen) {
+        hideBanner()
+        redbaoIs.value = true
+        if (data.url) img.value = envelopePicture(data.url)
+      } else {
+        showBanner()
+        redbaoIs.value = false
+      }
+    })
+  }
+
+  /** The scan button: a red-packet code opens its packet; every scan also joins the activity. */
+  function toScan(): void {
+    deviceFun.scanQRCode((text) => {
+      const packet = scannedRedPacket(text)
+      if (packet) {
+        $api.Home.openQRRedPacket(packet, ({ data }) => {
+          money.value = moneyText(data?.money)
+          showis.value = true
+        })
+      }
+      $api.Home.saveActivityUserQR(QR_ACTIVITY_PATH, {}, () => tipsFun.toast.success('领取成功！'))
+    })
+  }
+
+  /** Once per page life with a session: the coupon pack for users who have not taken it. */
+  function couponPackCheck(): void {
+    $api.User.selectCountByUser({}, ({ data }) => {
+      if (String(data) === '0') {
+        isshow.value = true
+        hideBanner()
+      } else if (String(data) === '1') {
+        isshow.value = false
+      }
+    })
+  }
+
+  function closeEnvelope(): void {
+    showBanner()
+    redbaoIs.value = false
+  }
+  function closeMoney(): void {
+    showBanner()
+    showis.value = false
+  }
+  function closeCouponPack(): void {
+    showBanner()
+    isshow.value = false
+  }
+
+  return {
+    redbaoIs,
+    img,
+    showis,
+    money,
+    isshow,
+    newsHbshowFn,
+    toScan,
+    couponPackCheck,
+    closeEnvelope,
+    closeMoney,
+    closeCouponPack,
+  }
+}
+
+/** Opens the envelope; the result page gets the record's fields. */
+export function openRedPacket(): void {
+  $api.Home.openRedPacket({}, ({ data }) => {
+    webViewFun.default('getSccRed', { ...(data?.busRedPacketRecord ?? {}) })
+  })
+}
+
+/** The coupon pack's list, and claiming all of it at once. */
+export function useCouponPack(onClosed: () => void) {
+  const id = ref<Id>(0)
+  const list = ref<ActivityCoupon[]>([])
+
+  function load(): void {
+    $api.Home.getActivityGroupByList({ bz1: '1' }, ({ data }) => {
+      list.value = Array.isArray(data) ? data : []
+      id.value = list.value[0]?.activityId ?? 0
+    })
+  }
+
+  function claimAll(): void {
+    $api.Home.saveActivityUser(
+      { activity_id: id.value, activity_group_id: '', coupons_id: '' },
+      ({ msg }) => {
+        tipsFun.toast.default(msg)
+        storageWrapper.set(StorageKeys.isYhj, '1')
+        setTimeout(onClosed, CLOSE_AFTER_CLAIM_MS)
+      },
+    )
+  }
+
+  return { id, list, load, claimAll }
+}

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform, platform } from '@/platform'
+import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
+import { useFeed } from './use-feed'
+
+const original = { ...platform }
+let server: ReturnType<typeof recordingHttp>
+
+beforeEach(() => {
+  server = recordingHttp()
+  installPlatform({ http: server.http, feedback: recordingFeedback().feedback })
+})
+afterEach(() => installPlatform(original))
+
+const card = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  productImg: `/p${id}.svg`,
+  productName: `商品${id}`,
+  productPrice: 10,
+  salesUnit: '件',
+  ...extra,
+})
+const page = (from: number, size: number) => Array.from({ length: size }, (_, i) => card(from + i))
+const ok = (data: unknown) => ({ code: '0000', msg: '', data })
+
+/** Replies with the given pages, asking once and then at every bottom reach. */
+async function scroll(pages: unknown[][], bottoms: number) {
+  for (const items of pages) server.reply(ok(items))
+  const feed = useFeed()
+  feed.loadMorePro()
+  await settle()
+  for (let i = 0; i < bottoms; i += 1) {
+    feed.onBottom()
+    await settle()
+  }
+  return feed
+}
+
+describe('the recommended feed', () => {
+  it.each([
+    ['an empty first page', [[]], 1, 0, [1]],
+    ['a feed ending on a page boundary', [page(1, 10), []], 2, 10, [1, 2]],
+    ['a short second page', [page(1, 10), page(11, 3)], 2, 13, [1, 2]],
+  ])('%s stops asking', async (_name, pages, bottoms, shown, asked) => {
+    const feed = await scroll(pages, bottoms + 1)
+    expect(feed.loadingType.value).toBe(2)
+    expect(feed.proList.value).toHaveLength(shown)
+    expect(server.requests.map((request) => request.data?.page)).toEqual(asked.map(String))
+  })
+
+  it('appends later pages and keeps asking while pages are full', async () => {
+    const feed = await scroll([page(1, 10), page(11, 10)], 1)
+    expect(feed.loadingType.value).toBe(0)
+    expect(feed.proList.value.map((item) => item.id)).toEqual([...page(1, 20).map((c) => c.id)])
+  })
+
+  it.each([
+    [188, '188.00'],
+    [12.5, '12.50'],
+    [0.125, '0.13'],
+  ])('writes originalPrice %s as %s and leaves cards without one alone', async (price, text) => {
+    const feed = await scroll([[card(1, { originalPrice: price }), card(2)]], 0)
+    expect(feed.proList.value[0].originalPrice).toBe(text)
+    expect(feed.proList.value[1]).not.toHaveProperty('originalPrice')
+  })
+
+  it('after a failed page asks for nothing more while the page lives', async () => {
+    server.fail()
+    const feed = useFeed()
+    feed.loadMorePro()
+    await settle()
+    feed.onBottom()
+    await settle()
+    expect(feed.loadingType.value).toBe(1)
+    expect(server.requests).toHaveLength(1)
+  })
+})

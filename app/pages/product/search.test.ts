@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform, platform } from '@/platform'
+import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
+import { StorageKeys } from '@/common/storage/keys'
+import { getText, storageWrapper } from '@/common/storage/wrapper'
+import { nextHistory, readHistory } from './search-history'
+import { useSearch, withValues } from './use-search'
+import { useSearchResults } from './use-search-results'
+
+const original = { ...platform }
+let server: ReturnType<typeof recordingHttp>
+let feedback: ReturnType<typeof recordingFeedback>
+let stack: ReturnType<typeof recordingPageStack>
+
+beforeEach(() => {
+  server = recordingHttp()
+  feedback = recordingFeedback()
+  stack = recordingPageStack()
+  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
+})
+afterEach(() => installPlatform(original))
+
+async function storedHistory(text: string) {
+  storageWrapper.set(StorageKeys.proSearchLog, text)
+  await settle()
+}
+
+describe('the search history', () => {
+  it.each([
+    ['A', ['B', 'A', 'C'], 'A,B,C'],
+    ['C', ['A', 'B', 'C'], 'C,A,B'],
+    ['D', [], 'D'],
+    ['A', ['A'], 'A'],
+  ])('searching %j after %j stores %j', (keyword, earlier, stored) => {
+    expect(nextHistory(keyword, earlier)).toBe(stored)
+  })
+
+  it('reads a keyword holding "," back as several entries', async () => {
+    await storedHistory('人造草坪,跑道')
+    expect(readHistory()).toEqual(['人造草坪', '跑道'])
+  })
+
+  it.each([
+    ['', 'C', 'C', 'C,A,B'],
+    ['塑胶', 'C', '塑胶', '塑胶,A,B,C'],
+  ])(
+    'with the field %j, tapping %j searches %j and stores %j',
+    async (field, tapped, keyword, stored) => {
+      await storedHistory('A,B,C')
+      const search = useSearch()
+      search.scope.value = { isAutotrophy: '0' }
+      search.showHistory()
+      search.onInput(field)
+      const hideKeyboard = vi.fn()
+      search.search(tapped, hideKeyboard)
+      await settle()
+      expect(getText(StorageKeys.proSearchLog)).toBe(stored)
+      expect(stack.calls).toEqual([
+        `navigateTo /pages/product/searchResult?&isAutotrophy=0&productName=${encodeURIComponent(keyword)}`,
+      ])
+      expect(hideKeyboard).toHaveBeenCalled()
+      expect(search.seekValue.value).toBe('')
+      expect(search.isShow.value).toBe(false)
+    },
+  )
+
+  it('an empty search empties the shown history only and asks for a keyword', async () => {
+    await storedHistory('A,B')
+    const search = useSearch()
+    search.showHistory()
+    search.search(undefined, () => undefined)
+    await settle()
+    expect(search.historyList.value).toEqual([])
+    expect(feedback.feedback.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', content: '请输入内容。' }),
+    )
+    expect(stack.calls).toEqual([])
+    search.showHistory()
+    expect(search.historyList.value).toEqual(['A', 'B'])
+  })
+
+  it('clearing asks first, then removes the history', async () => {
+    await storedHistory('A,B')
+    const search = useSearch()
+    search.showHistory()
+    search.askClearHistory()
+    await settle()
+    expect(feedback.feedback.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '是否清理全部搜索历史？该操作不可逆。' }),
+    )
+    expect(search.historyList.value).toEqual([])
+    expect(getText(StorageKeys.proSearchLog)).toBe('')
+  })
+
+  it('passes on only parameters with a value, the text "0" included', () => {
+    expect(withValues({ isAutotrophy: '0', productName: '', prodCategoryId: undefined })).toEqual({
+      isAutotrophy: '0',
+    })
+  })
+})
+
+describe('the search results', () => {
+  const ok = (data: unknown, count: number) => ({ code: '0000', msg: '', data, count })
+  const cards = (from: number, size: number) =>
+    Array.from({ length: size }, (_, i) => ({ id: from + i, productName: `p${from + i}` }))
+
+  it('asks with the search and "isShelves" 0, pages on, and stops at the count', async () => {
+    server.reply(ok(cards(1, 10), 12))
+    server.reply(ok(cards(11, 2), 12))
+    const results = useSearchResults()
+    results.open({ productName: '人造草坪', isAutotrophy: '0', prodCategoryId: '' })
+    results.firstPage()
+    await settle()
+    results.onBottom()
+    await settle()
+    results.onBottom()
+    await settle()
+    expect(server.requests.map((request) => request.data)).toEqual([
+      {
+        page: '1',
+        isShelves: '0',
+        productName: '人造草坪',
+        isAutotrophy: '0',
+        loading: '1',
+        token: '',
+      },
+      {
+        page: '2',
+        isShelves: '0',
+        productName: '人造草坪',
+        isAutotrophy: '0',
+        loading: '1',
+        token: '',
+      },
+    ])
+    expect(results.list.value).toHaveLength(12)
+    expect(results.loading.value).toBe('none')
+    expect(results.isrequnr.value).toBe(false)
+  })
+
+  it('with no match at all turns the footer to "none" at once', async () => {
+    server.reply(ok([], 0))
+    const results = useSearchResults()
+    results.firstPage()
+    await settle()
+    results.onBottom()
+    await settle()
+    expect(server.requests).toHaveLength(1)
+    expect(results.loading.value).toBe('none')
+  })
+
+  it('bottom reaches during a fetch ask for the following pages; a failed page is skipped', async () => {
+    server.reply(ok(cards(1, 10), 30))
+    server.fail()
+    server.reply(ok(cards(21, 10), 30))
+    const results = useSearchResults()
+    results.firstPage()
+    results.onBottom()
+    results.onBottom()
+    await settle()
+    expect(server.requests.map((request) => request.data?.page)).toEqual(['1', '2', '3'])
+    expect(results.list.value.map((card) => card.id)).toEqual(
+      [...cards(1, 10), ...cards(21, 10)].map((c) => c.id),
+    )
+    expect(feedback.toasts).toEqual([])
+  })
+})
