@@ -63,6 +63,12 @@ export const DeploymentSettings = {
     env.VITE_SERVICE_AVATAR,
     `${origin}/appresources/pictures/avatar-10000.svg`,
   ),
+  /** The payee of offline transfers, shown on the voucher page. */
+  payeeName: setting(env.VITE_PAYEE_NAME, '岚拓体育科技有限公司'),
+  payeeBank: setting(env.VITE_PAYEE_BANK, '中国建设银行深圳科技园支行'),
+  payeeAccount: setting(env.VITE_PAYEE_ACCOUNT, '4425 0100 0038 0000 8888'),
+  /** The mini-program id used for product shares. */
+  productShareAppId: setting(env.VITE_PRODUCT_SHARE_APP_ID, ''),
 } as const
 
 /**

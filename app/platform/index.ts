@@ -4,11 +4,14 @@
  * their own pieces in with `installPlatform`.
  */
 import { AppSettings } from '@/common/config'
+import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type Device } from './device'
 import { browserFeedback, type Feedback } from './feedback'
 import { browserHttp, type HttpClient } from './http'
 import { browserInstaller, type PackageInstaller } from './installer'
+import { browserLinks, type Links } from './links'
 import { browserMedia, type Media } from './media'
+import { createBrowserPayment, type Payment } from './payment'
 import {
   browserPageStack,
   browserTabBar,
@@ -24,7 +27,10 @@ import {
   type Positioning,
 } from './phone-services'
 import { createBrowserPush, type Push } from './push'
+import { browserScanner } from './qr-scanner'
+import { browserRichText, type RichTextRenderer } from './rich-text'
 import type { Scanner } from './scanner'
+import { browserShare, type ShareSheet } from './share'
 import { createBrowserSocket, type SocketService } from './socket'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 
@@ -41,10 +47,16 @@ export interface Platform {
   positioning: Positioning
   installer: PackageInstaller
   socket: SocketService
+  cropper: ImageCropper
+  /** The mobile-payment service (in a browser: the sandbox). */
+  payment: Payment
   /** Missing on phones without the push plugin. */
   push?: Push
   /** Missing where no camera or picture decoding is available. */
   scanner?: Scanner
+  richText: RichTextRenderer
+  share: ShareSheet
+  links: Links
 }
 
 export const platform: Platform = {
@@ -64,7 +76,13 @@ export const platform: Platform = {
   positioning: browserPositioning,
   installer: browserInstaller,
   socket: createBrowserSocket(),
+  cropper: browserCropper,
+  payment: createBrowserPayment(() => platform.http),
   push: createBrowserPush(),
+  scanner: browserScanner,
+  richText: browserRichText,
+  share: browserShare,
+  links: browserLinks,
 }
 
 /** Replaces platform pieces, for tests and for other runtimes. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { chatDevRoutes } from '../chat/dev'
+import { sandboxPayRoutes } from './sandbox-pay'
 /** A loopback address (the development aids answer only the machine itself). */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -17,6 +18,8 @@ export async function devPlugin(app: FastifyInstance) {
       return reply.code(404).send({ message: 'Not Found' })
     }
   })
+
+  await app.register(sandboxPayRoutes)
 
   // The SMS messages the server would have sent, newest first.
   app.get('/outbox', async () => {

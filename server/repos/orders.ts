@@ -93,6 +93,46 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
+  /**
+   * Extends the receipt deadline of the user's order in state 2 by `ms`, once; false when the
+   * order is not the user's, not waiting for receipt or extended already.
+   */
+  async extendReceiving(id: number, userId: number, ms: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        receiveExtended: 1,
+        receiveDeadline: eb(eb.fn.coalesce('receiveDeadline', eb.val(now)), '+', ms),
+        updatedAt: now,
+      }))
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('state', '=', 2)
+      .where('receiveExtended', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Closes the order's payments still waiting (a later notice for them changes nothing). */
+  async closePayments(orderId: number): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set({ state: 'closed' })
+      .where('orderId', '=', orderId)
+      .where('state', '=', 'created')
+      .execute()
+  }
+
+  vouchers(orderId: number): Promise<Row<'paymentVouchers'>[]> {
+    return this.db
+      .selectFrom('paymentVouchers')
+      .selectAll()
+      .where('orderId', '=', orderId)
+      .orderBy('id')
+      .execute()
+  }
+
   async update(id: number, patch: Partial<Omit<Order, 'id' | 'createdAt'>>): Promise<void> {
     await this.db
       .updateTable('orders')

@@ -3,6 +3,7 @@
  * free port with a fresh data directory.
  */
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
@@ -35,6 +36,17 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
 /** Starts a server and a browser for the file's journeys, and closes both afterwards. */
 export function useJourney(): Journey {
   const journey = {} as Journey
@@ -42,10 +54,16 @@ export function useJourney(): Journey {
 
   beforeAll(async () => {
     journey.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-journey-'))
-    const config = { ...configFromEnv({}), dataDir: journey.dataDir, port: 0 }
+    // The server writes absolute picture addresses: it must know its real port first.
+    const port = await freePort()
+    const config = {
+      ...configFromEnv({}),
+      dataDir: journey.dataDir,
+      port,
+      publicUrl: `http://127.0.0.1:${port}`,
+    }
     journey.server = await buildServer({ config })
-    const address = await journey.server.listen({ host: '127.0.0.1', port: 0 })
-    journey.baseUrl = address
+    journey.baseUrl = await journey.server.listen({ host: '127.0.0.1', port })
     journey.browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [

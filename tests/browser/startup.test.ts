@@ -34,9 +34,9 @@ describe('start-up and guide', () => {
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '立即体验' }).click()
     await expectShown(page, '/pages/home/index')
-    await page.getByRole('tab', { name: '购物车' }).click()
-    await expectShown(page, '/pages/my/shoppingCart')
-    expect(page.url()).toMatch(/\/pages\/my\/shoppingCart$/)
+    await page.getByRole('tab', { name: '实体工厂' }).click()
+    await expectShown(page, '/pages/product/factoryIndex')
+    expect(page.url()).toMatch(/\/pages\/product\/factoryIndex$/)
 
     // A link to a page that needs a session, opened without one.
     await page.goto('/pages/order/order?&type=1')

@@ -1,0 +1,75 @@
+/** The voucher page: one picture of the transfer receipt, uploaded privately, then sent. */
+import { computed, ref } from 'vue'
+import { useApp } from '@/common/context'
+
+const AFTER_SUCCESS_DELAY = 1500
+
+export function useVoucher() {
+  const { $api, $tool, $toast } = useApp()
+  const orderId = ref('')
+  const imgLists = ref<{ path: string }[]>([])
+  const maxNum = 1
+  const btnImg = computed(() => imgLists.value.length < maxNum)
+  /** From the upload until the voucher is saved, "提交" does nothing. */
+  const submitting = ref(false)
+
+  function open(query: Record<string, string>) {
+    orderId.value = query.order_id ?? ''
+  }
+
+  function addPicture() {
+    $tool.mediaFun.getImages(maxNum - imgLists.value.length, (files) => {
+      for (const file of files.slice(0, maxNum - imgLists.value.length)) {
+        imgLists.value.push({ path: file.path })
+      }
+    })
+  }
+
+  function showPicture(index: number) {
+    const urls = imgLists.value.map((image) => image.path)
+    $tool.mediaFun.previewImage(urls[index], urls)
+  }
+
+  function removePicture(index: number) {
+    imgLists.value.splice(index, 1)
+  }
+
+  function submit() {
+    if (submitting.value) return
+    const picture = imgLists.value[0]
+    if (!picture) {
+      $toast('请先上传图片')
+      return
+    }
+    submitting.value = true
+    const failed = () => (submitting.value = false)
+    $api.Default.UploadMany(
+      { bus_type: 'voucher', bus_id: orderId.value, files: [picture.path] },
+      (uploaded) => {
+        const url = uploaded.data?.[0]?.url ?? ''
+        $api.Order.selfOrderUploadPaymentVoucher(
+          { orderId: orderId.value, bz20: url },
+          () => {
+            $toast('线下支付成功,请耐心等待审核!')
+            setTimeout(() => $tool.webViewFun.redirectTo('order'), AFTER_SUCCESS_DELAY)
+          },
+          failed,
+        )
+      },
+      failed,
+    )
+  }
+
+  return {
+    orderId,
+    imgLists,
+    maxNum,
+    btnImg,
+    submitting,
+    open,
+    addPicture,
+    showPicture,
+    removePicture,
+    submit,
+  }
+}

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CartLine } from '@/common/api/types'
+import { StorageKeys } from '@/common/storage/keys'
+import { formatMoney } from '@/common/tool/money'
+import { storageWrapper } from '@/common/storage/wrapper'
+import { installPlatform, platform } from '@/platform'
+import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { mountPage } from '@/testing/mount-page'
+import { ok, routedHttp } from '@/testing/routed-http'
+import {
+  createCartTabs,
+  fillTabs,
+  recomputeTotals,
+  roundToPacks,
+  settleParams,
+  toggleAll,
+  toggleLine,
+} from './cart'
+import shoppingCart from './shoppingCart.vue'
+
+function line(fields: Partial<CartLine>): CartLine {
+  return {
+    id: 1,
+    productId: 660,
+    productName: '透气型塑胶跑道',
+    specsName: '13mm',
+    specsPrice: 1,
+    specsImg: '/p.svg',
+    num: 1,
+    stock: 100,
+    specsInventoryNumber: 100,
+    isAutotrophy: 1,
+    ...fields,
+  }
+}
+
+describe('the cart tabs', () => {
+  it.each([
+    [0, '实体工厂'],
+    [1, '岚拓超市'],
+    [2, '岚拓超市'],
+    ['0', '实体工厂'],
+  ])('puts a line of seller kind %o under "%s", counting the lines of each tab', (kind, name) => {
+    const tabs = createCartTabs()
+    fillTabs(tabs, [line({ id: 1, isAutotrophy: kind }), line({ id: 2, isAutotrophy: kind })])
+    const tab = tabs.find((candidate) => candidate.name === name)!
+    const other = tabs.find((candidate) => candidate.name !== name)!
+    expect(tab.cartList.map((item) => item.id)).toEqual([1, 2])
+    expect([tab.coupon, other.coupon]).toEqual([2, 0])
+    expect(tab.cartList.every((item) => item.checked)).toBe(true)
+  })
+
+  it.each([
+    [7, 5, 10],
+    [10, 5, 10],
+    [3, undefined, 3],
+    [3, '', 3],
+    [1, '25', 25],
+  ])('rounds %i up to whole packs of %o: %i', (quantity, packing, expected) => {
+    expect(roundToPacks(quantity, packing)).toBe(expected)
+  })
+
+  it('shows 0.25 for two lines of 0.125 right after loading, and 0.26 after any change', () => {
+    const tabs = createCartTabs()
+    fillTabs(tabs, [line({ id: 1, specsPrice: 0.125 }), line({ id: 2, specsPrice: 0.125 })])
+    expect(formatMoney(tabs[1].total)).toBe('0.25')
+    toggleLine(tabs[1], 0)
+    toggleLine(tabs[1], 0)
+    recomputeTotals(tabs)
+    expect(tabs[1].total).toBe('0.26')
+  })
+
+  it('turns select-all off with one line unchecked and on again when all are checked', () => {
+    const tabs = createCartTabs()
+    fillTabs(tabs, [line({ id: 1 }), line({ id: 2 })])
+    const tab = tabs[1]
+    toggleLine(tab, 0)
+    expect(tab.allChecked).toBe(false)
+    toggleLine(tab, 0)
+    expect(tab.allChecked).toBe(true)
+    toggleAll(tab)
+    expect(tab.cartList.map((item) => item.checked)).toEqual([false, false])
+    recomputeTotals(tabs)
+    expect(tab.total).toBe(0)
+    toggleAll(tab)
+    expect(tab.cartList.map((item) => item.checked)).toEqual([true, true])
+  })
+
+  it('settles only the checked lines of the tab; with none checked an empty list and 0', () => {
+    const tabs = createCartTabs()
+    fillTabs(tabs, [line({ id: 1, specsPrice: 2, num: 3 }), line({ id: 2 })])
+    toggleLine(tabs[1], 1)
+    recomputeTotals(tabs)
+    const some = settleParams(tabs[1])
+    expect(JSON.parse(some.list).map((item: CartLine) => item.id)).toEqual([1])
+    expect(some).toMatchObject({ totalprice: '6.00', isCart: '购物车' })
+    toggleAll(tabs[1]) // all on
+    toggleAll(tabs[1]) // all off
+    recomputeTotals(tabs)
+    expect(settleParams(tabs[1])).toEqual({ list: '[]', totalprice: 0, isCart: '购物车' })
+  })
+})
+
+describe('the cart page', () => {
+  const original = { ...platform }
+  let stack: ReturnType<typeof recordingPageStack>
+  let server: ReturnType<typeof routedHttp>
+
+  beforeEach(() => {
+    storageWrapper.set(StorageKeys.token, 'token-1')
+    stack = recordingPageStack()
+    server = routedHttp({
+      'AppShoping/getBusShopCarList': {
+        ...ok([
+          line({ id: 11, isAutotrophy: 0, num: 7, bz7: 5, specsPrice: 12.5 }),
+          line({ id: 12, isAutotrophy: 1 }),
+        ]),
+        count: 2,
+      },
+    })
+    installPlatform({
+      http: server.http,
+      pageStack: stack.pageStack,
+      feedback: recordingFeedback().feedback,
+    })
+  })
+  afterEach(() => installPlatform(original))
+
+  it('stores and sends a changed quantity as whole packs, and sets the cart badge', async () => {
+    const badges: string[] = []
+    installPlatform({
+      tabBar: { ...platform.tabBar, setBadge: (_, text) => void badges.push(text) },
+    })
+    const { wrapper } = mountPage(shoppingCart, '/pages/my/shoppingCart')
+    await settle()
+    expect(badges).toEqual(['2'])
+    const factory = wrapper.get('[aria-label="实体工厂"]')
+    await factory.get('button[aria-label="增加"]').trigger('click')
+    await settle()
+    expect(server.fieldsOf('AppShoping/updateShop')).toMatchObject({ num: '10', id: '11' })
+    expect(factory.get('input').element.value).toBe('10')
+    expect(wrapper.get('.total').text()).toBe('¥125.00')
+  })
+
+  it('opens the confirmation with an empty list when nothing is checked', async () => {
+    const { wrapper } = mountPage(shoppingCart, '/pages/my/shoppingCart')
+    await settle()
+    await wrapper.get('.select-all').trigger('click')
+    await wrapper.get('.settle').trigger('click')
+    expect(stack.calls.at(-1)).toBe(
+      `navigateTo /pages/order/createOrder?&list=${encodeURIComponent('[]')}&isCart=${encodeURIComponent('购物车')}`,
+    )
+  })
+})

@@ -1,0 +1,103 @@
+/**
+ * The cart's lines split by seller into two tabs, their check marks and totals, and the
+ * packing multiple. Plain data, so that the rules are tested without a screen.
+ */
+import type { CartLine } from '@/common/api/types'
+import { readAmount, sumRoundedAmounts } from '@/common/tool/money'
+
+export interface CartItem extends CartLine {
+  checked: boolean
+}
+
+export interface CartTab {
+  name: string
+  /** Right after loading the plain sum; after any change the rounded sum as text. */
+  total: number | string
+  allChecked: boolean
+  cartList: CartItem[]
+  /** Number of lines, shown beside the tab's title. */
+  coupon: number
+}
+
+export function createCartTabs(): CartTab[] {
+  return [
+    { name: '实体工厂', total: 0, allChecked: true, cartList: [], coupon: 0 },
+    { name: '岚拓超市', total: 0, allChecked: true, cartList: [], coupon: 0 },
+  ]
+}
+
+/** 0 is the factory-direct tab; any other seller kind the supermarket's. */
+export function tabOf(line: Pick<CartLine, 'isAutotrophy'>): 0 | 1 {
+  return Number(line.isAutotrophy) === 0 ? 0 : 1
+}
+
+/**
+ * Fills both tabs from the server's lines, in order, every line checked. The totals are the
+ * plain sums of price × quantity (rounded only when shown).
+ */
+export function fillTabs(tabs: CartTab[], lines: readonly CartLine[]): void {
+  const lists: CartItem[][] = [[], []]
+  for (const tab of tabs) tab.total = 0
+  for (const line of lines) {
+    const tab = tabOf(line)
+    lists[tab].push({ ...line, checked: true })
+    tabs[tab].total = Number(tabs[tab].total) + readAmount(line.specsPrice) * readAmount(line.num)
+  }
+  lists.forEach((list, index) => {
+    for (const item of list) item.num = Math.trunc(readAmount(item.num))
+    tabs[index].cartList = list
+    tabs[index].coupon = list.length
+    tabs[index].allChecked = true
+  })
+}
+
+/** Each tab: the checked lines' price × quantity, each rounded to the cent first; 0 for none. */
+export function recomputeTotals(tabs: CartTab[]): void {
+  for (const tab of tabs) {
+    const checked = tab.cartList.filter((item) => item.checked)
+    tab.total =
+      checked.length === 0
+        ? 0
+        : sumRoundedAmounts(checked.map((item) => readAmount(item.specsPrice) * item.num))
+  }
+}
+
+export function toggleLine(tab: CartTab, index: number): void {
+  const item = tab.cartList[index]
+  if (!item) return
+  item.checked = !item.checked
+  tab.allChecked = tab.cartList.every((line) => line.checked)
+}
+
+export function toggleAll(tab: CartTab): void {
+  tab.allChecked = !tab.allChecked
+  for (const item of tab.cartList) item.checked = tab.allChecked
+}
+
+/** The quantity rounded up to whole multiples of the packing multiple (1 when missing). */
+export function roundToPacks(quantity: number, packing: CartLine['bz7']): number {
+  const multiple = readAmount(packing) > 0 ? readAmount(packing) : 1
+  return Math.ceil(quantity / multiple) * multiple
+}
+
+/** What the line's stepper is given. */
+export function stepperOf(item: CartItem, index: number) {
+  const inventory = readAmount(item.specsInventoryNumber)
+  return {
+    min: 1,
+    max: readAmount(item.stock),
+    value: item.num > inventory ? inventory : item.num,
+    isMax: item.num >= inventory,
+    isMin: item.num === 1,
+    index,
+  }
+}
+
+/** The confirmation page's parameters for settling a tab's checked lines. */
+export function settleParams(tab: CartTab) {
+  return {
+    list: JSON.stringify(tab.cartList.filter((item) => item.checked)),
+    totalprice: tab.total,
+    isCart: '购物车',
+  }
+}

@@ -1,0 +1,158 @@
+/** What the confirmation page does: its opening, the choices handed back, placing the order. */
+import { ref, type Ref } from 'vue'
+import type { Address, Id } from '@/common/api/types'
+import { useApp } from '@/common/context'
+import { acceptHandBack } from '@/common/hand-back'
+import type { Amount } from '@/common/tool/money'
+import {
+  amountToPay,
+  CART_MODE,
+  commonFields,
+  goodsAmount,
+  readOpening,
+  shopCarIds,
+  type OrderItemEntry,
+} from './order-confirmation'
+
+export interface CouponChoice {
+  id?: Id
+  price?: Amount
+}
+
+export interface AddressChoice {
+  addressInfo?: Address
+}
+
+export function useCreateOrder() {
+  const { $api, $toast, $tool } = useApp()
+  const proList = ref<OrderItemEntry[]>([])
+  const id = ref('')
+  const isCart = ref('')
+  const all = ref<Amount>(0)
+  const discounts = ref<Amount>(0)
+  const couponsId = ref<Id>(0)
+  const payment = ref<Amount>(0)
+  const bz4 = ref('免邮')
+  const desc = ref('')
+  const addressId = ref<Id | ''>('')
+  const addressInfo = ref<Partial<Address>>({})
+  const searchVal = ref<CouponChoice>({})
+  const sedz = ref<AddressChoice>({})
+  /** While the order request runs "提交订单" does nothing, so one tap places one order. */
+  const submitting = ref(false)
+
+  acceptHandBack({ searchVal, sedz } as Record<string, Ref<unknown>>)
+
+  function open(query: Record<string, string>) {
+    const opening = readOpening(query)
+    proList.value = opening.proList
+    id.value = opening.id
+    isCart.value = opening.isCart
+    all.value = opening.all
+    if (opening.bz4 !== undefined) bz4.value = opening.bz4
+  }
+
+  function ready() {
+    $api.User.getShippingAddressList({ page: 1 }, (reply) => {
+      const first = reply.data?.[0]
+      if (first) {
+        addressId.value = first.id
+        addressInfo.value = first
+      }
+    })
+    all.value = goodsAmount(proList.value)
+    payment.value = amountToPay(all.value, discounts.value)
+  }
+
+  function applyChoices() {
+    // A session that ended during the order call opened the login page; back here, one may submit again.
+    submitting.value = false
+    if (searchVal.value.id) {
+      discounts.value = searchVal.value.price ?? 0
+      couponsId.value = searchVal.value.id
+      payment.value = amountToPay(all.value, discounts.value)
+    }
+    const chosen = sedz.value.addressInfo
+    if (chosen) {
+      addressInfo.value = chosen
+      addressId.value = chosen.id
+    }
+  }
+
+  function chooseAddress() {
+    $tool.webViewFun.default('myAddress', { addressId: addressId.value, type: 'select' })
+  }
+
+  function chooseCoupon() {
+    $tool.webViewFun.default('useYhj', { totalprice: all.value, prodId: id.value })
+  }
+
+  function submit() {
+    if (submitting.value) return
+    if (!addressId.value) {
+      $toast('请选择收货地址')
+      return
+    }
+    if (id.value === '' && isCart.value !== CART_MODE) {
+      // A suit comes as a list of its component products; it is settled from the cart.
+      $toast('套餐商品请加入购物车后结算')
+      return
+    }
+    const common = commonFields({
+      addressId: addressId.value,
+      addressInfo: addressInfo.value,
+      desc: desc.value,
+      couponsId: couponsId.value,
+      discounts: discounts.value,
+    })
+    const placed = (reply: { data?: Id | null }) => {
+      $tool.webViewFun.redirectTo('pay', { order_id: reply.data ?? '', totalprice: payment.value })
+    }
+    const failed = () => {
+      submitting.value = false
+    }
+    submitting.value = true
+    const item = proList.value[0] ?? {}
+    if (id.value !== '') {
+      $api.Order.SaveSelfOrderDirectly(
+        {
+          ...common,
+          prodId: item.id ?? '',
+          prodNum: String(item.num ?? ''),
+          specsId: item.specsId ?? '',
+        },
+        placed,
+        failed,
+      )
+    } else {
+      $api.Order.SaveOtherOrderShopCar(
+        { ...common, shopCarIds: shopCarIds(proList.value) },
+        placed,
+        failed,
+      )
+    }
+  }
+
+  return {
+    proList,
+    id,
+    isCart,
+    all,
+    discounts,
+    couponsId,
+    payment,
+    bz4,
+    desc,
+    addressId,
+    addressInfo,
+    searchVal,
+    sedz,
+    submitting,
+    open,
+    ready,
+    applyChoices,
+    chooseAddress,
+    chooseCoupon,
+    submit,
+  }
+}

@@ -1,0 +1,209 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { verifyPassword } from '../core/auth'
+import { MINUTE } from '../core/clock'
+import { usePaymentProvider } from '../payment/provider'
+import { createSandboxProvider } from '../payment/sandbox'
+import { build, call, fakeClock, login } from '../test-helpers'
+import { PAY_PASSWORD_CODE_PURPOSE } from './payment'
+
+const DEMO = '13800138000'
+
+/** A server whose sandbox signs with a key the test knows; the demo buyer's unpaid order. */
+async function withUnpaidOrder(options: Parameters<typeof build>[0] = {}) {
+  const app = await build(options)
+  const sandbox = createSandboxProvider(crypto.randomBytes(32))
+  usePaymentProvider(app, sandbox)
+  const token = await login(app, DEMO)
+  const [order] = (await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '0' }, token))
+    .data as { id: number; amountRealPay: number }[]
+  return { app, sandbox, token, order }
+}
+
+async function stateOf(app: FastifyInstance, orderId: number) {
+  const user = await app.repos.users.findByPhone(DEMO)
+  return (await app.repos.orders.findOwned(orderId, user!.id))?.state
+}
+
+const confirm = (app: FastifyInstance, prepayid: string) =>
+  app.inject({ method: 'POST', url: '/dev/sandbox-pay/confirm', payload: { prepayid } })
+
+describe('paying an order', () => {
+  it('refuses an amount that is not the order’s own', async () => {
+    const { app, token, order } = await withUnpaidOrder()
+    const reply = await call(
+      app,
+      'WxPay/UnifiedOrder',
+      { order_id: order.id, orderAmount: order.amountRealPay - 1 },
+      token,
+    )
+    expect(reply).toMatchObject({ code: '0001', msg: '支付金额与订单金额不一致' })
+  })
+
+  it('moves the order from 0 to 1 once the sandbox confirms, however often the notice comes', async () => {
+    const { app, sandbox, token, order } = await withUnpaidOrder()
+    const prepared = await call(
+      app,
+      'WxPay/UnifiedOrder',
+      { order_id: order.id, orderAmount: order.amountRealPay },
+      token,
+    )
+    const info = prepared.data as Record<string, string>
+    expect(info).toMatchObject({
+      provider: 'sandbox',
+      total_fee: String(Math.round(order.amountRealPay * 100)),
+    })
+    expect(info.sign).toMatch(/^[0-9A-F]{64}$/)
+
+    expect((await confirm(app, info.prepayid)).json()).toEqual({ errMsg: 'requestPayment:ok' })
+    expect(await stateOf(app, order.id)).toBe(1)
+    expect((await confirm(app, info.prepayid)).statusCode).toBe(404)
+
+    // The provider sending its notice again changes nothing.
+    const notice = sandbox.notice(info.prepayid, Math.round(order.amountRealPay * 100))
+    expect(await call(app, 'WxPay/notify', notice)).toMatchObject({
+      code: '0000',
+      data: 'repeated',
+    })
+    expect(await stateOf(app, order.id)).toBe(1)
+    const paying = await call(
+      app,
+      'WxPay/UnifiedOrder',
+      { order_id: order.id, orderAmount: order.amountRealPay },
+      token,
+    )
+    expect(paying).toMatchObject({ code: '0001', msg: '该订单已支付或已失效' })
+  })
+
+  it.each([
+    ['a changed amount', (notice: Record<string, string>) => ({ ...notice, total_fee: '1' })],
+    ['no signature', (notice: Record<string, string>) => ({ ...notice, sign: '' })],
+    [
+      'another key’s signature',
+      (notice: Record<string, string>) =>
+        createSandboxProvider(crypto.randomBytes(32)).notice(
+          notice.out_trade_no,
+          Number(notice.total_fee),
+        ),
+    ],
+  ])('refuses a notice with %s and changes nothing', async (_, forge) => {
+    const { app, sandbox, token, order } = await withUnpaidOrder()
+    const info = (
+      await call(
+        app,
+        'WxPay/UnifiedOrder',
+        { order_id: order.id, orderAmount: order.amountRealPay },
+        token,
+      )
+    ).data as Record<string, string>
+    const notice = sandbox.notice(info.prepayid, Math.round(order.amountRealPay * 100))
+    const reply = await call(app, 'WxPay/notify', forge(notice))
+    expect(reply.code).not.toBe('0000')
+    expect(await stateOf(app, order.id)).toBe(0)
+    expect((await app.repos.orders.payment(info.prepayid))?.state).toBe('created')
+  })
+
+  it('refuses a rightly signed notice whose amount is not the payment’s', async () => {
+    const { app, sandbox, token, order } = await withUnpaidOrder()
+    const info = (
+      await call(
+        app,
+        'WxPay/UnifiedOrder',
+        { order_id: order.id, orderAmount: order.amountRealPay },
+        token,
+      )
+    ).data as Record<string, string>
+    const reply = await call(app, 'WxPay/notify', sandbox.notice(info.prepayid, 1))
+    expect(reply).toMatchObject({ code: '0001', msg: '支付金额不符' })
+    expect(await stateOf(app, order.id)).toBe(0)
+  })
+
+  it('pays nothing for an order cancelled before the buyer confirmed', async () => {
+    const { app, token, order } = await withUnpaidOrder()
+    const info = (
+      await call(
+        app,
+        'WxPay/UnifiedOrder',
+        { order_id: order.id, orderAmount: order.amountRealPay },
+        token,
+      )
+    ).data as Record<string, string>
+    await call(app, 'AppOrderOther/DelOrderOther', { id: order.id }, token)
+    expect((await confirm(app, info.prepayid)).statusCode).toBe(404)
+    expect(await stateOf(app, order.id)).toBe(7)
+  })
+})
+
+describe('coupons that apply to an amount', () => {
+  it.each([
+    ['a supermarket product of 336', { orderAmount: '336.00', prodId: 660 }, ['满200减10']],
+    ['a factory product of 1200', { orderAmount: '1200', prodId: 626 }, ['满1000减50']],
+    ['cart goods of 1200', { orderAmount: '1200', prodId: '' }, ['满1000减50', '满200减10']],
+    ['an amount below every threshold', { orderAmount: '100', prodId: '' }, []],
+  ])('lists for %s', async (_, fields, names) => {
+    const app = await build()
+    const token = await login(app, DEMO)
+    const reply = await call(app, 'AppCardVoucher/getUserActivityCouponsByRule', fields, token)
+    const coupons = reply.data as { busActivitiesGroup: { couponsName: string }; bz6: number }[]
+    expect(coupons.map((coupon) => coupon.busActivitiesGroup.couponsName)).toEqual(names)
+  })
+})
+
+describe('the pay password', () => {
+  async function codeSent(app: FastifyInstance) {
+    await app.sms.sendCode(DEMO, PAY_PASSWORD_CODE_PURPOSE)
+    const [message] = await app.repos.sms.outbox()
+    return message.code
+  }
+
+  it('is changed only shortly after a right code, once, and stored hashed', async () => {
+    const clock = fakeClock()
+    const app = await build({ clock })
+    const token = await login(app, DEMO)
+    const change = (payPassword: string) =>
+      call(app, 'AppCore/updateUserPayPwd ', { payPassword }, token)
+    expect(await change('654321')).toMatchObject({ code: '0001', msg: '请先完成短信验证' })
+
+    const code = await codeSent(app)
+    const wrong = await call(
+      app,
+      'AppCore/AuthUserPayPwdCode',
+      { mobilePhone: DEMO, authCode: code === '000000' ? '111111' : '000000' },
+      token,
+    )
+    expect(wrong).toMatchObject({ code: '0001', msg: '验证码错误' })
+    const right = await call(
+      app,
+      'AppCore/AuthUserPayPwdCode',
+      { mobilePhone: DEMO, authCode: code },
+      token,
+    )
+    expect(right.code).toBe('0000')
+
+    expect(await change('')).toMatchObject({ code: '0400', msg: '请输入6位数字支付密码' })
+    expect(await change('654321')).toMatchObject({ code: '0000', msg: '支付密码修改成功' })
+    const user = await app.repos.users.findByPhone(DEMO)
+    expect(user?.payPasswordHash).not.toContain('654321')
+    expect(await verifyPassword('654321', user!.payPasswordHash)).toBe(true)
+    expect(await change('111111')).toMatchObject({ code: '0001', msg: '请先完成短信验证' })
+
+    clock.advance(2 * MINUTE)
+    const late = await codeSent(app)
+    await call(app, 'AppCore/AuthUserPayPwdCode', { mobilePhone: DEMO, authCode: late }, token)
+    clock.advance(11 * MINUTE)
+    expect(await change('222222')).toMatchObject({ code: '0001', msg: '请先完成短信验证' })
+  })
+
+  it("refuses a code check for a number that is not the user's", async () => {
+    const app = await build()
+    const token = await login(app, DEMO)
+    const reply = await call(
+      app,
+      'AppCore/AuthUserPayPwdCode',
+      { mobilePhone: '13900139000', authCode: '123456' },
+      token,
+    )
+    expect(reply).toMatchObject({ code: '0001', msg: '手机号码与当前账号不一致' })
+  })
+})

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import { acceptPaymentNotice } from '../app/payment'
+import { paymentProvider } from '../payment/provider'
+import { isSandbox } from '../payment/sandbox'
+
+/**
+ * The sandbox payment provider's confirm step, the buyer's "确认支付" in the provider's sheet:
+ * `POST /dev/sandbox-pay/confirm` with `prepayid`. The sandbox then sends its signed payment
+ * notice to the server, as the real provider would to `WxPay/notify`. Development only
+ * (the `/dev/` aids answer loopback clients, and are off in production).
+ */
+export async function sandboxPayRoutes(app: FastifyInstance) {
+  app.post<{ Body: { prepayid?: unknown } }>('/sandbox-pay/confirm', async (request, reply) => {
+    const provider = paymentProvider(app)
+    if (!isSandbox(provider)) {
+      return reply.code(409).send({ errMsg: 'requestPayment:fail 未使用支付沙箱' })
+    }
+    const prepayId = request.body?.prepayid
+    const payment =
+      typeof prepayId === 'string' ? await app.repos.orders.payment(prepayId) : undefined
+    if (!payment || payment.state !== 'created') {
+      return reply.code(404).send({ errMsg: 'requestPayment:fail 支付单不存在或已关闭' })
+    }
+    const notice = provider.notice(payment.outTradeNo, payment.amountCents)
+    await acceptPaymentNotice(
+      { repos: app.repos, clock: app.clock, log: request.log },
+      provider,
+      notice,
+    )
+    return { errMsg: 'requestPayment:ok' }
+  })
+}

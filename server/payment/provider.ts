@@ -1,0 +1,74 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { createSandboxProvider } from './sandbox'
+
+/** A payment to prepare with the provider. */
+export interface PaymentRequest {
+  /** Our unique number of this payment attempt. */
+  outTradeNo: string
+  amountCents: number
+  /** What the buyer sees in the provider's sheet. */
+  description: string
+  /** Milliseconds since 1970 (the server's clock). */
+  now: number
+}
+
+/** A provider's notice that a payment went through, once its signature has been checked. */
+export interface PaymentNotice {
+  outTradeNo: string
+  transactionId: string
+  amountCents: number
+}
+
+/**
+ * A mobile-payment provider. `prepare` answers the signed order information the phone's
+ * payment service is handed unchanged; `readNotice` checks a payment notice's signature and
+ * reads it (null when forged or unreadable). Keys are settings, never in the code.
+ */
+export interface PaymentProvider {
+  readonly name: string
+  prepare(request: PaymentRequest): Promise<Record<string, string>>
+  readNotice(fields: Record<string, unknown>): PaymentNotice | null
+}
+
+/**
+ * The provider settings: `PAYMENT_PROVIDER` names the provider ("sandbox", the default; a real
+ * provider is a module beside the sandbox, added to `providers` below), `SANDBOX_PAY_KEY` the
+ * sandbox's signing key (random per process when unset).
+ */
+export function providerFromEnv(env: NodeJS.ProcessEnv = process.env): PaymentProvider {
+  const name = env.PAYMENT_PROVIDER || 'sandbox'
+  const make = providers[name]
+  if (!make) throw new Error(`PAYMENT_PROVIDER "${name}" is no known payment provider`)
+  return make(env)
+}
+
+const providers: Record<string, (env: NodeJS.ProcessEnv) => PaymentProvider> = {
+  sandbox: (env) =>
+    createSandboxProvider(
+      env.SANDBOX_PAY_KEY ? Buffer.from(env.SANDBOX_PAY_KEY) : crypto.randomBytes(32),
+    ),
+}
+
+/** By server: plugins see encapsulated instances, which share the server's one `config`. */
+const chosen = new WeakMap<object, PaymentProvider>()
+
+/** The provider of this server (chosen once, from the settings, unless a test set one). */
+export function paymentProvider(app: FastifyInstance): PaymentProvider {
+  let provider = chosen.get(app.config)
+  if (!provider) {
+    provider = providerFromEnv()
+    if (provider.name === 'sandbox' && app.config.production) {
+      app.log.warn(
+        'The sandbox payment provider is selected in production: payments cannot complete',
+      )
+    }
+    chosen.set(app.config, provider)
+  }
+  return provider
+}
+
+/** Tests put their own provider (or a sandbox with a known key) in. */
+export function usePaymentProvider(app: FastifyInstance, provider: PaymentProvider): void {
+  chosen.set(app.config, provider)
+}
