@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import settings from './settings.json' with { type: 'json' }
+import { precompress } from './build/precompress.ts'
+import { preloadPages } from './build/preload-pages.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 // The default login password of new accounts is one setting shared with the server.
@@ -34,6 +36,8 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
+    preloadPages(['app/pages/index/startup.vue', 'app/pages/home/index.vue']),
+    precompress(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: {

@@ -130,6 +130,7 @@ async function measure(chrome, base, page, token) {
       undefined,
     )
     const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`${page.name}: ${lhr.runtimeError.message}`)
     runs.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
@@ -153,7 +154,16 @@ try {
   const token = await demoToken(base)
   chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses to start as root without it; other users keep the sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
   const rows = []
   for (const page of pages) {

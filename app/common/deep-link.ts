@@ -1,28 +1,31 @@
 import { findPage, ENTRY_PAGE } from '@/pages'
 import { parseAddress } from '@/platform/page-stack/address'
 
+export const HOME_TAB = '/pages/home/index'
+
 export interface DeepLink {
-  name: string
-  params: Record<string, string>
+  /** The tab to enter: the linked tab page, else the home tab. */
+  tab: string
+  /** A page to open on top of it, through the login guard. */
+  page?: { name: string; params: Record<string, string> }
 }
 
 let pending: DeepLink | undefined
 
 /**
- * A page address the browser was opened at (a shared link, a reload). It is opened, through the
- * login guard, once the start-up page has entered the home tab.
+ * A page address the browser was opened at (a shared link, a reload). The start-up page enters
+ * the linked tab instead of the home tab, or opens the linked page on top of the home tab.
  */
 export function noteDeepLink(pathname: string, search: string): void {
   const { path, query } = parseAddress(`${pathname}${search}`)
-  const page = findPage(path)
-  pending =
-    page?.name && path !== ENTRY_PAGE && !page.tabPage
-      ? { name: page.name, params: query }
-      : undefined
+  const page = path === ENTRY_PAGE ? undefined : findPage(path)
+  if (page?.tabPage) pending = { tab: path }
+  else if (page?.name) pending = { tab: HOME_TAB, page: { name: page.name, params: query } }
+  else pending = undefined
 }
 
-export function takeDeepLink(): DeepLink | undefined {
-  const link = pending
+export function takeDeepLink(): DeepLink {
+  const link = pending ?? { tab: HOME_TAB }
   pending = undefined
   return link
 }

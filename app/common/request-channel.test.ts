@@ -53,6 +53,11 @@ describe('request channel', () => {
     expect(stack.calls).toEqual(['navigateTo /pages/public/login?'])
   })
 
+  it('closes only a loading toast when the reply comes', async () => {
+    await call()
+    expect(feedback.events).toEqual(['close-loading'])
+  })
+
   it('still toasts when there is no failure handler, with a fallback for an empty msg', async () => {
     server.reply({ code: '9', msg: '', data: null })
     await call({}, false)
@@ -112,7 +117,7 @@ describe('upload', () => {
       failure,
     )
     await settle()
-    expect(feedback.events).toEqual(['toast:正在上传...', 'close', 'toast:登录已失效'])
+    expect(feedback.events).toEqual(['toast:正在上传...', 'close-loading', 'toast:登录已失效'])
     expect(failure).toHaveBeenCalledOnce()
     expect(stack.calls).toEqual([])
   })

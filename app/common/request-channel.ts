@@ -70,6 +70,14 @@ function parseBody(body: unknown): unknown {
   }
 }
 
+/**
+ * A reply closes the loading toast its caller showed before the request. A plain message that
+ * a page showed meanwhile ("已添加到购物车") stays for its time instead of vanishing at once.
+ */
+function closeLoadingToast(): void {
+  platform.feedback.hideToast({ onlyLoading: true })
+}
+
 function sessionToken(): string {
   return useSessionStore().token || getText(StorageKeys.token)
 }
@@ -89,7 +97,7 @@ export function getDataFromServer<T = unknown>(
   fields.token = sessionToken()
   const silent = isSilent(fields)
   const noReply = (error: TransportError): void => {
-    tipsFun.toast.close()
+    closeLoadingToast()
     failure?.(error)
     if (!silent) tipsFun.toast.error(NO_REPLY_TEXT)
   }
@@ -105,7 +113,7 @@ export function getDataFromServer<T = unknown>(
         const reply = parseBody(response.data)
         // A body that is not an envelope is no reply at all.
         if (!isEnvelope(reply)) return noReply({ errMsg: 'request:fail invalid reply' })
-        tipsFun.toast.close()
+        closeLoadingToast()
         if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
           success?.(reply as ResponseEnvelope<T>)
         } else if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
@@ -138,7 +146,7 @@ export function UploadFileFromServer<T = unknown>(
   if (!silent) tipsFun.toast.loading(UPLOADING_TEXT, true)
   fields.token = useSessionStore().token
   const noReply = (error: TransportError): void => {
-    tipsFun.toast.close()
+    closeLoadingToast()
     failure?.(error)
     if (!silent) tipsFun.toast.error(UPLOAD_FAILED_TEXT)
   }
@@ -148,7 +156,7 @@ export function UploadFileFromServer<T = unknown>(
       (response) => {
         const reply = parseBody(response.data)
         if (!isEnvelope(reply)) return noReply({ errMsg: 'uploadFile:fail invalid reply' })
-        tipsFun.toast.close()
+        closeLoadingToast()
         if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
           success?.(reply as ResponseEnvelope<T>)
         } else {

@@ -37,8 +37,12 @@ function openActionSheet({ itemList, itemColor = '#000000' }: ActionSheetOptions
   })
 }
 
+/** Whether the toast showing (if any) is a loading toast. */
+let loadingShown = false
+
 export const vantFeedback: Feedback = {
   showToast({ title, icon = 'none', mask = false, duration = TOAST_DURATION }) {
+    loadingShown = icon === 'loading'
     if (icon === 'loading') {
       showLoadingToast({ message: title, forbidClick: true, duration: 0 })
       return
@@ -51,13 +55,17 @@ export const vantFeedback: Feedback = {
       wordBreak: 'break-word',
     })
   },
-  hideToast() {
+  hideToast({ onlyLoading = false } = {}) {
+    if (onlyLoading && !loadingShown) return
+    loadingShown = false
     closeToast()
   },
   showLoading({ title }) {
+    loadingShown = true
     showLoadingToast({ message: title, forbidClick: true, duration: 0 })
   },
   hideLoading() {
+    loadingShown = false
     closeToast()
   },
   async showModal({

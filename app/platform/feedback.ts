@@ -32,7 +32,8 @@ export interface ActionSheetOptions {
 /** Toasts (one at a time), modal dialogs, action sheets and the loading dialog. */
 export interface Feedback {
   showToast(options: ToastOptions): void
-  hideToast(): void
+  /** Hides the toast showing; with `onlyLoading`, only a loading toast (a plain one stays). */
+  hideToast(options?: { onlyLoading?: boolean }): void
   showLoading(options: { title: string; mask?: boolean }): void
   hideLoading(): void
   showModal(options: ModalOptions): Promise<ModalResult>
@@ -50,9 +51,10 @@ function vant(): Promise<Feedback> {
 
 export const browserFeedback: Feedback = {
   showToast: (options) => void vant().then((feedback) => feedback.showToast(options)),
-  hideToast: () => void vant().then((feedback) => feedback.hideToast()),
+  // Nothing can be showing before the first toast: closing then loads nothing.
+  hideToast: (options) => void loaded?.then((feedback) => feedback.hideToast(options)),
   showLoading: (options) => void vant().then((feedback) => feedback.showLoading(options)),
-  hideLoading: () => void vant().then((feedback) => feedback.hideLoading()),
+  hideLoading: () => void loaded?.then((feedback) => feedback.hideLoading()),
   showModal: (options) => vant().then((feedback) => feedback.showModal(options)),
   showActionSheet: (options) => vant().then((feedback) => feedback.showActionSheet(options)),
 }

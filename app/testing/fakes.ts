@@ -61,8 +61,8 @@ export function recordingFeedback(modalAnswer: ModalResult = { confirm: true, ca
       toasts.push(options)
       events.push(`toast:${options.title}`)
     },
-    hideToast() {
-      events.push('close')
+    hideToast(options) {
+      events.push(options?.onlyLoading ? 'close-loading' : 'close')
     },
     showLoading({ title }) {
       events.push(`loading:${title}`)
