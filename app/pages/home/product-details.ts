@@ -35,7 +35,7 @@ function wholePacks(amount: number, size: number): number {
   return Math.ceil(amount / size - EPSILON) * size
 }
 
-/** Supermarket goods are ordered as chosen; factory goods in whole packs of the specification. */
+/** Supermarket goods are ordered as chosen; factory goods in whole packs of their specification. */
 export function orderQuantity(number: number, bz2: Amount, isAutotrophy: FieldValue): number {
   if (Number(isAutotrophy) === 1) return number
   return wholePacks(number, packSize(bz2))
@@ -177,7 +177,7 @@ export function useProductDetails() {
   }
 
   /**
-   * Loads the product (on open, and after every add to cart). A reload keeps the specification
+   * Loads the product (on open, and after every add to cart). A reload keeps whichever specification
    * the user chose, so that the highlight and what is bought stay the same.
    */
   function loadProduct(): void {
