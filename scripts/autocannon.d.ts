@@ -8,6 +8,10 @@ declare module 'autocannon' {
       headers?: Record<string, string>
       duration?: number
       connections?: number
+      /** Requests in flight on one connection (1: each waits for the reply before). */
+      pipelining?: number
+      /** A reply for which this is false counts among `mismatches`. */
+      verifyBody?: (body: string) => boolean
       /** Requests per second over all connections. */
       overallRate?: number
     }
@@ -20,6 +24,7 @@ declare module 'autocannon' {
       latency: Histogram
       non2xx: number
       errors: number
+      mismatches: number
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>

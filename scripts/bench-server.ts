@@ -1,8 +1,9 @@
 // `npm run bench:server`: autocannon against a Fastify hello-world route and three operations
-// of the application server, in one run on this machine. Prints each target's requests per
-// second as a ratio to the hello-world baseline, and the p99 latency at a fixed 1,000 req/s.
-// A benchmark, not a test. The servers run in a child process so that the load generator does
-// not share their thread.
+// of the application server, on this machine. Prints each target's requests per second as a
+// ratio to the hello-world baseline, and the p99 latency at a fixed 1,000 req/s: the medians of
+// a few rounds (ROUNDS, DURATION seconds a run). A benchmark, not a test. The servers run in a
+// child process so that the load generator does not share their thread; every target gets the
+// same connections, one request in flight on each.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,7 +12,8 @@ import readline from 'node:readline'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 
-const DURATION_S = Number(process.env.DURATION || 10)
+const DURATION_S = Number(process.env.DURATION || 5)
+const ROUNDS = Number(process.env.ROUNDS || 3)
 const CONNECTIONS = Number(process.env.CONNECTIONS || 50)
 const FIXED_RATE = 1000
 
@@ -37,7 +39,8 @@ async function serve(): Promise<void> {
   const buyer = await app.repos.users.findByPhone('13800138000')
   if (!buyer) throw new Error('the seed has no demo buyer')
   const token = await app.auth.startSession(buyer.id)
-  // The roomiest specification on sale, so that the cart writes stay within its stock.
+  // A specification on sale whose stock outlasts the run: every cart write must be a success,
+  // not the refusal of a line that has reached its stock.
   const spec = await app.db
     .selectFrom('productSpecs')
     .innerJoin('products', 'products.id', 'productSpecs.productId')
@@ -46,6 +49,11 @@ async function serve(): Promise<void> {
     .where('products.isAutotrophy', '=', 1)
     .orderBy('productSpecs.stock', 'desc')
     .executeTakeFirstOrThrow()
+  await app.db
+    .updateTable('productSpecs')
+    .set({ stock: 1_000_000 })
+    .where('id', '=', spec.id)
+    .execute()
   const targets: Targets & { productId: number } = {
     hello: helloAddress,
     app: appAddress,
@@ -76,7 +84,12 @@ interface Target {
   url: string
   method: 'GET' | 'POST'
   body?: string
+  /** A reply that counts: a refusal answered with HTTP 200 is a failure all the same. Not on
+   *  the baseline, whose load generator is kept as light as it can be. */
+  verifyBody?: (body: string) => boolean
 }
+
+const isSuccessEnvelope = (body: string) => body.startsWith('{"code":"0000"')
 
 function targetsOf(t: Targets & { productId: number }): Target[] {
   const post = (name: string, kind: Target['kind'], operation: string, fields: object) => ({
@@ -85,6 +98,7 @@ function targetsOf(t: Targets & { productId: number }): Target[] {
     url: `${t.app}/kvra_app/${operation}`,
     method: 'POST' as const,
     body: form(fields as Record<string, string | number>),
+    verifyBody: isSuccessEnvelope,
   })
   return [
     { name: 'hello-world', kind: 'baseline', url: `${t.hello}/hello`, method: 'GET' },
@@ -116,8 +130,10 @@ function run(target: Target, options: Partial<autocannon.Options>): Promise<auto
     headers: target.body
       ? { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
       : undefined,
+    verifyBody: target.verifyBody,
     duration: DURATION_S,
     connections: CONNECTIONS,
+    pipelining: 1,
     ...options,
   })
 }
@@ -133,31 +149,60 @@ async function main(): Promise<void> {
   })
   const targets = targetsOf(JSON.parse(first) as Targets & { productId: number })
   try {
-    const rows = []
-    for (const target of targets) {
-      // A short warm-up, then the throughput run and the fixed-rate run.
-      await run(target, { duration: 2 })
-      const load = await run(target, {})
-      const fixed = await run(target, { connections: 10, overallRate: FIXED_RATE })
-      const failed = load.non2xx + load.errors
-      rows.push({ target, rps: load.requests.average, p99: fixed.latency.p99, failed })
+    for (const target of targets) await run(target, { duration: 2 })
+    // Rounds of every target in turn, each ratio taken against the baseline of its own round:
+    // the machine's speed drifts over a run, and one early baseline would skew every ratio.
+    const results = new Map(targets.map((target) => [target, [] as Measured[]]))
+    for (let round = 0; round < ROUNDS; round++) {
+      let baseline = 0
+      for (const target of targets) {
+        const load = await run(target, {})
+        const fixed = await run(target, { connections: 10, overallRate: FIXED_RATE })
+        baseline ||= load.requests.average
+        results.get(target)!.push({
+          rps: load.requests.average,
+          ratio: load.requests.average / baseline,
+          p99: fixed.latency.p99,
+          failed: [load, fixed].reduce((n, r) => n + r.non2xx + r.errors + r.mismatches, 0),
+        })
+      }
     }
-    const baseline = rows[0].rps
     console.log(
-      `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target; p99 at ${FIXED_RATE} req/s (10 connections)`,
+      `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target and round, ${ROUNDS} rounds` +
+        ` (medians); p99 at ${FIXED_RATE} req/s (10 connections)`,
     )
-    for (const { target, rps, p99, failed } of rows) {
+    for (const [target, measured] of results) {
+      const rps = median(measured.map((m) => m.rps))
+      const ratios = measured.map((m) => m.ratio * 100)
       const ratio =
-        target.kind === 'baseline' ? '' : `  ${((rps / baseline) * 100).toFixed(1)} % of baseline`
+        target.kind === 'baseline'
+          ? ''
+          : `  ${median(ratios).toFixed(1)} % of baseline` +
+            ` (${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)})`
+      const failed = measured.reduce((n, m) => n + m.failed, 0)
       console.log(
         `${target.name.padEnd(32)} ${target.kind.padEnd(8)} ${Math.round(rps).toString().padStart(7)} req/s${ratio}` +
-          `  p99 ${p99} ms${failed ? `  (${failed} failed)` : ''}`,
+          `  p99 ${median(measured.map((m) => m.p99))} ms${failed ? `  (${failed} failed)` : ''}`,
       )
     }
   } finally {
     child.stdin?.end()
     child.kill('SIGTERM')
   }
+}
+
+interface Measured {
+  rps: number
+  /** To the baseline of the same round. */
+  ratio: number
+  p99: number
+  failed: number
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 if (process.argv[2] === 'serve') await serve()
