@@ -1,25 +1,36 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { Ajv } from 'ajv'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { areas as defaultAreas } from './app/index'
+import { applicationServer, areas as defaultAreas } from './app/index'
 import { assetRoutes } from './assets/routes'
-import { chatServer } from './chat'
+// import { chatServer } from './chat'
 import type { ServerConfig } from './config'
-import { AuthService } from './core/auth'
+import { authPlugin } from './core/auth'
 import { systemClock, type Clock } from './core/clock'
-import { Code, failure, Msg } from './core/envelope'
-import { kvraPlugin, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './core/kvra'
+import { applicationStyle } from './core/envelope'
+import { installErrorHandler } from './core/errors'
 import { loggerOptions, type LoggerSetting } from './core/logging'
-import type { Area } from './core/operation'
-import { MissingSmsSender, OutboxSmsSender, SmsService, type SmsSender } from './core/sms'
-import { DEFAULT_UPLOAD_KINDS, uploadRoutes, UploadService } from './core/uploads'
-import { migrate, openDatabase, type Db } from './db/database'
+import { replyCheckPlugin } from './core/reply-check'
+import type { Area } from './core/route'
+import { FIELD_KEYWORDS } from './core/schema'
+import { sessionGuard } from './core/session-guard'
+import { smsPlugin, type SmsSender } from './core/sms'
+import {
+  DEFAULT_UPLOAD_KINDS,
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_FILES,
+  uploadRoutes,
+  uploadsPlugin,
+} from './core/uploads'
 import { seedIfEmpty } from './db/seed'
-import { devPlugin } from './dev'
-import { createRepos, type Repos } from './repos'
+// import { devPlugin } from './dev'
+import { databasePlugin } from './plugins/database'
+import { eventsPlugin } from './plugins/events'
+import { replyCachePlugin } from './plugins/reply-cache'
+import { repositoriesPlugin } from './repos'
 
 export interface BuildOptions {
   config: ServerConfig
@@ -33,74 +44,76 @@ export interface BuildOptions {
   areas?: Area[]
   /** Areas added to the list (tests). */
   extraAreas?: Area[]
+  /** Check every reply against its schema (tests). */
+  checkReplies?: boolean
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig
     clock: Clock
-    /** The Kysely handle, for repositories of other servers in the process (chat). */
-    db: Db
-    repos: Repos
-    auth: AuthService
-    sms: SmsService
-    uploads: UploadService
   }
 }
 
-/** Builds the whole reference server: the client, the application server and its aids. */
+/** A path's trailing blanks are a quirk of one client path ("AppCore/updateUserPayPwd "). */
+function withoutTrailingBlanks(url: string): string {
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const trimmed = path.replace(/(?:%20|\s)+$/, '')
+  return trimmed === path ? url : trimmed + (mark < 0 ? '' : url.slice(mark))
+}
+
+/** Request ids: this process's mark and a counter (unique, and cheap per request). */
+function requestIds(): () => string {
+  const mark = process.pid.toString(36)
+  let next = 0
+  return () => `${mark}-${(next++).toString(36)}`
+}
+
+/**
+ * Builds the whole reference server: the one error handler first, then the external plugins,
+ * our services (database, repositories, sessions, SMS, uploads), the session guard, then the
+ * servers under their prefixes: the application server, uploads, our pictures, the chat server,
+ * the development aids and the client.
+ */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config, clock = systemClock } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    genReqId: () => crypto.randomBytes(6).toString('hex'),
+    genReqId: requestIds(),
+    // The client's paths come with a doubled slash ("/kvra_app//AppMain/x") and one with a
+    // trailing blank: both reach the route as declared.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    rewriteUrl: (request) => withoutTrailingBlanks(request.url ?? '/'),
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
+      plugins: [(ajv: Ajv) => ajv.addVocabulary([...FIELD_KEYWORDS])],
+    },
     // An address that cannot even be decoded: under /kvra_app/ it is no operation either.
     frameworkErrors(_, request, generic) {
       const reply = generic as unknown as FastifyReply
       if (request.url.startsWith('/kvra_app/')) {
-        return reply.code(200).send(failure(Code.unknownPath, Msg.unknownPath))
+        const { codes, messages } = applicationStyle
+        return reply
+          .code(200)
+          .send(applicationStyle.failure(codes.unknownPath, messages.unknownPath, null))
       }
       return reply.code(400).send({ message: 'Bad Request' })
     },
   })
+  installErrorHandler(app)
   fs.mkdirSync(config.dataDir, { recursive: true })
   // The request id of every log line, also given to the caller (to find a failure's log).
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id)
+    done()
   })
-
-  const { db } = openDatabase(config.dataDir)
-  app.addHook('onClose', async () => {
-    await db.destroy()
-  })
-  const repos = createRepos(db, clock)
-  try {
-    await migrate(db)
-    await seedIfEmpty(repos, { config, clock })
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
-
-  const areas = [...(options.areas ?? defaultAreas), ...(options.extraAreas ?? [])]
-  const smsSender =
-    options.smsSender ??
-    (config.production ? new MissingSmsSender() : new OutboxSmsSender(repos, clock))
-  if (config.production && !options.smsSender) {
-    app.log.warn('No SMS provider is configured: SMS codes cannot be sent')
-  }
-  const uploads = new UploadService(config.dataDir, repos, DEFAULT_UPLOAD_KINDS)
-  for (const kind of areas.flatMap((area) => area.uploadKinds ?? [])) uploads.addKind(kind)
-
   app.decorate('config', config)
   app.decorate('clock', clock)
-  app.decorate('db', db)
-  app.decorate('repos', repos)
-  app.decorate('auth', new AuthService(repos, clock))
-  app.decorate('sms', new SmsService(repos, smsSender, clock, app.log))
-  app.decorate('uploads', uploads)
+  if (options.checkReplies) await app.register(replyCheckPlugin)
 
-  // External plugins: form bodies, multipart uploads, text bodies (the JSON-as-text calls).
+  // External plugins: form bodies, multipart uploads (read as streams), text bodies (the two
+  // listing calls post JSON text as text/html).
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 50, parts: 60 },
@@ -109,32 +122,38 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     done(null, body),
   )
 
-  // Our plugins: the application server, uploads, our pictures, the development aids.
-  await app.register(kvraPlugin, { prefix: '/kvra_app', areas })
+  const areas = [...(options.areas ?? defaultAreas), ...(options.extraAreas ?? [])]
+  await app.register(databasePlugin)
+  await app.register(eventsPlugin)
+  await app.register(repositoriesPlugin)
+  await seedIfEmpty(app.repos, { config, clock })
+  await app.register(authPlugin)
+  await app.register(smsPlugin, { sender: options.smsSender })
+  await app.register(uploadsPlugin, {
+    kinds: [...DEFAULT_UPLOAD_KINDS, ...areas.flatMap((area) => area.uploadKinds ?? [])],
+  })
+  await app.register(replyCachePlugin)
+  await app.register(sessionGuard)
+
+  await app.register(applicationServer, { prefix: '/kvra_app', areas })
   await app.register(uploadRoutes)
   await app.register(assetRoutes)
-  await app.register(chatServer)
-  if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
-
-  // Outside the application server errors answer plainly: never a stack, a query or a path.
-  app.setErrorHandler((error, request, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    return reply
-      .code(status >= 400 ? status : 500)
-      .send({ message: status >= 500 ? 'Internal Server Error' : 'Bad Request' })
-  })
+  // await app.register(chatServer)
+  // if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
 
   const hasClient = fs.existsSync(config.clientDir)
-  if (hasClient) await app.register(fastifyStatic, { root: config.clientDir, wildcard: false })
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      wildcard: false,
+      // The build writes .br and .gz copies: sent to browsers that accept them.
+      preCompressed: true,
+    })
+  }
   // Page addresses (/pages/...) are the client's own: answer them with the client.
   app.setNotFoundHandler((request, reply) => {
     if (hasClient && request.method === 'GET' && request.url.startsWith('/pages/')) {
       return reply.sendFile('index.html')
-    }
-    // Under /kvra_app every answer is an envelope, whatever the method.
-    if (request.url === '/kvra_app' || request.url.startsWith('/kvra_app/')) {
-      return reply.code(200).send(failure(Code.unknownPath, Msg.unknownPath))
     }
     return reply.code(404).send({ message: 'Not Found' })
   })

@@ -29,7 +29,12 @@ export async function build(options: TestServerOptions = {}): Promise<FastifyIns
     ...options.config,
     dataDir,
   }
-  const app = await buildServer({ ...options, config, clock: options.clock ?? systemClock })
+  const app = await buildServer({
+    checkReplies: true,
+    ...options,
+    config,
+    clock: options.clock ?? systemClock,
+  })
   const removeOwnDir = !options.config?.dataDir
   app.addHook('onClose', async () => {
     if (removeOwnDir) fs.rmSync(dataDir, { recursive: true, force: true })
@@ -91,9 +96,13 @@ export async function call(
   return response.json() as Envelope
 }
 
-/** A multipart body of picture parts ("img_0", …) and fields, for `AppCore/UploadMany`. */
+/**
+ * A multipart body of picture parts ("img_0", …) and fields, for `AppCore/UploadMany`. A
+ * `token` among the fields goes into the `token` header, where uploads read it (their session is
+ * checked before the body is read).
+ */
 export function multipart(
-  fields: Record<string, string>,
+  { token, ...fields }: Record<string, string>,
   files: { name: string; filename: string; data: Buffer; type?: string }[],
 ): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----lantuo${Math.random().toString(16).slice(2)}`
@@ -118,6 +127,9 @@ export function multipart(
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return {
     payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...(token ? { token } : {}),
+    },
   }
 }

@@ -114,8 +114,14 @@ describe('AppCore/UploadMany', () => {
     })
     expect((await upload(app, token, 'userpath', [])).msg).toBe('请选择要上传的图片')
     expect((await upload(app, token, 'userpath', [{ data: png, name: 'file' }])).code).toBe('0400')
-    const noType = await call(app, 'AppCore/UploadMany', { bus_id: '1' }, token)
-    expect(noType).toMatchObject({ code: '0400', msg: '缺少参数：bus_type' })
+    const noType = await app.inject({
+      method: 'POST',
+      url: '/kvra_app/AppCore/UploadMany',
+      ...multipart({ token, bus_id: '1' }, [{ name: 'img_0', filename: 'a.png', data: png }]),
+    })
+    expect(noType.json()).toMatchObject({ code: '0400', msg: '缺少参数：bus_type' })
+    const notMultipart = await call(app, 'AppCore/UploadMany?token=' + token, { bus_id: '1' })
+    expect(notMultipart).toMatchObject({ code: '0400', msg: '请求格式不正确' })
   })
 
   it.each(['autonym', 'voucher'])(

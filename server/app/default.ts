@@ -1,5 +1,6 @@
-import { defineArea, op } from '../core/operation'
-import { t } from '../core/schema'
+import { ok } from '../core/envelope'
+import { defineArea, op } from '../core/route'
+import { r, t } from '../core/schema'
 import { uploadPath } from '../core/uploads'
 
 /** Compares dotted versions numerically ("1.0.10" > "1.0.9"); missing parts count as 0. */
@@ -20,14 +21,14 @@ export default defineArea('default', [
   op({
     path: 'AppCore/UploadMany',
     session: true,
-    files: true,
-    fields: {
-      bus_type: t.text({ min: 1, max: 40 }),
-      bus_id: t.text({ max: 64, default: '' }),
-    },
-    async handler({ fields, files, userId, app }) {
-      const uploads = await app.uploads.store(userId, fields.bus_type, fields.bus_id, files)
-      return { data: uploads.map((upload) => ({ url: uploadPath(upload) })), msg: '上传成功' }
+    upload: true,
+    reply: r.list(r.record({ url: r.text() })),
+    async handler(request) {
+      const uploads = await this.uploads.receive(request, request.userId)
+      return ok(
+        uploads.map((upload) => ({ url: uploadPath(upload) })),
+        { msg: '上传成功' },
+      )
     },
   }),
 
@@ -37,21 +38,20 @@ export default defineArea('default', [
       type: t.text({ max: 20, default: '' }),
       versionId: t.text({ max: 40, default: '' }),
     },
-    async handler({ fields, repos }) {
-      const versions = await repos.versions.forPlatform(fields.type)
+    reply: r.record({ isLatestVersion: r.bool(), versionUrl: r.text(), version: r.text() }),
+    async handler({ fields }) {
+      const versions = await this.repos.versions.forPlatform(fields.type)
       const newest = versions.reduce<(typeof versions)[number] | undefined>(
         (best, version) =>
           !best || compareVersions(version.version, best.version) > 0 ? version : best,
         undefined,
       )
       const newer = newest !== undefined && compareVersions(newest.version, fields.versionId) > 0
-      return {
-        data: {
-          isLatestVersion: newer,
-          versionUrl: newer ? newest.url : '',
-          version: newest?.version ?? '',
-        },
-      }
+      return ok({
+        isLatestVersion: newer,
+        versionUrl: newer ? newest.url : '',
+        version: newest?.version ?? '',
+      })
     },
   }),
 ])

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { createChatRepos } from './repos'
-import { chatDb } from './tables'
 
 /** `GET /dev/pushes`: the chat notifications the server would have pushed, newest first. */
 export async function chatDevRoutes(app: FastifyInstance) {
-  const repos = createChatRepos(chatDb(app.db), app.clock)
+  const repos = createChatRepos(app.db, app.clock)
   app.get('/pushes', async () => {
     const pushes = await repos.pushes.outbox()
     return pushes.map((push) => ({

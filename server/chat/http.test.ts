@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hashToken } from '../core/auth'
 import { build, login } from '../test-helpers'
-import { chatDb } from './tables'
 import { chatCall, chatIdentity } from './testing'
 
 const BUYER = '13800138000'
@@ -28,7 +27,7 @@ describe('chat identity', () => {
       appid: expect.any(String),
       imUser: { id: 10001, nickname: '张工', avatar: expect.stringMatching(/^http.+appresources/) },
     })
-    const stored = await chatDb(app.db).selectFrom('chatTokens').selectAll().execute()
+    const stored = await app.db.selectFrom('chatTokens').selectAll().execute()
     expect(stored.map((row) => row.tokenHash)).toEqual([hashToken(String(userInfo.token))])
 
     const again = await chatCall(app, 'api/getUserToken', { app_token: appToken, user_id: 10001 })

@@ -7,7 +7,6 @@ import { MissingPushSender, OutboxPushSender } from './pushes'
 import { createChatRepos } from './repos'
 import { chatSettingsFromEnv } from './settings'
 import { attachChatSocket } from './socket'
-import { chatDb } from './tables'
 
 /**
  * The chat server in the application's process: HTTP operations under `/relaychat-api/`, the
@@ -17,7 +16,7 @@ import { chatDb } from './tables'
  */
 export async function chatServer(app: FastifyInstance) {
   const settings = chatSettingsFromEnv(app.config)
-  const repos = createChatRepos(chatDb(app.db), app.clock)
+  const repos = createChatRepos(app.db, app.clock)
   const chat: ChatServices = {
     app,
     settings,

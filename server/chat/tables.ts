@@ -1,5 +1,4 @@
-import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
-import type { Database } from '../db/schema'
+import type { ColumnType, Generated, Selectable } from 'kysely'
 
 /** The chat server's tables (migration 0100-chat), camelCase as Kysely sees them. */
 
@@ -90,11 +89,6 @@ export type ChatTables = {
   chatPushes: ChatPushesTable
 }
 
-export type ChatDb = Kysely<Database & ChatTables>
 export type ChatUser = Selectable<ChatUsersTable>
 export type Conversation = Selectable<ChatConversationsTable>
 
-/** The application's database handle, with the chat tables known to it. */
-export function chatDb(db: Kysely<Database>): ChatDb {
-  return db.withTables<ChatTables>()
-}

@@ -2,10 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { build, call, fakeClock, login } from '../test-helpers'
 import { hashPassword, hashToken, verifyPassword } from './auth'
 import { DAY, HOUR } from './clock'
-import { defineArea, op } from './operation'
+import { ok } from './envelope'
+import { defineArea, op } from './route'
+import { r } from './schema'
 
 const mine = defineArea('probe', [
-  op({ path: 'Probe/mine', session: true, handler: ({ userId }) => ({ data: userId }) }),
+  op({
+    path: 'Probe/mine',
+    session: true,
+    reply: r.int(),
+    async handler({ userId }) {
+      return ok(userId)
+    },
+  }),
 ])
 
 describe('sessions', () => {

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
+import fp from 'fastify-plugin'
+import type { Events } from '../plugins/events'
 import type { Repos } from '../repos'
 import { DAY, type Clock } from './clock'
 
@@ -55,16 +57,37 @@ export const SESSION_IDLE = 7 * DAY
 const TOUCH_INTERVAL = 60_000
 export const TRUSTED_DEVICE_LIFETIME = 30 * DAY
 
+/** Sessions kept in memory at most; the oldest go first. */
+const CACHED_SESSIONS = 10_000
+/** The channel on which ended sessions are told (payload: the user id). */
+export const SESSIONS_ENDED = 'sessions-ended'
+
+interface CachedSession extends Session {
+  expiresAt: number
+  lastSeenAt: number
+}
+
 /**
  * Sessions and trusted devices. A session token is 32 random bytes; only its hash is stored,
  * with an absolute expiry (30 days) and an idle expiry (7 days after the last use). Every login
  * replaces the account's session.
+ *
+ * Live sessions are kept in memory by token hash, so that a request costs no query for its
+ * session; whatever ends sessions (a login elsewhere, logout, a password change, account
+ * closing) is published on `SESSIONS_ENDED` and drops that user's cached sessions, in this
+ * process and in every other one that hears the events. An account's status is checked when its
+ * session is read from the database; closing an account ends its sessions too.
  */
 export class AuthService {
+  private readonly cache = new Map<string, CachedSession>()
+
   constructor(
     private readonly repos: Repos,
     private readonly clock: Clock,
-  ) {}
+    private readonly events: Events,
+  ) {
+    events.subscribe(SESSIONS_ENDED, (userId) => this.forget(Number(userId)))
+  }
 
   /** Starts the account's one session (ending the one before); returns the token. */
   async startSession(userId: number): Promise<string> {
@@ -77,31 +100,54 @@ export class AuthService {
       lastSeenAt: now,
       expiresAt: now + SESSION_LIFETIME,
     })
+    this.ended(userId)
     return token
   }
 
   /** The live session of a token, or null; an expired one is removed. */
   async resolve(token: unknown): Promise<Session | null> {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
-    const row = await this.repos.sessions.findByHash(hashToken(token))
-    if (!row) return null
+    const tokenHash = hashToken(token)
     const now = this.clock.now()
+    const cached = this.cache.get(tokenHash)
+    if (cached && now < cached.expiresAt && now - cached.lastSeenAt < TOUCH_INTERVAL) {
+      return { id: cached.id, userId: cached.userId }
+    }
+    this.cache.delete(tokenHash)
+    const row = await this.repos.sessions.findByHash(tokenHash)
+    if (!row) return null
     if (now >= row.expiresAt || now >= row.lastSeenAt + SESSION_IDLE) {
       await this.repos.sessions.delete(row.id)
       return null
     }
     if (now - row.lastSeenAt >= TOUCH_INTERVAL) await this.repos.sessions.touch(row.id, now)
-    return { id: row.id, userId: row.userId }
+    const session = { id: row.id, userId: row.userId }
+    if (this.cache.size >= CACHED_SESSIONS) this.cache.delete(this.cache.keys().next().value!)
+    this.cache.set(tokenHash, { ...session, expiresAt: row.expiresAt, lastSeenAt: now })
+    return session
   }
 
-  async endSession(sessionId: number): Promise<void> {
-    await this.repos.sessions.delete(sessionId)
+  /** Ends one session (logout). */
+  async endSession(session: Session): Promise<void> {
+    await this.repos.sessions.delete(session.id)
+    this.ended(session.userId)
   }
 
   /** Ends every session and trusted device of the account (logoff, password change). */
   async endAll(userId: number): Promise<void> {
     await this.repos.sessions.deleteForUser(userId)
     await this.repos.sessions.deleteTrustedDevices(userId)
+    this.ended(userId)
+  }
+
+  private ended(userId: number): void {
+    this.events.publish(SESSIONS_ENDED, String(userId))
+  }
+
+  private forget(userId: number): void {
+    for (const [hash, session] of this.cache) {
+      if (session.userId === userId) this.cache.delete(hash)
+    }
   }
 
   /** Gives a phone a credential for password-free login; only its hash is stored. */
@@ -130,3 +176,16 @@ export class AuthService {
     return row.userId
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: AuthService
+  }
+}
+
+export const authPlugin = fp(
+  async (app) => {
+    app.decorate('auth', new AuthService(app.repos, app.clock, app.events))
+  },
+  { name: 'auth', dependencies: ['repositories', 'events'] },
+)

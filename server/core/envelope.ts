@@ -1,8 +1,11 @@
+import fp from 'fastify-plugin'
+import { Type, type Static, type TSchema } from 'typebox'
+
 /** The application server's reply, always with HTTP status 200. */
-export interface Envelope {
+export interface Envelope<T = unknown> {
   code: string
   msg: string
-  data: unknown
+  data: T
   count?: number
 }
 
@@ -33,23 +36,41 @@ export const Msg = {
   badBody: '请求格式不正确',
 } as const
 
-export function success(data: unknown, count?: number, msg: string = Msg.ok): Envelope {
-  return count === undefined ? { code: Code.ok, msg, data } : { code: Code.ok, msg, data, count }
+/** The success envelope of a handler: `return ok(lines, { count: lines.length })`. */
+export function ok<T>(data: T, extras: { count?: number; msg?: string } = {}): Envelope<T> {
+  const msg = extras.msg ?? Msg.ok
+  return extras.count === undefined
+    ? { code: Code.ok, msg, data }
+    : { code: Code.ok, msg, data, count: extras.count }
 }
 
-export function failure(code: string, msg: string, data: unknown = null): Envelope {
-  return { code, msg, data }
+/** The schema of a success envelope whose `data` is `data` (the route's reply schema). */
+export function envelopeSchema<T extends TSchema>(data: T) {
+  return Type.Object(
+    {
+      code: Type.String(),
+      msg: Type.String(),
+      data,
+      count: Type.Optional(Type.Integer()),
+    },
+    { additionalProperties: false },
+  )
 }
+
+export type EnvelopeOf<T extends TSchema> = Envelope<Static<T>>
 
 /**
- * A refusal a handler throws: it becomes a failure envelope with its code and Chinese message.
- * Anything else a handler throws is an internal error ("0500").
+ * A refusal a handler or a service throws: it becomes a failure envelope with its code and
+ * Chinese message (HTTP 200), or, outside an envelope, an HTTP error with the message.
+ * Anything else thrown is an internal error.
  */
 export class ApiFailure extends Error {
   constructor(
     message: string,
-    readonly code: string = Code.failed,
+    readonly code: string | number = Code.failed,
     readonly data: unknown = null,
+    /** The HTTP status outside an envelope. */
+    readonly statusCode: number = 400,
   ) {
     super(message)
     this.name = 'ApiFailure'
@@ -60,3 +81,59 @@ export class ApiFailure extends Error {
 export function fail(msg: string, code: string = Code.failed): ApiFailure {
   return new ApiFailure(msg, code)
 }
+
+/** What a failure is, whatever server answers it. */
+export type FailureKind = 'badInput' | 'noSession' | 'unknownPath' | 'internal'
+
+/**
+ * How a server under one prefix answers failures: its codes and texts for each kind of failure,
+ * and the shape of its envelope. The application server and the chat server each have one.
+ */
+export interface EnvelopeStyle {
+  codes: Record<FailureKind, string | number>
+  messages: Record<FailureKind, string>
+  failure(code: string | number, message: string, data: unknown): object
+}
+
+export const applicationStyle: EnvelopeStyle = {
+  codes: {
+    badInput: Code.badInput,
+    noSession: Code.noSession,
+    unknownPath: Code.unknownPath,
+    internal: Code.internal,
+  },
+  messages: {
+    badInput: Msg.badBody,
+    noSession: Msg.noSession,
+    unknownPath: Msg.unknownPath,
+    internal: Msg.internal,
+  },
+  failure: (code, msg, data) => ({ code, msg, data }),
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The envelope this route answers in (set by `envelopePlugin` for its routes). */
+    envelope?: EnvelopeStyle
+  }
+}
+
+/**
+ * The envelope of every route of the plugin that registers this one, and of its unknown paths:
+ * the one error handler (`core/errors.ts`, at the root) reads the route's `config.envelope` to
+ * answer a failure inside the envelope with HTTP 200, as the clients expect.
+ */
+export const envelopePlugin = fp<{ style: EnvelopeStyle }>(
+  async (app, { style }) => {
+    app.addHook('onRoute', (route) => {
+      route.config = { ...(route.config as object), envelope: style }
+    })
+    app.setNotFoundHandler((_, reply) =>
+      reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(style.failure(style.codes.unknownPath, style.messages.unknownPath, null))),
+    )
+  },
+  { name: 'envelope', encapsulate: false },
+)

@@ -1,14 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, call } from '../test-helpers'
+import { ok as okEnvelope } from './envelope'
 import { readJsonField, storedPicturePath } from './fields'
-import { t, validate, type Field } from './schema'
+import { defineArea, op } from './route'
+import { r, t, type Field } from './schema'
 
-const parse = <T>(field: Field<T>, raw: unknown) => field.parse(raw, 'f')
 const ok = <T>(value: T) => ({ ok: true, value })
 const missing = { ok: false, msg: '缺少参数：f' }
 const invalid = { ok: false, msg: '参数格式不正确：f' }
 
-describe('field kinds', () => {
-  it.each([
+/** Each case: a field `f` of a kind, the value sent (as the client would), what the handler gets. */
+const cases = [
+
     ['text', t.text(), ' a ', ok('a')],
     ['text keeps an empty text', t.text(), '', ok('')],
     ['text with min 1 refuses empty', t.text({ min: 1 }), '  ', missing],
@@ -57,28 +61,73 @@ describe('field kinds', () => {
       ok({ id: 5, name: undefined }),
     ],
     ['array of a scalar refused', t.text(), ['a'], invalid],
-  ] as [string, Field<unknown>, unknown, unknown][])('%s', (_, field, raw, expected) => {
-    expect(parse(field, raw)).toEqual(expected)
-  })
+    ['label names the field', t.int({ label: '数量' }), 'x', { ok: false, msg: '参数格式不正确：数量' }],
+    [
+      'message replaces the text',
+      t.phone({ message: '请正确填写手机号码' }),
+      '1',
+      { ok: false, msg: '请正确填写手机号码' },
+    ],
+] as [string, Field, unknown, unknown][]
 
-  it('name the label, or the field, in messages, or use the given message', () => {
-    expect(t.int({ label: '数量' }).parse('x', 'num')).toEqual({
-      ok: false,
-      msg: '参数格式不正确：数量',
-    })
-    expect(t.phone({ message: '请正确填写手机号码' }).parse('1', 'mobilePhone')).toEqual({
-      ok: false,
-      msg: '请正确填写手机号码',
-    })
-  })
+/** One probe operation per case, each taking its field as `f` and answering what it got (as
+ *  JSON text, so that the reply's picture addresses are not made absolute). */
+const probes = defineArea(
+  'probes',
+  cases.map(([, field], index) =>
+    op({
+      path: `Probe/field${index}`,
+      fields: { f: field },
+      reply: r.any(),
+      async handler({ fields }) {
+        return okEnvelope(fields.f === undefined ? null : JSON.stringify(fields.f))
+      },
+    }),
+  ),
+)
 
-  it('validate picks the declared fields and stops at the first refusal', () => {
-    const shape = { a: t.int(), b: t.text({ default: 'x' }) }
-    expect(validate(shape, { a: '1', token: 'secret', loading: '1' })).toEqual({
-      ok: true,
-      fields: { a: 1, b: 'x' },
-    })
-    expect(validate(shape, {})).toEqual({ ok: false, msg: '缺少参数：a' })
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await build({ areas: [probes] })
+})
+afterAll(() => app.close())
+
+/** Sends the value as a JSON body when it is not text (a value some parser already decoded). */
+async function send(index: number, raw: unknown) {
+  const reply =
+    typeof raw === 'object' && raw !== null
+      ? (
+          await app.inject({ method: 'POST', url: `/kvra_app/Probe/field${index}`, payload: { f: raw } })
+        ).json()
+      : await call(app, `Probe/field${index}`, raw === undefined ? {} : { f: raw })
+  return reply.code === '0000'
+    ? { ok: true, value: reply.data === null ? undefined : JSON.parse(reply.data as string) }
+    : { ok: false, msg: reply.msg }
+}
+
+describe('field kinds', () => {
+  it.each(cases.map((row, index) => [row[0], index, row[2], row[3]] as const))(
+    '%s',
+    async (_, index, raw, expected) => {
+      expect(await send(index, raw)).toEqual(expected)
+    },
+  )
+
+  it('passes only the declared fields, with their defaults, and names the first missing one', async () => {
+    const shape = defineArea('shape', [
+      op({
+        path: 'Probe/shape',
+        fields: { a: t.int(), b: t.text({ default: 'x' }) },
+        reply: r.any(),
+        async handler({ fields }) {
+          return okEnvelope(fields)
+        },
+      }),
+    ])
+    const server = await build({ areas: [shape] })
+    const reply = await call(server, 'Probe/shape', { a: '1', token: 'secret', loading: '1' })
+    expect(reply.data).toEqual({ a: 1, b: 'x' })
+    expect(await call(server, 'Probe/shape')).toMatchObject({ code: '0400', msg: '缺少参数：a' })
   })
 })
 

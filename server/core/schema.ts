@@ -1,28 +1,27 @@
+import { Type, type Static, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 import { readJsonField, storedPicturePath } from './fields'
 
 /**
- * A small schema for the fields of an operation. Every field arrives as text (form body or
- * query), lists and records as JSON text; a schema turns them into typed values and refuses
- * what does not fit with a Chinese message naming the field. Types are derived from the schema
- * (`Infer<typeof fields>`), never written twice.
+ * The schemas of our routes, from TypeBox: `t` for the fields an operation takes, `r` for the
+ * records it answers. Both are plain JSON Schema; Fastify validates requests against them with
+ * Ajv and serialises replies through them, and the handler's types are derived from them.
  *
  *   fields: { page: t.int({ min: 1, default: 1 }), shopCarIds: t.json(t.array(t.object({ … }))) }
+ *   reply: r.list(CartLine)
  *
- * Emptiness: an absent field, and for every kind but text an empty text, counts as missing:
- * required fields then fail with "缺少参数：…", optional ones get their default or `undefined`.
+ * Every field arrives as text (form body or query), lists and records as JSON text. One step
+ * before validation (`decodeFields`) turns that text into the values the schema describes, by
+ * each field's kind (`x-kind`): texts are trimmed, numbers read strictly, money read as whole
+ * cents, JSON text parsed. Ajv then checks the values; a refusal names the field in Chinese:
+ * "缺少参数：名" or "参数格式不正确：名" (`label` replaces the name, `message` the whole text).
+ *
+ * Emptiness: an absent field, and for every kind but text an empty text, counts as missing;
+ * required fields then fail, optional ones get their default or stay `undefined`. A text with
+ * `min` of 1 or more counts as missing when empty.
  */
 
-export type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string }
-
-export interface Field<T> {
-  readonly required: boolean
-  /** `raw` is the value as it arrived (text, or a JSON-decoded value inside lists). */
-  parse(raw: unknown, name: string): Parsed<T>
-}
-
-export type Shape = Record<string, Field<unknown>>
-export type Infer<S extends Shape> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
-export type FieldType<F> = F extends Field<infer T> ? T : never
+/** How the wire's text becomes the field's value (see `decodeFields`). */
+type Kind = 'text' | 'raw' | 'int' | 'number' | 'money' | 'bool' | 'word' | 'json' | 'ids' | 'picture'
 
 interface Common<T> {
   /** Name used in messages; the field's own name when absent. */
@@ -39,41 +38,43 @@ type Out<T, O> = O extends { default: unknown }
     ? T | undefined
     : T
 
-const missingMsg = (label: string) => `缺少参数：${label}`
-const invalidMsg = (label: string) => `参数格式不正确：${label}`
+/** A field's schema, typed with the value the handler gets. */
+export type Field<T = unknown> = TUnsafe<T>
+export type Fields = Record<string, Field>
+/** The handler's record of an operation's fields. */
+export type Infer<F extends Fields> = { [K in keyof F]: Static<F[K]> }
 
-/** Builds a field from a converter of present values. */
-function field<T, O extends Common<T>>(
-  options: O | undefined,
-  convert: (raw: unknown) => { ok: true; value: T } | { ok: false } | 'missing',
-): Field<Out<T, O>> {
-  const opts = (options ?? {}) as Common<T>
-  const required = !opts.optional && opts.default === undefined
-  return {
-    required,
-    parse(raw, name) {
-      const label = opts.label ?? name
-      const result = raw === undefined || raw === null ? 'missing' : convert(raw)
-      if (result === 'missing') {
-        if (opts.default !== undefined) return { ok: true, value: opts.default as Out<T, O> }
-        if (!required) return { ok: true, value: undefined as Out<T, O> }
-        return { ok: false, msg: opts.message ?? missingMsg(label) }
-      }
-      if (!result.ok) return { ok: false, msg: opts.message ?? invalidMsg(label) }
-      return { ok: true, value: result.value as Out<T, O> }
-    },
-  }
+/** The annotations we add to a field's JSON Schema (Ajv knows them as our vocabulary). */
+export const FIELD_KEYWORDS = ['x-kind', 'x-label', 'x-message', 'x-optional'] as const
+
+interface Annotated {
+  'x-kind'?: Kind
+  'x-label'?: string
+  'x-message'?: string
+  /** Not required: optional, or with a default. */
+  'x-optional'?: boolean
+  default?: unknown
+  minLength?: number
 }
 
-const scalarText = (raw: unknown): string | undefined => {
-  if (typeof raw === 'string') return raw
-  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw)
-  if (typeof raw === 'boolean') return String(raw)
-  return undefined
+function field<T, O extends Common<T>>(
+  kind: Kind | undefined,
+  schema: object,
+  options: O | undefined,
+): Field<Out<T, O>> {
+  const { label, message, optional, default: fallback } = (options ?? {}) as Common<T>
+  return Type.Unsafe<Out<T, O>>({
+    ...schema,
+    ...(kind ? { 'x-kind': kind } : {}),
+    ...(label ? { 'x-label': label } : {}),
+    ...(message ? { 'x-message': message } : {}),
+    ...(optional || fallback !== undefined ? { 'x-optional': true } : {}),
+    ...(fallback !== undefined ? { default: fallback } : {}),
+  })
 }
 
 export interface TextOptions extends Common<string> {
-  /** Shortest length after trimming (1 refuses an empty text). */
+  /** Shortest length after trimming (1 or more: an empty text is missing). */
   min?: number
   max?: number
   pattern?: RegExp
@@ -82,17 +83,16 @@ export interface TextOptions extends Common<string> {
 }
 
 function text<O extends TextOptions>(options?: O): Field<Out<string, O>> {
-  return field<string, O>(options, (raw) => {
-    const value = scalarText(raw)
-    if (value === undefined) return { ok: false }
-    const result = options?.raw ? value : value.trim()
-    if (options?.min !== undefined && [...result].length < options.min) {
-      return result === '' ? 'missing' : { ok: false }
-    }
-    if (options?.max !== undefined && [...result].length > options.max) return { ok: false }
-    if (options?.pattern && !options.pattern.test(result)) return { ok: false }
-    return { ok: true, value: result }
-  })
+  return field<string, O>(
+    options?.raw ? 'raw' : 'text',
+    {
+      type: 'string',
+      ...(options?.min !== undefined ? { minLength: options.min } : {}),
+      ...(options?.max !== undefined ? { maxLength: options.max } : {}),
+      ...(options?.pattern ? { pattern: options.pattern.source } : {}),
+    },
+    options,
+  )
 }
 
 export interface NumberOptions extends Common<number> {
@@ -100,51 +100,28 @@ export interface NumberOptions extends Common<number> {
   max?: number
 }
 
-function numeric<O extends NumberOptions>(
-  options: O | undefined,
-  pattern: RegExp,
-  integer: boolean,
-): Field<Out<number, O>> {
-  return field<number, O>(options, (raw) => {
-    const value = scalarText(raw)?.trim()
-    if (value === undefined) return { ok: false }
-    if (value === '') return 'missing'
-    if (!pattern.test(value)) return { ok: false }
-    const number = Number(value)
-    if (!Number.isFinite(number) || (integer && !Number.isSafeInteger(number))) return { ok: false }
-    if (options?.min !== undefined && number < options.min) return { ok: false }
-    if (options?.max !== undefined && number > options.max) return { ok: false }
-    return { ok: true, value: number }
-  })
+const range = (options: NumberOptions | undefined, scale = 1) => ({
+  ...(options?.min !== undefined ? { minimum: Math.round(options.min * scale) } : {}),
+  ...(options?.max !== undefined ? { maximum: Math.round(options.max * scale) } : {}),
+})
+
+function int<O extends NumberOptions>(options?: O): Field<Out<number, O>> {
+  return field<number, O>('int', { type: 'integer', ...range(options) }, options)
 }
 
-const intPattern = /^[+-]?\d+$/
-const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+function number<O extends NumberOptions>(options?: O): Field<Out<number, O>> {
+  return field<number, O>('number', { type: 'number', ...range(options) }, options)
+}
 
-/** An amount of money in yuan ("27.5", "27.50", 27.5) read as whole cents (2750). */
+/** An amount of money in yuan ("27.5", "27.50", 27.5) read as whole cents (2750); `min` and
+ *  `max` are in yuan. */
 function money<O extends NumberOptions>(options?: O): Field<Out<number, O>> {
-  return field<number, O>(options, (raw) => {
-    const value = scalarText(raw)?.trim()
-    if (value === undefined) return { ok: false }
-    if (value === '') return 'missing'
-    const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(value)
-    if (!match) return { ok: false }
-    const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-    if (!Number.isSafeInteger(cents)) return { ok: false }
-    if (options?.min !== undefined && cents < Math.round(options.min * 100)) return { ok: false }
-    if (options?.max !== undefined && cents > Math.round(options.max * 100)) return { ok: false }
-    return { ok: true, value: cents }
-  })
+  return field<number, O>('money', { type: 'integer', minimum: 0, ...range(options, 100) }, options)
 }
 
+/** "1", "true", "y" or "0", "false", "n" (any case). */
 function bool<O extends Common<boolean>>(options?: O): Field<Out<boolean, O>> {
-  return field<boolean, O>(options, (raw) => {
-    const value = scalarText(raw)?.trim().toLowerCase()
-    if (value === '') return 'missing'
-    if (value === '1' || value === 'true' || value === 'y') return { ok: true, value: true }
-    if (value === '0' || value === 'false' || value === 'n') return { ok: true, value: false }
-    return { ok: false }
-  })
+  return field<boolean, O>('bool', { type: 'boolean' }, options)
 }
 
 /** One of a fixed set of texts; numbers are compared by their text ("0" and 0 alike). */
@@ -152,37 +129,12 @@ function oneOf<const V extends string, O extends Common<V>>(
   values: readonly V[],
   options?: O,
 ): Field<Out<V, O>> {
-  return field<V, O>(options, (raw) => {
-    const value = scalarText(raw)?.trim()
-    if (value === undefined) return { ok: false }
-    if (value === '') return 'missing'
-    return (values as readonly string[]).includes(value)
-      ? { ok: true, value: value as V }
-      : { ok: false }
-  })
+  return field<V, O>('word', { type: 'string', enum: [...values] }, options)
 }
 
-/** A list or record sent as JSON text; `inner` checks the decoded value. */
+/** A list or record sent as JSON text; `inner` describes the decoded value. */
 function json<T, O extends Common<T>>(inner: Field<T>, options?: O): Field<Out<T, O>> {
-  const opts = (options ?? {}) as Common<T>
-  const required = !opts.optional && opts.default === undefined
-  return {
-    required,
-    parse(raw, name) {
-      const label = opts.label ?? name
-      const decoded = readJsonField(raw)
-      if (!decoded.ok) {
-        const empty = raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim())
-        if (!empty) return { ok: false, msg: opts.message ?? invalidMsg(label) }
-        if (opts.default !== undefined) return { ok: true, value: opts.default as Out<T, O> }
-        if (!required) return { ok: true, value: undefined as Out<T, O> }
-        return { ok: false, msg: opts.message ?? missingMsg(label) }
-      }
-      const result = inner.parse(decoded.value, label)
-      if (!result.ok) return opts.message ? { ok: false, msg: opts.message } : result
-      return { ok: true, value: result.value as Out<T, O> }
-    },
-  }
+  return field<T, O>('json', inner, options)
 }
 
 export interface ArrayOptions extends Common<unknown[]> {
@@ -190,75 +142,51 @@ export interface ArrayOptions extends Common<unknown[]> {
   max?: number
 }
 
-/** A list (inside `t.json`, or a value already decoded). */
+/** A list (inside `t.json`). */
 function array<T, O extends ArrayOptions>(item: Field<T>, options?: O): Field<Out<T[], O>> {
-  return field(options as Common<T[]> | undefined, (raw) => {
-    if (!Array.isArray(raw)) return { ok: false }
-    if (options?.min !== undefined && raw.length < options.min) return { ok: false }
-    if (options?.max !== undefined && raw.length > options.max) return { ok: false }
-    const values: T[] = []
-    for (const [index, element] of raw.entries()) {
-      const parsed = item.parse(element, String(index))
-      if (!parsed.ok) return { ok: false }
-      values.push(parsed.value)
-    }
-    return { ok: true, value: values }
-  }) as Field<Out<T[], O>>
+  return field<T[], Common<T[]>>(
+    undefined,
+    {
+      type: 'array',
+      items: item,
+      ...(options?.min !== undefined ? { minItems: options.min } : {}),
+      ...(options?.max !== undefined ? { maxItems: options.max } : {}),
+    },
+    options as Common<T[]> | undefined,
+  ) as Field<Out<T[], O>>
 }
 
 /** A record (inside `t.json`); keys not in the shape are dropped. */
-function object<S extends Shape, O extends Common<Infer<S>>>(
-  shape: S,
+function object<F extends Fields, O extends Common<Infer<F>>>(
+  shape: F,
   options?: O,
-): Field<Out<Infer<S>, O>> {
-  return field<Infer<S>, O>(options, (raw) => {
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false }
-    const result = validate(shape, raw as Record<string, unknown>)
-    return result.ok ? { ok: true, value: result.fields } : { ok: false }
-  })
+): Field<Out<Infer<F>, O>> {
+  return field<Infer<F>, O>(undefined, fieldsSchema(shape), options)
 }
 
 /** Ids as a JSON list ("[3,8]"), as text joined by commas ("3,8,3") or as one number. */
 function idList<O extends Common<number[]> & { min?: number; max?: number }>(
   options?: O,
 ): Field<Out<number[], O>> {
-  return field<number[], O>(options, (raw) => {
-    let items: unknown[]
-    if (Array.isArray(raw)) items = raw
-    else {
-      const value = scalarText(raw)?.trim()
-      if (value === undefined) return { ok: false }
-      if (value === '') return 'missing'
-      if (value.startsWith('[')) {
-        const decoded = readJsonField(value)
-        if (!decoded.ok || !Array.isArray(decoded.value)) return { ok: false }
-        items = decoded.value
-      } else items = value.split(',')
-    }
-    const ids: number[] = []
-    for (const item of items) {
-      const text = scalarText(item)?.trim()
-      if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
-        return { ok: false }
-      }
-      ids.push(Number(text))
-    }
-    if (options?.min !== undefined && ids.length < options.min) return { ok: false }
-    if (options?.max !== undefined && ids.length > options.max) return { ok: false }
-    return { ok: true, value: ids }
-  })
+  return field<number[], O>(
+    'ids',
+    {
+      type: 'array',
+      items: { type: 'integer', minimum: 0 },
+      ...(options?.min !== undefined ? { minItems: options.min } : {}),
+      ...(options?.max !== undefined ? { maxItems: options.max } : {}),
+    },
+    options,
+  )
 }
 
 /** A picture address, stored as our own path when it is one of ours (see `storedPicturePath`). */
 function picture<O extends Common<string>>(options?: O): Field<Out<string, O>> {
-  return field<string, O>(options, (raw) => {
-    const value = scalarText(raw)
-    if (value === undefined) return { ok: false }
-    if (value.trim() === '') return 'missing'
-    const path = storedPicturePath(value)
-    if (path.length > 500 || !/^(\/|https?:\/\/)/i.test(path)) return { ok: false }
-    return { ok: true, value: path }
-  })
+  return field<string, O>(
+    'picture',
+    { type: 'string', maxLength: 500, pattern: '^(/|[Hh][Tt][Tt][Pp][Ss]?://)' },
+    options,
+  )
 }
 
 /** A mobile number: 11 digits, the first "1". */
@@ -268,44 +196,199 @@ function phone<O extends Common<string>>(options?: O): Field<Out<string, O>> {
 
 /** Anything, unchecked. */
 function any(): Field<unknown> {
-  return { required: false, parse: (raw) => ({ ok: true, value: raw }) }
-}
-
-function int<O extends NumberOptions>(options?: O): Field<Out<number, O>> {
-  return numeric(options, intPattern, true)
-}
-
-function number<O extends NumberOptions>(options?: O): Field<Out<number, O>> {
-  return numeric(options, decimalPattern, false)
+  return field<unknown, { optional: true }>(undefined, {}, { optional: true })
 }
 
 /** The field kinds. */
-export const t = {
-  text,
-  int,
-  number,
-  money,
-  bool,
-  oneOf,
-  json,
-  array,
-  object,
-  idList,
-  picture,
-  phone,
-  any,
+export const t = { text, int, number, money, bool, oneOf, json, array, object, idList, picture, phone, any }
+
+/** The JSON Schema of a record of fields: only they pass (others are dropped by Ajv). */
+export function fieldsSchema<F extends Fields>(shape: F): TSchema {
+  const required = Object.entries(shape)
+    .filter(([, schema]) => !(schema as Annotated)['x-optional'])
+    .map(([name]) => name)
+  return Type.Unsafe({
+    type: 'object',
+    properties: shape,
+    required,
+    additionalProperties: false,
+  })
 }
 
-/** Checks a record of raw values against a shape; the first refusal gives the message. */
-export function validate<S extends Shape>(
-  shape: S,
-  raw: Record<string, unknown>,
-): { ok: true; fields: Infer<S> } | { ok: false; msg: string } {
-  const fields: Record<string, unknown> = {}
-  for (const [name, schema] of Object.entries(shape)) {
-    const parsed = schema.parse(raw[name], name)
-    if (!parsed.ok) return { ok: false, msg: parsed.msg }
-    fields[name] = parsed.value
+/** A field's refusal, thrown while decoding; Ajv's refusals get the same texts (`fieldMessage`). */
+export class FieldError extends Error {
+  readonly statusCode = 400
+  constructor(message: string) {
+    super(message)
+    this.name = 'FieldError'
   }
-  return { ok: true, fields: fields as Infer<S> }
+}
+
+/** The message of a refused field: its own `message`, or the kind of refusal and its label. */
+export function fieldMessage(
+  schema: object | undefined,
+  name: string,
+  refusal: 'missing' | 'invalid',
+): string {
+  const annotated = (schema ?? {}) as Annotated
+  if (annotated['x-message']) return annotated['x-message']
+  const label = annotated['x-label'] ?? name
+  return refusal === 'missing' ? `缺少参数：${label}` : `参数格式不正确：${label}`
+}
+
+const intText = /^[+-]?\d+$/
+const decimalText = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+const moneyText = /^(\d+)(?:\.(\d{0,2}))?$/
+
+const scalarText = (raw: unknown): string | undefined => {
+  if (typeof raw === 'string') return raw
+  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw)
+  if (typeof raw === 'boolean') return String(raw)
+  return undefined
+}
+
+const MISSING = Symbol('missing')
+const INVALID = Symbol('invalid')
+type Decoded = unknown | typeof MISSING | typeof INVALID
+
+/** One present value of a field, as its kind reads it. Values of other types are left to Ajv. */
+function decodeValue(schema: Annotated, raw: unknown): Decoded {
+  const kind = schema['x-kind']
+  const value = scalarText(raw)
+  switch (kind) {
+    case 'text':
+    case 'raw': {
+      if (value === undefined) return raw
+      const result = kind === 'raw' ? value : value.trim()
+      return result === '' && (schema.minLength ?? 0) > 0 ? MISSING : result
+    }
+    case 'int':
+    case 'number': {
+      if (value === undefined) return raw
+      const trimmed = value.trim()
+      if (trimmed === '') return MISSING
+      if (!(kind === 'int' ? intText : decimalText).test(trimmed)) return INVALID
+      const number = Number(trimmed)
+      if (!Number.isFinite(number) || (kind === 'int' && !Number.isSafeInteger(number))) {
+        return INVALID
+      }
+      return number
+    }
+    case 'money': {
+      if (value === undefined) return raw
+      const trimmed = value.trim()
+      if (trimmed === '') return MISSING
+      const match = moneyText.exec(trimmed)
+      if (!match) return INVALID
+      const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+      return Number.isSafeInteger(cents) ? cents : INVALID
+    }
+    case 'bool': {
+      const word = value?.trim().toLowerCase()
+      if (word === '') return MISSING
+      if (word === '1' || word === 'true' || word === 'y') return true
+      if (word === '0' || word === 'false' || word === 'n') return false
+      return INVALID
+    }
+    case 'word': {
+      if (value === undefined) return raw
+      const trimmed = value.trim()
+      return trimmed === '' ? MISSING : trimmed
+    }
+    case 'json': {
+      if (typeof raw === 'string' && raw.trim() === '') return MISSING
+      const decoded = readJsonField(raw)
+      return decoded.ok ? decoded.value : INVALID
+    }
+    case 'ids': {
+      if (Array.isArray(raw)) return idsOf(raw)
+      if (value === undefined) return INVALID
+      const trimmed = value.trim()
+      if (trimmed === '') return MISSING
+      if (!trimmed.startsWith('[')) return idsOf(trimmed.split(','))
+      const decoded = readJsonField(trimmed)
+      return decoded.ok && Array.isArray(decoded.value) ? idsOf(decoded.value) : INVALID
+    }
+    case 'picture': {
+      if (value === undefined) return raw
+      if (value.trim() === '') return MISSING
+      return storedPicturePath(value)
+    }
+    default:
+      return raw
+  }
+}
+
+function idsOf(items: unknown[]): number[] | typeof INVALID {
+  const ids: number[] = []
+  for (const item of items) {
+    const text = scalarText(item)?.trim()
+    if (text === undefined || !/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+      return INVALID
+    }
+    ids.push(Number(text))
+  }
+  return ids
+}
+
+/**
+ * The wire's fields as the schema's values: each declared field decoded by its kind; a missing
+ * one is left out (Ajv then applies its default or refuses it), an undecodable one refused here
+ * with the message Ajv would give. Undeclared fields pass through for Ajv to drop.
+ */
+export function decodeFields(schema: TSchema, raw: Record<string, unknown>): Record<string, unknown> {
+  const properties = (schema as { properties?: Record<string, Annotated> }).properties ?? {}
+  const fields: Record<string, unknown> = { ...raw }
+  for (const [name, property] of Object.entries(properties)) {
+    const value = raw[name]
+    if (value === undefined || value === null) {
+      delete fields[name]
+      continue
+    }
+    const decoded = decodeValue(property, value)
+    if (decoded === MISSING) delete fields[name]
+    else if (decoded === INVALID) throw new FieldError(fieldMessage(property, name, 'invalid'))
+    else fields[name] = decoded
+  }
+  return fields
+}
+
+/** The text of a schema refusal by Ajv, for the field it concerns (first path segment). */
+export function validationMessage(
+  schema: TSchema | undefined,
+  error: { instancePath?: string; keyword?: string; params?: Record<string, unknown> },
+): string {
+  const properties = (schema as { properties?: Record<string, object> } | undefined)?.properties
+  if (error.keyword === 'required' && !error.instancePath) {
+    const name = String(error.params?.missingProperty ?? '')
+    return fieldMessage(properties?.[name], name, 'missing')
+  }
+  const name = decodeURIComponent((error.instancePath ?? '').split('/')[1] ?? '')
+  return fieldMessage(properties?.[name], name, 'invalid')
+}
+
+/**
+ * Reply schemas. Records are closed (`additionalProperties: false`): the serialiser sends only
+ * what the schema names, and the tests check every reply against it, so a record that gains a
+ * field the schema lacks fails its test instead of losing the field silently.
+ */
+export const r = {
+  record: <P extends TProperties>(properties: P) =>
+    Type.Object(properties, { additionalProperties: false }),
+  list: <T extends TSchema>(item: T) => Type.Array(item),
+  text: () => Type.String(),
+  int: () => Type.Integer(),
+  number: () => Type.Number(),
+  bool: () => Type.Boolean(),
+  /** Yuan as a number (27.5), as records carry prices. */
+  yuan: () => Type.Number(),
+  /** Money as the text with two decimals ("27.50"). */
+  money: () => Type.String({ pattern: '^-?\\d+\\.\\d{2}$' }),
+  nullable: <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]),
+  optional: <T extends TSchema>(schema: T) => Type.Optional(schema),
+  oneOf: <T extends TSchema[]>(...schemas: [...T]) => Type.Union(schemas),
+  literal: <const V extends string | number | boolean>(value: V) => Type.Literal(value),
+  none: () => Type.Null(),
+  /** Anything; serialised as JSON. For values whose shape is the client's own (stored JSON). */
+  any: () => Type.Unknown(),
 }

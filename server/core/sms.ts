@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Repos } from '../repos'
 import { DAY, HOUR, MINUTE, type Clock } from './clock'
 import { ApiFailure, Code } from './envelope'
@@ -155,3 +156,27 @@ export class SmsService {
 function hashCode(salt: string, code: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsService
+  }
+}
+
+/**
+ * SMS codes, sent through the provider given (`buildServer({ smsSender })`); without one the
+ * outbox in development, and in production no sender at all (every send fails, saying so).
+ */
+export const smsPlugin = fp<{ sender?: SmsSender }>(
+  async (app, options) => {
+    const { production } = app.config
+    if (production && !options.sender) {
+      app.log.warn('No SMS provider is configured: SMS codes cannot be sent')
+    }
+    const sender =
+      options.sender ??
+      (production ? new MissingSmsSender() : new OutboxSmsSender(app.repos, app.clock))
+    app.decorate('sms', new SmsService(app.repos, sender, app.clock, app.log))
+  },
+  { name: 'sms', dependencies: ['repositories'] },
+)

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Repos } from '../repos'
 import type { UploadRow } from '../repos/uploads'
 import { ApiFailure, Code } from './envelope'
-import type { UploadKind, UploadedFile } from './operation'
+import { readMultipart, type IncomingFile } from './multipart'
+import { LocalStorage, type FileStorage } from './storage'
 
 export interface SniffedType {
   extension: 'jpg' | 'png' | 'gif' | 'webp'
@@ -33,12 +33,36 @@ const CONTENT_TYPES: Record<string, string> = {
   webp: 'image/webp',
 }
 
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+export const MAX_UPLOAD_FILES = 9
+
 /** Stored names: 22 random base64url characters and the sniffed extension. */
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|gif|webp)$/
 
 /** The path a stored file is served at (made absolute by the envelope). */
 export function uploadPath(upload: Pick<UploadRow, 'name' | 'isPrivate'>): string {
   return upload.isPrivate ? `/uploads/private/${upload.name}` : `/uploads/${upload.name}`
+}
+
+/** Where a stored file lives in the storage. */
+function storageKey(upload: Pick<UploadRow, 'name' | 'isPrivate'>): string {
+  return upload.isPrivate ? `private/${upload.name}` : upload.name
+}
+
+/** What an upload's `bus_type` means: private or public, and what to do with the pictures. */
+export interface UploadKind {
+  busType: string
+  /** Private files are served only to their owner's session (`?token=`). */
+  private?: boolean
+  /** Links the stored files to their owner record (a team's pictures, …), after storing. */
+  attach?(ctx: UploadAttachContext): Promise<void>
+}
+
+export interface UploadAttachContext {
+  userId: number
+  busId: string
+  uploads: UploadRow[]
+  repos: Repos
 }
 
 /** The bus types of `AppCore/UploadMany` and whether their pictures are private. */
@@ -58,23 +82,33 @@ interface KindEntry {
   attach: NonNullable<UploadKind['attach']>[]
 }
 
+interface Stored {
+  name: string
+  size: number
+  contentType: string
+}
+
+export const UPLOAD_MSG = {
+  unknownKind: '不支持的上传类型',
+  noFiles: '请选择要上传的图片',
+  notPicture: '只能上传JPG、PNG、GIF或WebP图片',
+  tooLarge: '图片不能超过10MB',
+  tooMany: `一次最多上传${MAX_UPLOAD_FILES}张图片`,
+} as const
+
 /**
- * Stores uploaded pictures: checked by content (JPEG, PNG, GIF, WebP), at most 10 MB each (the
- * multipart limit), under random names in DATA_DIR/uploads/ (private kinds in uploads/private/).
+ * Stores uploaded pictures as they stream in: each checked by its first bytes (JPEG, PNG, GIF,
+ * WebP), at most 10 MB (the limit applies while streaming), under random names; private kinds
+ * apart. A request that fails part-way keeps nothing of what it sent.
  */
 export class UploadService {
   private readonly kinds = new Map<string, KindEntry>()
-  readonly publicDir: string
-  readonly privateDir: string
 
   constructor(
-    dataDir: string,
+    readonly storage: FileStorage,
     private readonly repos: Repos,
     kinds: UploadKind[],
   ) {
-    this.publicDir = path.join(dataDir, 'uploads')
-    this.privateDir = path.join(this.publicDir, 'private')
-    fs.mkdirSync(this.privateDir, { recursive: true })
     for (const kind of kinds) this.addKind(kind)
   }
 
@@ -90,73 +124,125 @@ export class UploadService {
     return this.kinds.get(busType)?.private ?? false
   }
 
-  /** Checks every file first, then stores them all; the rows come back in the files' order. */
-  async store(
-    userId: number,
-    busType: string,
-    busId: string,
-    files: UploadedFile[],
-  ): Promise<UploadRow[]> {
-    const kind = this.kinds.get(busType)
-    if (!kind) throw new ApiFailure('不支持的上传类型', Code.badInput)
-    if (files.length === 0) throw new ApiFailure('请选择要上传的图片', Code.badInput)
-    const checked = files.map((file) => {
-      if (!/^img_\d+$/.test(file.fieldname)) {
-        throw new ApiFailure(`文件字段名不正确：${file.fieldname}`, Code.badInput)
+  /**
+   * The pictures of an `AppCore/UploadMany` request (`bus_type` and `bus_id` fields before the
+   * file parts `img_0`, `img_1`, …), stored and recorded; the rows in the parts' order.
+   */
+  async receive(request: FastifyRequest, userId: number): Promise<UploadRow[]> {
+    const stored: { file: Stored; private: boolean }[] = []
+    let kind: KindEntry | undefined
+    try {
+      const fields = await readMultipart(request, async (file, fieldsSoFar) => {
+        kind ??= this.kindOf(fieldsSoFar.bus_type)
+        if (stored.length >= MAX_UPLOAD_FILES) throw refusal(UPLOAD_MSG.tooMany, file)
+        if (!/^img_\d+$/.test(file.fieldname)) {
+          throw refusal(`文件字段名不正确：${file.fieldname}`, file)
+        }
+        stored.push({ file: await this.store(file, kind.private), private: kind.private })
+      })
+      kind ??= this.kindOf(fields.bus_type)
+      if (stored.length === 0) throw new ApiFailure(UPLOAD_MSG.noFiles, Code.badInput)
+      const busType = fields.bus_type.trim()
+      const busId = (fields.bus_id ?? '').trim().slice(0, 64)
+      const isPrivate = kind.private ? 1 : 0
+      const rows = await this.repos.transaction(async (trx) => {
+        const inserted: UploadRow[] = []
+        for (const { file } of stored) {
+          inserted.push(
+            await trx.uploads.insert({ ...file, ownerId: userId, busType, busId, isPrivate }),
+          )
+        }
+        return inserted
+      })
+      for (const attach of kind.attach) {
+        await attach({ userId, busId, uploads: rows, repos: this.repos })
       }
-      const type = sniffPicture(file.data)
-      if (!type) throw new ApiFailure('只能上传JPG、PNG、GIF或WebP图片', Code.badInput)
-      return { file, type }
-    })
-    const directory = kind.private ? this.privateDir : this.publicDir
-    const stored: { name: string; size: number; contentType: string }[] = []
-    for (const { file, type } of checked) {
-      const name = `${crypto.randomBytes(16).toString('base64url')}.${type.extension}`
-      await fs.promises.writeFile(path.join(directory, name), file.data, { flag: 'wx' })
-      stored.push({ name, size: file.data.length, contentType: type.contentType })
-    }
-    const rows = await this.repos.transaction(async (trx) => {
-      const inserted: UploadRow[] = []
-      for (const file of stored) {
-        inserted.push(
-          await trx.uploads.insert({
-            ...file,
-            ownerId: userId,
-            busType,
-            busId,
-            isPrivate: kind.private ? 1 : 0,
-          }),
-        )
+      return rows
+    } catch (error) {
+      await Promise.all(
+        stored.map(({ file, private: isPrivate }) =>
+          this.storage.remove(storageKey({ name: file.name, isPrivate: isPrivate ? 1 : 0 })),
+        ),
+      )
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiFailure(UPLOAD_MSG.tooLarge, Code.badInput)
       }
-      return inserted
-    })
-    for (const attach of kind.attach) {
-      await attach({ userId, busId, uploads: rows, repos: this.repos })
+      if ((error as { code?: string }).code === 'FST_FILES_LIMIT') {
+        throw new ApiFailure(UPLOAD_MSG.tooMany, Code.badInput)
+      }
+      throw error
     }
-    return rows
+  }
+
+  private kindOf(busType: string | undefined): KindEntry {
+    if (!busType?.trim()) throw new ApiFailure('缺少参数：bus_type', Code.badInput)
+    const kind = this.kinds.get(busType.trim())
+    if (!kind) throw new ApiFailure(UPLOAD_MSG.unknownKind, Code.badInput)
+    return kind
+  }
+
+  private async store(file: IncomingFile, isPrivate: boolean): Promise<Stored> {
+    const type = sniffPicture(file.head)
+    if (!type) throw refusal(UPLOAD_MSG.notPicture, file)
+    const name = `${crypto.randomBytes(16).toString('base64url')}.${type.extension}`
+    const key = storageKey({ name, isPrivate: isPrivate ? 1 : 0 })
+    const size = await this.storage.put(key, file.stream, type.contentType)
+    if (file.truncated) {
+      await this.storage.remove(key)
+      throw new ApiFailure(UPLOAD_MSG.tooLarge, Code.badInput)
+    }
+    return { name, size, contentType: type.contentType }
+  }
+
+  /** A stored picture's bytes, or null. */
+  open(upload: Pick<UploadRow, 'name' | 'isPrivate'>) {
+    return this.storage.open(storageKey(upload))
   }
 }
+
+/** A refusal of a file part: its bytes are drained (never stored) and the request refused. */
+function refusal(message: string, file: IncomingFile): ApiFailure {
+  file.stream.resume()
+  return new ApiFailure(message, Code.badInput)
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploads: UploadService
+  }
+}
+
+/** The upload service on the local storage under DATA_DIR/uploads/, with the kinds given. */
+export const uploadsPlugin = fp<{ kinds: UploadKind[]; storage?: FileStorage }>(
+  async (app, options) => {
+    const storage = options.storage ?? new LocalStorage(`${app.config.dataDir}/uploads`)
+    app.decorate('uploads', new UploadService(storage, app.repos, options.kinds))
+  },
+  { name: 'uploads', dependencies: ['repositories'] },
+)
 
 /**
  * `GET /uploads/<name>`: public pictures with their real type and `nosniff`.
  * `GET /uploads/private/<name>?token=<session token>` (or a `token` header): only the owner.
  */
 export async function uploadRoutes(app: FastifyInstance) {
-  const send = (reply: FastifyReply, file: string, name: string) => {
-    const extension = name.slice(name.lastIndexOf('.') + 1)
+  const send = async (reply: FastifyReply, upload: Pick<UploadRow, 'name' | 'isPrivate'>) => {
+    const body = await app.uploads.open(upload)
+    if (!body) return reply.code(404).send({ message: 'Not Found' })
+    const extension = upload.name.slice(upload.name.lastIndexOf('.') + 1)
     return reply
       .header('content-type', CONTENT_TYPES[extension])
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(fs.createReadStream(file))
+      .send(body)
   }
   const notFound = { message: 'Not Found' }
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
-    const file = path.join(app.uploads.publicDir, name)
-    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.code(404).send(notFound)
-    return send(reply.header('cache-control', 'public, max-age=31536000, immutable'), file, name)
+    if (!STORED_NAME.test(name)) return reply.code(404).send(notFound)
+    reply.header('cache-control', 'public, max-age=31536000, immutable')
+    return send(reply, { name, isPrivate: 0 })
   })
 
   app.get<{ Params: { name: string }; Querystring: { token?: string } }>(
@@ -169,9 +255,8 @@ export async function uploadRoutes(app: FastifyInstance) {
       if (!session || !upload || !upload.isPrivate || upload.ownerId !== session.userId) {
         return reply.code(403).send({ message: 'Forbidden' })
       }
-      const file = path.join(app.uploads.privateDir, name)
-      if (!fs.existsSync(file)) return reply.code(404).send(notFound)
-      return send(reply.header('cache-control', 'private, no-store'), file, name)
+      reply.header('cache-control', 'private, no-store')
+      return send(reply, upload)
     },
   )
 }

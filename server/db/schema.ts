@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ChatTables } from '../chat/tables'
 
 /**
  * The tables, as Kysely sees them. Columns are snake_case in the database and camelCase here
@@ -710,7 +711,8 @@ export interface OrderMessagesTable {
   createdAt: number
 }
 
-export interface Database {
+/** Every table, the chat server's included, camelCase as Kysely sees them. */
+export interface Database extends ChatTables {
   appMeta: AppMetaTable
   users: UsersTable
   realNameCertifications: RealNameCertificationsTable

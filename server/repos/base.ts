@@ -1,23 +1,89 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Insertable, type Kysely, type RawBuilder } from 'kysely'
 import type { Clock } from '../core/clock'
 import type { Database } from '../db/schema'
 
 /** The database handle a repository runs on: the database, or an open transaction. */
 export type Executor = Kysely<Database>
 
+/** Tables whose rows have our numeric `id`. */
+type TableWithId = {
+  [T in keyof Database]: Database[T] extends { id: unknown } ? T : never
+}[keyof Database]
+
+/**
+ * Where a repository tells what it changed (`Repository.changed`): published at once outside a
+ * transaction, after the commit inside one, so that nobody hears of a change that may yet be
+ * rolled back, and every listener that hears of it reads it committed.
+ */
+export interface Changes {
+  note(channel: string, payload: string): void
+}
+
+export const NO_CHANGES: Changes = { note: () => undefined }
+
+/** Changes noted during a transaction, published once it has committed. */
+export class PendingChanges implements Changes {
+  private readonly pending: [string, string][] = []
+
+  constructor(private readonly target: Changes) {}
+
+  note(channel: string, payload: string): void {
+    this.pending.push([channel, payload])
+  }
+
+  publish(): void {
+    for (const [channel, payload] of this.pending) this.target.note(channel, payload)
+  }
+}
+
+/** Runs `work` in a new transaction of `db` (or the one `db` is), publishing its changes after. */
+export async function inTransaction<T>(
+  db: Executor,
+  changes: Changes,
+  work: (trx: Executor, changes: Changes) => Promise<T>,
+): Promise<T> {
+  if (db.isTransaction) return work(db, changes)
+  const pending = new PendingChanges(changes)
+  const result = await db.transaction().execute((trx) => work(trx, pending))
+  pending.publish()
+  return result
+}
+
+/** The base of every repository, the application's and the chat server's. */
 export abstract class Repository {
   constructor(
     protected readonly db: Executor,
     protected readonly clock: Clock,
+    private readonly changes: Changes = NO_CHANGES,
   ) {}
 
   protected now(): number {
     return this.clock.now()
   }
 
+  /** Tells the server's caches that what they keep under `channel` changed (see `Changes`). */
+  protected changed(channel: string, payload = ''): void {
+    this.changes.note(channel, payload)
+  }
+
   /** Runs `work` in a transaction, or in the one this repository already runs in. */
   protected atomically<T>(work: (db: Executor) => Promise<T>): Promise<T> {
-    return this.db.isTransaction ? work(this.db) : this.db.transaction().execute(work)
+    return inTransaction(this.db, this.changes, (trx) => work(trx))
+  }
+
+  /** Inserts one row and answers its new id (on both SQLite and PostgreSQL). */
+  protected async insertReturningId<T extends TableWithId>(
+    table: T,
+    values: Insertable<Database[T]>,
+    db: Executor = this.db,
+  ): Promise<number> {
+    // Kysely cannot type a `returning` over a table chosen by a type parameter.
+    const row = (await db
+      .insertInto(table)
+      .values(values as never)
+      .returning('id' as never)
+      .executeTakeFirstOrThrow()) as unknown as { id: number | string }
+    return Number(row.id)
   }
 }
 

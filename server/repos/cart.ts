@@ -1,6 +1,8 @@
 import type { Row } from '../db/schema'
 import { Repository } from './base'
 
+export type CartLineRow = Awaited<ReturnType<CartRepository['list']>>[number]
+
 /** The server-side cart: one line per user and specification. */
 export class CartRepository extends Repository {
   /** Adds to the user's line of the same specification, or makes a new line. */
@@ -25,6 +27,29 @@ export class CartRepository extends Repository {
       .returning('id')
       .executeTakeFirstOrThrow()
     return id
+  }
+
+  /**
+   * What adding to the cart needs to know, in one query: the specification of this product
+   * with its stock and packing, the product's shelf state and what the user's line of it holds.
+   */
+  specToAdd(userId: number, productId: number, specId: number) {
+    return this.db
+      .selectFrom('productSpecs')
+      .innerJoin('products', 'products.id', 'productSpecs.productId')
+      .leftJoin('cartLines', (join) =>
+        join.onRef('cartLines.specId', '=', 'productSpecs.id').on('cartLines.userId', '=', userId),
+      )
+      .select([
+        'productSpecs.id',
+        'productSpecs.stock',
+        'productSpecs.packingUnit',
+        'products.shelfState',
+        'cartLines.num as inCart',
+      ])
+      .where('productSpecs.id', '=', specId)
+      .where('productSpecs.productId', '=', productId)
+      .executeTakeFirst()
   }
 
   /** The user's lines with their product and specification, oldest first. */

@@ -1,5 +1,6 @@
 import type { Clock } from '../core/clock'
-import type { Executor } from './base'
+import fp from 'fastify-plugin'
+import { inTransaction, NO_CHANGES, type Changes, type Executor } from './base'
 import { AccountRepository } from './account'
 import { AddressesRepository } from './addresses'
 import { BiddingRepository } from './bidding'
@@ -23,7 +24,7 @@ import { WalletRepository } from './wallet'
 
 /**
  * Every repository, one per area; all SQL of the server lives in them. Reached from handlers as
- * `ctx.repos` (or `app.repos`). `transaction` runs work with repositories bound to one
+ * `this.repos` (the server's `app.repos`). `transaction` runs work with repositories bound to one
  * transaction: `await repos.transaction(async (trx) => { await trx.orders.insert(…) })`.
  * Transactions do not nest; keep them short (no network calls inside).
  */
@@ -51,31 +52,44 @@ export interface Repos {
   transaction<T>(work: (trx: Repos) => Promise<T>): Promise<T>
 }
 
-export function createRepos(db: Executor, clock: Clock): Repos {
+export function createRepos(db: Executor, clock: Clock, changes: Changes = NO_CHANGES): Repos {
   return {
-    meta: new MetaRepository(db, clock),
-    users: new UsersRepository(db, clock),
-    sessions: new SessionsRepository(db, clock),
-    sms: new SmsRepository(db, clock),
-    uploads: new UploadsRepository(db, clock),
-    versions: new VersionsRepository(db, clock),
-    catalogue: new CatalogueRepository(db, clock),
-    cart: new CartRepository(db, clock),
-    addresses: new AddressesRepository(db, clock),
-    orders: new OrdersRepository(db, clock),
-    promotions: new PromotionsRepository(db, clock),
-    wallet: new WalletRepository(db, clock),
-    favourites: new FavouritesRepository(db, clock),
-    teams: new TeamsRepository(db, clock),
-    news: new NewsRepository(db, clock),
-    bidding: new BiddingRepository(db, clock),
-    help: new HelpRepository(db, clock),
-    messages: new MessagesRepository(db, clock),
-    members: new MembersRepository(db, clock),
-    account: new AccountRepository(db, clock),
+    meta: new MetaRepository(db, clock, changes),
+    users: new UsersRepository(db, clock, changes),
+    sessions: new SessionsRepository(db, clock, changes),
+    sms: new SmsRepository(db, clock, changes),
+    uploads: new UploadsRepository(db, clock, changes),
+    versions: new VersionsRepository(db, clock, changes),
+    catalogue: new CatalogueRepository(db, clock, changes),
+    cart: new CartRepository(db, clock, changes),
+    addresses: new AddressesRepository(db, clock, changes),
+    orders: new OrdersRepository(db, clock, changes),
+    promotions: new PromotionsRepository(db, clock, changes),
+    wallet: new WalletRepository(db, clock, changes),
+    favourites: new FavouritesRepository(db, clock, changes),
+    teams: new TeamsRepository(db, clock, changes),
+    news: new NewsRepository(db, clock, changes),
+    bidding: new BiddingRepository(db, clock, changes),
+    help: new HelpRepository(db, clock, changes),
+    messages: new MessagesRepository(db, clock, changes),
+    members: new MembersRepository(db, clock, changes),
+    account: new AccountRepository(db, clock, changes),
     transaction: (work) =>
-      db.isTransaction
-        ? work(createRepos(db, clock))
-        : db.transaction().execute((trx) => work(createRepos(trx, clock))),
+      inTransaction(db, changes, (trx, trxChanges) => work(createRepos(trx, clock, trxChanges))),
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos
+  }
+}
+
+/** The repositories on the server's database; what they change is told to `app.events`. */
+export const repositoriesPlugin = fp(
+  async (app) => {
+    const changes: Changes = { note: (channel, payload) => app.events.publish(channel, payload) }
+    app.decorate('repos', createRepos(app.db, app.clock, changes))
+  },
+  { name: 'repositories', dependencies: ['database', 'events'] },
+)

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../../db/schema'
 import type { ChatTables, Conversation } from '../tables'
-import { ChatRepository } from './base'
+import { Repository } from '../../repos/base'
 
 /** A side of a conversation to make sure of. */
 export interface ConversationSide {
@@ -47,7 +47,7 @@ function latestMessage(eb: Eb) {
  * Each user's conversations: the peer as the user sees it and how far the user has read. The
  * last message and the unread count come from the message log.
  */
-export class ConversationsRepository extends ChatRepository {
+export class ConversationsRepository extends Repository {
   find(userId: number, peerId: number): Promise<Conversation | undefined> {
     return this.db
       .selectFrom('chatConversations')

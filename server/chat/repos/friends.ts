@@ -1,6 +1,6 @@
 import { like, likeLiteral } from '../../repos/base'
 import type { FriendRequestStatus } from '../tables'
-import { ChatRepository } from './base'
+import { Repository } from '../../repos/base'
 
 export interface FriendListItem {
   id: number
@@ -18,7 +18,7 @@ export interface FriendRequestItem {
 }
 
 /** Friendships (kept once per side) and friend requests. */
-export class FriendsRepository extends ChatRepository {
+export class FriendsRepository extends Repository {
   async areFriends(userId: number, friendId: number): Promise<boolean> {
     const row = await this.db
       .selectFrom('chatFriends')

@@ -1,5 +1,5 @@
 import type { Clock } from '../../core/clock'
-import type { ChatDb } from '../tables'
+import { inTransaction, NO_CHANGES, type Changes, type Executor } from '../../repos/base'
 import { ConversationsRepository } from './conversations'
 import { FriendsRepository } from './friends'
 import { MessagesRepository } from './messages'
@@ -19,17 +19,15 @@ export interface ChatRepos {
   transaction<T>(work: (trx: ChatRepos) => Promise<T>): Promise<T>
 }
 
-export function createChatRepos(db: ChatDb, clock: Clock): ChatRepos {
+export function createChatRepos(db: Executor, clock: Clock, changes: Changes = NO_CHANGES): ChatRepos {
   return {
-    users: new ChatUsersRepository(db, clock),
-    tokens: new ChatTokensRepository(db, clock),
-    conversations: new ConversationsRepository(db, clock),
-    messages: new MessagesRepository(db, clock),
-    friends: new FriendsRepository(db, clock),
-    pushes: new PushesRepository(db, clock),
+    users: new ChatUsersRepository(db, clock, changes),
+    tokens: new ChatTokensRepository(db, clock, changes),
+    conversations: new ConversationsRepository(db, clock, changes),
+    messages: new MessagesRepository(db, clock, changes),
+    friends: new FriendsRepository(db, clock, changes),
+    pushes: new PushesRepository(db, clock, changes),
     transaction: (work) =>
-      db.isTransaction
-        ? work(createChatRepos(db, clock))
-        : db.transaction().execute((trx) => work(createChatRepos(trx, clock))),
+      inTransaction(db, changes, (trx, trxChanges) => work(createChatRepos(trx, clock, trxChanges))),
   }
 }

@@ -1,5 +1,5 @@
 import { pageWindow } from '../../repos/base'
-import { ChatRepository } from './base'
+import { Repository } from '../../repos/base'
 
 export interface NewMessage {
   fromId: number
@@ -22,7 +22,7 @@ export interface StoredMessage {
 const CHUNK = 100
 
 /** The message log of every pair of users. */
-export class MessagesRepository extends ChatRepository {
+export class MessagesRepository extends Repository {
   async insertMany(messages: NewMessage[]): Promise<void> {
     for (let start = 0; start < messages.length; start += CHUNK) {
       const rows = messages.slice(start, start + CHUNK).map((message) => ({

@@ -1,4 +1,4 @@
-import { ChatRepository } from './base'
+import { Repository } from '../../repos/base'
 
 export interface PushRecord {
   fromId: number
@@ -9,7 +9,7 @@ export interface PushRecord {
 }
 
 /** The development push outbox: the notifications the server would have sent. */
-export class PushesRepository extends ChatRepository {
+export class PushesRepository extends Repository {
   async add(push: PushRecord): Promise<void> {
     await this.db
       .insertInto('chatPushes')

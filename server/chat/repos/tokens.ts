@@ -1,7 +1,7 @@
-import { ChatRepository } from './base'
+import { Repository } from '../../repos/base'
 
 /** Chat tokens, kept as hashes with an expiry. */
-export class ChatTokensRepository extends ChatRepository {
+export class ChatTokensRepository extends Repository {
   /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
   async add(userId: number, tokenHash: string, expiresAt: number, keep: number): Promise<void> {
     const now = this.now()

@@ -1,5 +1,5 @@
 import type { ChatUser } from '../tables'
-import { ChatRepository } from './base'
+import { Repository } from '../../repos/base'
 
 export interface ChatProfile {
   nickname: string
@@ -8,7 +8,7 @@ export interface ChatProfile {
 }
 
 /** Chat identities, one per application user, with their profile and push registration. */
-export class ChatUsersRepository extends ChatRepository {
+export class ChatUsersRepository extends Repository {
   find(userId: number): Promise<ChatUser | undefined> {
     return this.db
       .selectFrom('chatUsers')

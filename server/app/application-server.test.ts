@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { build, call, login, multipart } from '../test-helpers'
-import { defineArea, op } from './operation'
-import { t } from './schema'
-import defaultArea from '../app/default'
+import { ok } from '../core/envelope'
+import { defineArea, op } from '../core/route'
+import { r, t } from '../core/schema'
+import defaultArea from './default'
 
 /** Operations that exist only in these tests. */
 const probe = defineArea('probe', [
   op({
     path: 'Probe/echo',
+    method: ['GET', 'POST'],
     fields: {
       page: t.int({ min: 1, default: 1 }),
       name: t.text({ optional: true }),
@@ -17,40 +19,67 @@ const probe = defineArea('probe', [
       img: t.json(t.array(t.picture()), { optional: true }),
       ids: t.idList({ optional: true }),
     },
-    handler: ({ fields }) => ({ data: fields }),
+    reply: r.any(),
+    async handler({ fields }) {
+      return ok(fields)
+    },
   }),
   op({
     path: 'Probe/mine',
     session: true,
-    handler: ({ userId }) => ({ data: { userId }, count: 1 }),
+    reply: r.record({ userId: r.int() }),
+    async handler({ userId }) {
+      return ok({ userId }, { count: 1 })
+    },
   }),
   op({
     path: 'Probe/maybe',
     session: 'optional',
-    handler: ({ userId }) => ({ data: { userId } }),
+    reply: r.record({ userId: r.nullable(r.int()) }),
+    async handler({ userId }) {
+      return ok({ userId })
+    },
   }),
   op({
     path: 'Probe/need',
     fields: { prodNum: t.int({ min: 1, label: '购买数量' }), orderId: t.int() },
-    handler: ({ fields }) => ({ data: fields }),
+    reply: r.any(),
+    async handler({ fields }) {
+      return ok(fields)
+    },
   }),
   op({
     path: 'Probe/broken',
-    handler: () => {
+    reply: r.none(),
+    async handler() {
       throw new Error('SELECT * FROM secret_table WHERE path = /srv/data/lantuo.sqlite')
     },
   }),
   op({
     path: 'Probe/picture',
-    handler: () => ({
-      data: {
+    reply: r.record({ url: r.text(), html: r.text(), other: r.text() }),
+    async handler() {
+      return ok({
         url: '/uploads/abc.png',
         html: '<p><img src="/appresources/pictures/p660.svg"></p>',
         other: 'https://example.com/x.png',
-      },
-    }),
+      })
+    },
   }),
-  op({ path: 'AppCore/updateUserPayPwd ', handler: () => ({ data: 'pay' }) }),
+  op({
+    path: 'Probe/unfit',
+    reply: r.record({ id: r.int() }),
+    async handler() {
+      return ok({ id: 'seven' } as unknown as { id: number })
+    },
+  }),
+  op({
+    path: 'AppCore/updateUserPayPwd ',
+    reply: r.text(),
+    async handler() {
+      return ok('pay')
+    },
+  }),
 ])
 
 const withProbe = () => build({ areas: [defaultArea, probe] })
@@ -119,7 +148,7 @@ describe('the envelope', () => {
     expect(response.body).not.toMatch(/secret_table|lantuo\.sqlite|at .*\.ts/)
     const logged = lines
       .map((line) => JSON.parse(line))
-      .find((line) => line.msg === 'operation failed')
+      .find((line) => line.msg === 'request failed')
     expect(logged.reqId).toBe(response.headers['x-request-id'])
     expect(logged.err.message).toContain('secret_table')
   })
@@ -227,6 +256,13 @@ describe('request decoding', () => {
       html: '<p><img src="https://mall.example.cn/appresources/pictures/p660.svg"></p>',
       other: 'https://example.com/x.png',
     })
+  })
+
+  it('fails a reply that does not match its schema (tests check every reply)', async () => {
+    const app = await withProbe()
+    const reply = await call(app, 'Probe/unfit')
+    expect(reply.code).toBe('0500')
+    expect(reply.msg).toMatch(/does not match its schema/)
   })
 
   it('refuses file parts sent to an operation that takes none', async () => {

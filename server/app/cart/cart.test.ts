@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, login } from '../test-helpers'
+import { build, call, login } from '../../test-helpers'
 
 async function demo() {
   const app = await build()
