@@ -23,6 +23,7 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            globalSetup: ['server/testing/global-setup.ts'],
           },
         },
         {

@@ -25,6 +25,7 @@ import {
   uploadRoutes,
   uploadsPlugin,
 } from './core/uploads'
+import { syncIdSequences, whileSettingUp } from './db/database'
 import { seedIfEmpty } from './db/seed'
 // import { devPlugin } from './dev'
 import { databasePlugin } from './plugins/database'
@@ -126,7 +127,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(databasePlugin)
   await app.register(eventsPlugin)
   await app.register(repositoriesPlugin)
-  await seedIfEmpty(app.repos, { config, clock })
+  await whileSettingUp(app.db, app.engine, async () => {
+    if (await seedIfEmpty(app.repos, { config, clock })) await syncIdSequences(app.db)
+  })
   await app.register(authPlugin)
   await app.register(smsPlugin, { sender: options.smsSender })
   await app.register(uploadsPlugin, {

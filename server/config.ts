@@ -13,11 +13,16 @@ export interface ServerConfig {
   defaultLoginPassword: string
   /** The built client, served at `/`. */
   clientDir: string
+  /** `postgres://…`: the database is PostgreSQL (else SQLite under `dataDir`). */
+  databaseUrl?: string
+  /** Connections in PostgreSQL's pool of each process. */
+  databasePoolSize: number
 }
 
 /**
  * Settings from the environment, each with its documented default (README, Settings):
- * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD (and CLIENT_DIR for tests).
+ * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD, DATABASE_URL,
+ * DATABASE_POOL_SIZE (and CLIENT_DIR for tests).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1'
@@ -39,5 +44,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     production: env.NODE_ENV === 'production',
     defaultLoginPassword,
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: positiveInteger(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 10),
   }
+}
+
+function positiveInteger(value: string | undefined, name: string, fallback: number): number {
+  if (!value) return fallback
+  const number = Number(value)
+  if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number`)
+  return number
 }

@@ -7,8 +7,14 @@ import { buildServer, type BuildOptions } from './app'
 import { configFromEnv, type ServerConfig } from './config'
 import { fakeClock, systemClock, type Clock, type FakeClock } from './core/clock'
 import type { Envelope } from './core/envelope'
+import { seededCopy } from './testing/databases'
 
 export { fakeClock, type FakeClock }
+
+/** Which database the server tests run on (`DATABASE_URL` set: PostgreSQL). A test that needs
+ *  one of them only runs with `it.runIf(onSqlite)` and says why. */
+export const onPostgres = Boolean(process.env.DATABASE_URL)
+export const onSqlite = !onPostgres
 
 export interface TestServerOptions extends Omit<BuildOptions, 'config' | 'clock'> {
   /** The system clock unless given: pass `fakeClock()` to move time (SMS, sessions). */
@@ -18,29 +24,39 @@ export interface TestServerOptions extends Omit<BuildOptions, 'config' | 'clock'
 }
 
 /**
- * A server on a fresh temporary data directory, seeded. Called inside a test it closes itself
- * (and removes the directory) when the test ends; elsewhere call `close()` yourself.
+ * A server on a fresh temporary data directory, seeded (a copy of the worker's seeded template;
+ * on PostgreSQL when the tests run with DATABASE_URL). Called inside a test it closes itself
+ * (and removes its data) when the test ends; elsewhere call `close()` yourself. A test that
+ * gives its own `dataDir` (restarts) gets a database of its own, seeded on first start.
  */
 export async function build(options: TestServerOptions = {}): Promise<FastifyInstance> {
+  const ownDir = !options.config?.dataDir
   const dataDir = options.config?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-test-'))
-  const config: ServerConfig = {
+  const clock = options.clock ?? systemClock
+  const base: ServerConfig = {
     ...configFromEnv({}),
     clientDir: path.join(dataDir, 'no-client'),
     ...options.config,
     dataDir,
   }
-  const app = await buildServer({
-    checkReplies: true,
-    ...options,
-    config,
-    clock: options.clock ?? systemClock,
-  })
-  const removeOwnDir = !options.config?.dataDir
+  // A copy of the template serves tests whose seed it is: the standard password, own data.
+  const fromTemplate =
+    ownDir && !options.config?.defaultLoginPassword && !options.config?.databaseUrl
+  const database = fromTemplate
+    ? await seededCopy(base, clock, clock === systemClock)
+    : { config: {}, remove: async () => undefined }
+  const config = { ...base, ...database.config }
+  const app = await buildServer({ checkReplies: true, ...options, config, clock })
   app.addHook('onClose', async () => {
-    if (removeOwnDir) fs.rmSync(dataDir, { recursive: true, force: true })
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true })
   })
   try {
-    onTestFinished(() => app.close())
+    // A PostgreSQL copy is dropped once the server's pool is closed (servers closed by their
+    // caller leave theirs to the run's teardown).
+    onTestFinished(async () => {
+      await app.close()
+      await database.remove()
+    })
   } catch {
     // Outside a test: the caller closes the server.
   }

@@ -100,6 +100,7 @@ export class SmsService {
     const salt = crypto.randomBytes(16).toString('base64url')
     // Limits and the new code in one transaction: parallel sends cannot both pass the limits.
     const id = await this.repos.transaction(async (trx) => {
+      await trx.sms.lockNumber(phone)
       const now = this.clock.now()
       for (const limit of SMS_RULES.limits) {
         if ((await trx.sms.countSince(phone, now - limit.window)) >= limit.max) {

@@ -5,19 +5,34 @@ import {
   CamelCasePlugin,
   Kysely,
   Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
+import pg from 'pg'
 import { migrations } from './migrations'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
 
+/** Which engine a handle runs on; the one place our code asks. */
+export type Engine = 'sqlite' | 'postgres'
+
+export interface DatabaseSettings {
+  /** SQLite's folder (the database file `lantuo.sqlite`) when there is no URL. */
+  dataDir: string
+  /** `postgres://…`: PostgreSQL instead of SQLite. */
+  databaseUrl?: string
+  /** Connections in PostgreSQL's pool. */
+  poolSize?: number
+}
+
 export interface OpenedDatabase {
   db: Db
-  /** The driver's handle, for PRAGMAs and checks in tests; queries go through `db`. */
-  sqlite: SQLite.Database
+  engine: Engine
 }
 
 /** The database file under the data directory. */
@@ -25,22 +40,87 @@ export function databasePath(dataDir: string): string {
   return path.join(dataDir, 'lantuo.sqlite')
 }
 
+// PostgreSQL answers bigint (times in ms, sums of cents) and numeric (sums, averages) as text,
+// to spare precision JavaScript lacks. Ours are far below 2^53: read them as numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
+
 /**
- * Opens (creating when missing) the SQLite database: WAL, foreign keys on, a busy timeout,
- * `synchronous = NORMAL` (in WAL mode a committed write survives a crash of the process).
+ * Opens the database the settings name: PostgreSQL through a pool when there is a URL, else
+ * the SQLite file under the data directory (created when missing) with WAL, foreign keys, a busy
+ * timeout and `synchronous = NORMAL` (in WAL mode a committed write survives a crash of the
+ * process). Names are snake_case in SQL and camelCase in TypeScript on both.
  */
-export function openDatabase(dataDir: string): OpenedDatabase {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const sqlite = new SQLite(databasePath(dataDir))
+export function openDatabase(settings: DatabaseSettings): OpenedDatabase {
+  const plugins = [new CamelCasePlugin()]
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.poolSize ?? 10,
+    })
+    // An idle connection the server ends (a restart, an administrator) is dropped from the pool
+    // and replaced on the next query; without a listener its error would stop the process.
+    pool.on('error', () => undefined)
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
+      engine: 'postgres',
+    }
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const sqlite = new SQLite(databasePath(settings.dataDir))
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    plugins: [new CamelCasePlugin()],
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      plugins,
+    }),
+    engine: 'sqlite',
+  }
+}
+
+/** A key of our own for PostgreSQL's advisory lock around migrating and seeding. */
+const SETUP_LOCK = 7_406_310
+
+/**
+ * Runs `work` (migrations, the first seed) while no other process of ours does: on PostgreSQL
+ * under a session advisory lock, so that processes starting together set the database up once;
+ * SQLite is one process's file, and its writes are serialised anyway.
+ */
+export async function whileSettingUp<T>(db: Db, engine: Engine, work: () => Promise<T>): Promise<T> {
+  if (engine !== 'postgres') return work()
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(connection)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(connection)
+    }
   })
-  return { db, sqlite }
+}
+
+/** The engine under a handle (the database's or a transaction's). */
+export function engineOf(db: { getExecutor(): { adapter: unknown } }): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * PostgreSQL: moves each table's id sequence past the ids already taken (the seed writes its
+ * own ids). SQLite's autoincrement needs nothing.
+ */
+export async function syncIdSequences(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  const tables = await sql<{ tableName: string }>`
+    select table_name from information_schema.columns
+    where column_name = 'id' and is_identity = 'YES' and table_schema = current_schema()
+  `.execute(db)
+  for (const { tableName } of tables.rows) {
+    const name = sql.id(tableName)
+    await sql`select setval(pg_get_serial_sequence(${tableName}, 'id'),
+      coalesce((select max(id) from ${name}), 0) + 1, false)`.execute(db)
+  }
 }
 
 /** Applies the migrations not applied yet; the applied ones are skipped. */
@@ -68,12 +148,12 @@ function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase
     get inTransaction() {
       return sqlite.inTransaction
     },
-    prepare(sql: string) {
-      let statement = statements.get(sql)
+    prepare(text: string) {
+      let statement = statements.get(text)
       if (!statement) {
-        statement = sqlite.prepare(sql) as unknown as SqliteStatement
+        statement = sqlite.prepare(text) as unknown as SqliteStatement
         if (statements.size >= size) statements.delete(statements.keys().next().value!)
-        statements.set(sql, statement)
+        statements.set(text, statement)
       }
       return statement
     },

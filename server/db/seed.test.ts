@@ -4,7 +4,7 @@ import path from 'node:path'
 import { migrations } from './migrations'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build, call, login } from '../test-helpers'
+import { build, call, login, onSqlite } from '../test-helpers'
 import { migrate, openDatabase } from './database'
 import { SEEDED_AT } from './seed'
 
@@ -168,7 +168,8 @@ describe('the seed', () => {
     expect((await app.inject({ url: '/appresources/bidding/999.html' })).statusCode).toBe(404)
   })
 
-  it('leaves a consistent database (foreign keys, integrity)', async () => {
+  // SQLite's own checks (PRAGMAs); PostgreSQL enforces foreign keys on every write.
+  it.runIf(onSqlite)('leaves a consistent database (foreign keys, integrity)', async () => {
     const app = await build()
     expect((await sql`PRAGMA foreign_key_check`.execute(app.db)).rows).toEqual([])
     // (Result columns come back camelCased.)
@@ -209,7 +210,7 @@ describe('the migrations', () => {
   it('apply once and are skipped when applied', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-migrate-'))
     try {
-      const { db } = openDatabase(dataDir)
+      const { db } = openDatabase({ dataDir })
       await migrate(db)
       await migrate(db)
       const applied = await sql<{

@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type RawBuilder } from 'kysely'
 import type { Clock } from '../core/clock'
+import { engineOf } from '../db/database'
 import type { Database } from '../db/schema'
 
 /** The database handle a repository runs on: the database, or an open transaction. */
@@ -36,17 +37,34 @@ export class PendingChanges implements Changes {
   }
 }
 
-/** Runs `work` in a new transaction of `db` (or the one `db` is), publishing its changes after. */
+/** Tries of a transaction that PostgreSQL ended as a serialization failure or a deadlock. */
+const TRANSACTION_TRIES = 4
+const RETRYABLE = new Set(['40001', '40P01'])
+
+/**
+ * Runs `work` in a new transaction of `db` (or the one `db` is), publishing its changes after.
+ * A transaction PostgreSQL aborts to resolve a conflict (serialization failure, deadlock) is
+ * run again, a few times at most: its work must touch only the database.
+ */
 export async function inTransaction<T>(
   db: Executor,
   changes: Changes,
   work: (trx: Executor, changes: Changes) => Promise<T>,
 ): Promise<T> {
   if (db.isTransaction) return work(db, changes)
-  const pending = new PendingChanges(changes)
-  const result = await db.transaction().execute((trx) => work(trx, pending))
-  pending.publish()
-  return result
+  for (let attempt = 1; ; attempt++) {
+    const pending = new PendingChanges(changes)
+    try {
+      const result = await db.transaction().execute((trx) => work(trx, pending))
+      pending.publish()
+      return result
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      if (attempt >= TRANSACTION_TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) {
+        throw error
+      }
+    }
+  }
 }
 
 /** The base of every repository, the application's and the chat server's. */
@@ -69,6 +87,17 @@ export abstract class Repository {
   /** Runs `work` in a transaction, or in the one this repository already runs in. */
   protected atomically<T>(work: (db: Executor) => Promise<T>): Promise<T> {
     return inTransaction(this.db, this.changes, (trx) => work(trx))
+  }
+
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, and holds it until this
+   * one ends, for rules that count what is there before they add to it (send limits). On
+   * PostgreSQL an advisory lock on the key; SQLite runs one write transaction at a time anyway.
+   */
+  protected async serialize(key: string): Promise<void> {
+    if (!this.db.isTransaction) throw new Error('serialize() needs a transaction')
+    if (engineOf(this.db) !== 'postgres') return
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(this.db)
   }
 
   /** Inserts one row and answers its new id (on both SQLite and PostgreSQL). */

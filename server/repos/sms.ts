@@ -5,6 +5,11 @@ export type SmsCodeRow = Row<'smsCodes'>
 
 /** SMS codes (hashes only) and the development outbox. Rules live in core/sms.ts. */
 export class SmsRepository extends Repository {
+  /** Within the send's transaction: no other send to the number counts until this one ends. */
+  lockNumber(phone: string): Promise<void> {
+    return this.serialize(`sms:${phone}`)
+  }
+
   /** Sends to a number since a time, for the send limits. */
   async countSince(phone: string, since: number): Promise<number> {
     const row = await this.db
@@ -26,12 +31,7 @@ export class SmsRepository extends Repository {
         .where('purpose', '=', row.purpose)
         .where('usedAt', 'is', null)
         .execute()
-      const inserted = await db
-        .insertInto('smsCodes')
-        .values(row)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return inserted.id
+      return this.insertReturningId('smsCodes', row, db)
     })
   }
 
