@@ -77,7 +77,9 @@ export async function seededCopy(
     await admin(adminUrl, (client) => client.query(`create database ${name} template ${source}`))
     return {
       config: { databaseUrl: databaseUrl(adminUrl, name), databasePoolSize: 4 },
-      remove: () => admin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`)),
+      remove: async () => {
+        await admin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`))
+      },
     }
   }
   fs.mkdirSync(config.dataDir, { recursive: true })
@@ -93,7 +95,9 @@ export async function emptyDatabase(): Promise<{ url: string; remove(): Promise<
   await admin(adminUrl, (client) => client.query(`create database ${name}`))
   return {
     url: databaseUrl(adminUrl, name),
-    remove: () => admin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`)),
+    remove: async () => {
+        await admin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`))
+      },
   }
 }
 
