@@ -59,3 +59,27 @@ export function ensureBrowser() {
   }
   return process.env.CHROMIUM_PATH || onPath('chromium')
 }
+
+/**
+ * The server tests run a second time on PostgreSQL, on a throwaway server of Debian's
+ * `postgresql` package; as root we install it through apt.
+ */
+export async function ensurePostgres() {
+  const { postgresBinDir } = await import('./postgres.mjs')
+  if (postgresBinDir()) return true
+  if (process.getuid?.() !== 0) {
+    console.error('The PostgreSQL run of the server tests needs Debian\'s postgresql. Install it with:')
+    console.error('  sudo apt-get install -y postgresql')
+    process.exit(1)
+  }
+  console.log('Installing postgresql (apt-get)…')
+  run('apt-get', ['update', '-qq'])
+  const status = run('apt-get', ['install', '-y', '-qq', 'postgresql'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  })
+  if (status !== 0 || !postgresBinDir()) {
+    console.error('apt-get install postgresql failed')
+    process.exit(1)
+  }
+  return true
+}

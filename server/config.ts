@@ -1,5 +1,6 @@
 import path from 'node:path'
 import settings from '../settings.json' with { type: 'json' }
+import type { S3Settings } from './core/storage'
 
 export interface ServerConfig {
   host: string
@@ -17,6 +18,8 @@ export interface ServerConfig {
   databaseUrl?: string
   /** Connections in PostgreSQL's pool of each process. */
   databasePoolSize: number
+  /** An S3-compatible bucket for uploaded files (else the folder under `dataDir`). */
+  s3?: S3Settings
 }
 
 /**
@@ -46,6 +49,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: positiveInteger(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 10),
+    s3: s3FromEnv(env),
   }
 }
 
@@ -54,4 +58,21 @@ function positiveInteger(value: string | undefined, name: string, fallback: numb
   const number = Number(value)
   if (!Number.isInteger(number) || number < 1) throw new Error(`${name} must be a whole number`)
   return number
+}
+
+/** S3_BUCKET names a bucket: uploads go there (S3_ENDPOINT, S3_REGION, S3_ACCESS_KEY_ID,
+ *  S3_SECRET_ACCESS_KEY, S3_PREFIX). */
+function s3FromEnv(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  if (!env.S3_BUCKET) return undefined
+  if (!env.S3_ACCESS_KEY_ID || !env.S3_SECRET_ACCESS_KEY) {
+    throw new Error('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
+  }
+  return {
+    endpoint: env.S3_ENDPOINT || undefined,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET,
+    accessKeyId: env.S3_ACCESS_KEY_ID,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY,
+    prefix: env.S3_PREFIX ?? '',
+  }
 }

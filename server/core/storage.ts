@@ -2,6 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { Upload } from '@aws-sdk/lib-storage'
 
 /**
  * Where uploaded files are kept, by key ("<name>" or "private/<name>"). Keys are made by the
@@ -57,4 +59,78 @@ export class LocalStorage implements FileStorage {
   async remove(key: string): Promise<void> {
     await fs.promises.rm(this.file(key), { force: true })
   }
+}
+
+export interface S3Settings {
+  /** The S3-compatible service's address (any provider's; AWS's own when absent). */
+  endpoint?: string
+  region: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Keys are kept under this prefix in the bucket ("" or "lantuo/"). */
+  prefix: string
+}
+
+/**
+ * Files in an S3-compatible bucket, for several server processes on several machines. The bucket
+ * stays private: its objects are answered only through the server (which checks the owner of
+ * private pictures), never by the bucket's own public address.
+ */
+export class S3Storage implements FileStorage {
+  private readonly client: S3Client
+
+  constructor(private readonly settings: S3Settings) {
+    this.client = new S3Client({
+      endpoint: settings.endpoint,
+      region: settings.region,
+      forcePathStyle: Boolean(settings.endpoint),
+      credentials: {
+        accessKeyId: settings.accessKeyId,
+        secretAccessKey: settings.secretAccessKey,
+      },
+      // Checksums only where the service requires them: S3-compatible services differ on the
+      // trailing checksums the client would add to every upload otherwise.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    })
+  }
+
+  private key(key: string): string {
+    if (!KEY.test(key)) throw new Error(`not a storage key: ${key}`)
+    return this.settings.prefix + key
+  }
+
+  async put(key: string, body: Readable, contentType: string): Promise<number> {
+    let size = 0
+    body.on('data', (chunk: Buffer) => {
+      size += chunk.length
+    })
+    await new Upload({
+      client: this.client,
+      params: { Bucket: this.settings.bucket, Key: this.key(key), Body: body, ContentType: contentType },
+    }).done()
+    return size
+  }
+
+  async open(key: string): Promise<Readable | null> {
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }),
+      )
+      return (object.Body as Readable | undefined) ?? null
+    } catch (error) {
+      if ((error as { name?: string }).name === 'NoSuchKey') return null
+      throw error
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }))
+  }
+}
+
+/** The storage the settings choose: an S3 bucket when one is named, else the local folder. */
+export function storageFromSettings(s3: S3Settings | undefined, localRoot: string): FileStorage {
+  return s3 ? new S3Storage(s3) : new LocalStorage(localRoot)
 }

@@ -5,7 +5,7 @@ import type { Repos } from '../repos'
 import type { UploadRow } from '../repos/uploads'
 import { ApiFailure, Code } from './envelope'
 import { readMultipart, type IncomingFile } from './multipart'
-import { LocalStorage, type FileStorage } from './storage'
+import { storageFromSettings, type FileStorage } from './storage'
 
 export interface SniffedType {
   extension: 'jpg' | 'png' | 'gif' | 'webp'
@@ -212,10 +212,12 @@ declare module 'fastify' {
   }
 }
 
-/** The upload service on the local storage under DATA_DIR/uploads/, with the kinds given. */
+/** The upload service with the kinds given, on the storage the settings choose (an S3 bucket,
+ *  or the folder DATA_DIR/uploads/). */
 export const uploadsPlugin = fp<{ kinds: UploadKind[]; storage?: FileStorage }>(
   async (app, options) => {
-    const storage = options.storage ?? new LocalStorage(`${app.config.dataDir}/uploads`)
+    const storage =
+      options.storage ?? storageFromSettings(app.config.s3, `${app.config.dataDir}/uploads`)
     app.decorate('uploads', new UploadService(storage, app.repos, options.kinds))
   },
   { name: 'uploads', dependencies: ['repositories'] },
