@@ -26,12 +26,7 @@ export class SmsRepository extends Repository {
         .where('purpose', '=', row.purpose)
         .where('usedAt', 'is', null)
         .execute()
-      const inserted = await db
-        .insertInto('smsCodes')
-        .values(row)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return inserted.id
+      return this.insertReturningId('smsCodes', row, db)
     })
   }
 
