@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { placeholderPng } from '../assets/png'
-import { DAY, MINUTE } from '../core/clock'
-import { build, call, fakeClock, login, multipart, type FakeClock } from '../test-helpers'
+import { placeholderPng } from '../../assets/png'
+import { DAY, MINUTE } from '../../core/clock'
+import { build, call, fakeClock, login, multipart, type FakeClock } from '../../test-helpers'
 
 const DEMO = '13800138000'
 const OWNER = '13900139000' // 王建国, owner of team 1, same password
@@ -290,7 +290,7 @@ describe('profile', () => {
       mobilePhone: DEMO,
       bz1: '1',
       bz6: 'LT10001',
-      amountAvailable: 1028.88,
+      amountAvailable: '1028.88',
     })
     expect(user).not.toHaveProperty('passwordHash')
     expect((await profile(app, await login(app, OWNER))).userId).toBe(10002)
