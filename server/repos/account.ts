@@ -51,12 +51,12 @@ export class AccountRepository extends Repository {
   /**
    * Closes the account: its personal data goes, and the row stays only as an anonymous holder
    * of the orders, payments and wallet movements that point to it. The number is free again.
+   * Its sessions are ended by `app.auth.endAll` afterwards, which also tells the session caches
+   * (until then they are dead already: a session counts only for an active account).
    * Answers the identity-card pictures whose rows went, for their files to be removed after.
    */
   async close(userId: number): Promise<Pick<Row<'uploads'>, 'name' | 'isPrivate'>[]> {
     return this.atomically(async (db) => {
-      await db.deleteFrom('sessions').where('userId', '=', userId).execute()
-      await db.deleteFrom('trustedDevices').where('userId', '=', userId).execute()
       await db.deleteFrom('realNameCertifications').where('userId', '=', userId).execute()
       await db.deleteFrom('addresses').where('userId', '=', userId).execute()
       await db.deleteFrom('bankCards').where('userId', '=', userId).execute()

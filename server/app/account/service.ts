@@ -122,6 +122,7 @@ export async function closeAccount(server: FastifyInstance, userId: number): Pro
   if (availableCents + frozenCents > 0) throw fail(MSG.balanceLeft)
   if ((await repos.account.orderCounts(userId)).open > 0) throw fail(MSG.ordersOpen)
   const idPictures = await repos.account.close(userId)
+  await server.auth.endAll(userId)
   for (const picture of idPictures) await server.uploads.storage.remove(storageKey(picture))
 }
 
