@@ -4,6 +4,7 @@ import { absolutePictures } from '../core/fields'
 import { formFieldsPlugin } from '../core/form-fields'
 import { FINISHED } from '../plugins/reply-cache'
 import type { Area } from '../core/route'
+import account from './account/routes'
 import cart from './cart/routes'
 import defaultArea from './default'
 
@@ -13,6 +14,7 @@ import defaultArea from './default'
  */
 export const areas: Area[] = [
   defaultArea,
+  account,
   cart,
 ]
 

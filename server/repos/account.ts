@@ -1,4 +1,4 @@
-import type { OrderState } from '../db/schema'
+import type { OrderState, Row } from '../db/schema'
 import { Repository } from './base'
 
 export interface OrderCounts {
@@ -51,11 +51,12 @@ export class AccountRepository extends Repository {
   /**
    * Closes the account: its personal data goes, and the row stays only as an anonymous holder
    * of the orders, payments and wallet movements that point to it. The number is free again.
+   * Its sessions are ended by `app.auth.endAll` afterwards, which also tells the session caches
+   * (until then they are dead already: a session counts only for an active account).
+   * Answers the identity-card pictures whose rows went, for their files to be removed after.
    */
-  async close(userId: number): Promise<void> {
-    await this.atomically(async (db) => {
-      await db.deleteFrom('sessions').where('userId', '=', userId).execute()
-      await db.deleteFrom('trustedDevices').where('userId', '=', userId).execute()
+  async close(userId: number): Promise<Pick<Row<'uploads'>, 'name' | 'isPrivate'>[]> {
+    return this.atomically(async (db) => {
       await db.deleteFrom('realNameCertifications').where('userId', '=', userId).execute()
       await db.deleteFrom('addresses').where('userId', '=', userId).execute()
       await db.deleteFrom('bankCards').where('userId', '=', userId).execute()
@@ -69,10 +70,11 @@ export class AccountRepository extends Repository {
         .where((eb) => eb.or([eb('leaderId', '=', userId), eb('memberId', '=', userId)]))
         .execute()
       await db.deleteFrom('constructionTeams').where('ownerId', '=', userId).execute()
-      await db
+      const idPictures = await db
         .deleteFrom('uploads')
         .where('ownerId', '=', userId)
         .where('busType', '=', 'autonym')
+        .returning(['name', 'isPrivate'])
         .execute()
       await db
         .updateTable('users')
@@ -92,6 +94,7 @@ export class AccountRepository extends Repository {
         })
         .where('id', '=', userId)
         .execute()
+      return idPictures
     })
   }
 }

@@ -20,10 +20,11 @@ export class UsersRepository extends Repository {
       .executeTakeFirst()
   }
 
-  findByUsername(username: string): Promise<User | undefined> {
+  /** The oldest active account of this name, with the size its team may reach (inviters). */
+  findByUsername(username: string): Promise<Pick<User, 'id' | 'teamMaxNum'> | undefined> {
     return this.db
       .selectFrom('users')
-      .selectAll()
+      .select(['id', 'teamMaxNum'])
       .where('username', '=', username)
       .where('status', '=', 'active')
       .orderBy('id')
@@ -31,10 +32,10 @@ export class UsersRepository extends Repository {
   }
 
   /** The active account showing this user number ("岚拓号"). */
-  findByUserNo(userNo: string): Promise<User | undefined> {
+  findByUserNo(userNo: string): Promise<Pick<User, 'id'> | undefined> {
     return this.db
       .selectFrom('users')
-      .selectAll()
+      .select('id')
       .where('userNo', '=', userNo)
       .where('status', '=', 'active')
       .executeTakeFirst()

@@ -10,7 +10,12 @@ export class VersionsRepository extends Repository {
       .execute()
   }
 
-  forPlatform(platform: string): Promise<Row<'appVersions'>[]> {
-    return this.db.selectFrom('appVersions').selectAll().where('platform', '=', platform).execute()
+  /** The platform's published versions with their download addresses. */
+  forPlatform(platform: string): Promise<Pick<Row<'appVersions'>, 'version' | 'url'>[]> {
+    return this.db
+      .selectFrom('appVersions')
+      .select(['version', 'url'])
+      .where('platform', '=', platform)
+      .execute()
   }
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { placeholderPng } from '../assets/png'
-import { DAY, MINUTE } from '../core/clock'
-import { build, call, fakeClock, login, multipart, type FakeClock } from '../test-helpers'
+import { placeholderPng } from '../../assets/png'
+import { DAY, MINUTE } from '../../core/clock'
+import { build, call, fakeClock, login, multipart, type FakeClock } from '../../test-helpers'
 
 const DEMO = '13800138000'
 const OWNER = '13900139000' // 王建国, owner of team 1, same password
@@ -290,7 +290,7 @@ describe('profile', () => {
       mobilePhone: DEMO,
       bz1: '1',
       bz6: 'LT10001',
-      amountAvailable: 1028.88,
+      amountAvailable: '1028.88',
     })
     expect(user).not.toHaveProperty('passwordHash')
     expect((await profile(app, await login(app, OWNER))).userId).toBe(10002)
@@ -388,6 +388,10 @@ describe('account closing', () => {
     expect(await call(app, 'AppCore/AppLogoff', {}, token)).toMatchObject({ msg: '账号已注销' })
 
     expect(await call(app, 'AppCore/getUserInfo', {}, token)).toMatchObject({ code: '0101' })
+    // Also where no handler looks at the account: the session itself has ended.
+    expect(await call(app, 'AppMain/getBusConstructionTeamByUser', {}, token)).toMatchObject({
+      code: '0101',
+    })
     expect(await app.repos.users.certification(userId)).toBeUndefined()
     expect(await app.repos.users.findById(userId)).toMatchObject({
       status: 'deleted',
@@ -397,6 +401,10 @@ describe('account closing', () => {
     })
     const photo = await app.inject({ url: `${new URL(pictures[0]).pathname}?token=${token}` })
     expect(photo.statusCode).toBe(403)
+    for (const picture of pictures) {
+      const key = new URL(picture).pathname.replace('/uploads/', '')
+      expect(await app.uploads.storage.open(key)).toBeNull()
+    }
     clock.advance(MINUTE)
     expect(await register(app)).toMatchObject({ code: '0000' })
   })
