@@ -44,7 +44,7 @@ async function look(page: Page, name: string): Promise<void> {
 async function expectFits(page: Page): Promise<void> {
   const outside = await shownPage(page).evaluate((section) => {
     const bounds = section.getBoundingClientRect()
-    return [...section.querySelectorAll<HTMLElement>('.van-field, .van-button, .van-cell')]
+    return Array.from(section.querySelectorAll<HTMLElement>('.van-field, .van-button, .van-cell'))
       .filter((element) => {
         const box = element.getBoundingClientRect()
         return box.left < bounds.left - 0.5 || box.right > bounds.right + 0.5
