@@ -52,6 +52,22 @@ describe('the pay password', () => {
     expect(phoneOf(session, stored)).toBe(phone)
   })
 
+  it.each([
+    ['13800138000', ['AppCore/getUpdatePwdAuthCode'], '短信已发送，请注意查收'],
+    ['10012345678', [], '请正确填写手机号码'],
+  ])('sends the code to the stored number %s: %o', async (stored, paths, toast) => {
+    storageWrapper.set(StorageKeys.mobilePhone, stored)
+    await settle()
+    const { wrapper } = mountPage(setPassWord, '/pages/money/setPassWord')
+    expect((wrapper.get('#pay-phone').element as HTMLInputElement).value).toBe(stored)
+    const send = wrapper.findAll('button').find((button) => button.text() === '获取验证码')
+    await send?.trigger('click')
+    await settle()
+    expect(server.paths()).toEqual(paths)
+    if (paths.length) expect(server.fieldsOf(paths[0])).toMatchObject({ mobilePhone: stored })
+    expect(feedback.texts()).toEqual([toast])
+  })
+
   it('checks the code with the number, then changes the password and goes back', async () => {
     const wrapper = await atStepTwo()
     expect(server.fieldsOf('/AppCore/AuthUserPayPwdCode')).toMatchObject({

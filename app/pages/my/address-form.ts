@@ -1,5 +1,6 @@
 /** The address form's rules: a stored address split into the form, the checks, the fields. */
 import type { AddressFields } from '@/common/api/types'
+import { BAD_PHONE_TEXT, isAddressPhone } from '@/components/form/phone-rules'
 
 export const NO_REGION = '请选择地址'
 
@@ -39,7 +40,7 @@ export function formOf(query: Record<string, string>): AddressForm {
 /** The first failing check's message, in the form's order; null when all pass. */
 export function checkForm(form: AddressForm): string | null {
   if (form.addressData.name.trim() === '') return '请填写收货人姓名'
-  if (!/^1\d{10}$/.test(form.addressData.mobile)) return '请正确填写手机号码'
+  if (!isAddressPhone(form.addressData.mobile)) return BAD_PHONE_TEXT
   if (form.address === '' || form.address === NO_REGION) return '请在地图选择所在位置'
   if (form.addressData.area.trim() === '') return '请填写门牌号信息'
   return null

@@ -10,7 +10,6 @@ import { mountPage } from '@/testing/mount-page'
 import { ok, refused, routedHttp } from '@/testing/routed-http'
 import login from './login.vue'
 import { allowsLoginNoPwd } from './use-login'
-import { isLoginPhone, isSecurityPhone } from './phone-rules'
 
 const original = { ...platform }
 let server: ReturnType<typeof routedHttp>
@@ -48,22 +47,6 @@ const button = (wrapper: VueWrapper, text: string) => {
   return found
 }
 
-describe('mobile-number tests', () => {
-  it.each([
-    ['13800138000', true, true],
-    ['12800138000', true, true],
-    ['16012345678', true, false],
-    ['10012345678', false, false],
-    ['23800138000', false, false],
-    ['1380013800', false, false],
-    ['138001380001', false, false],
-    ['1380013800a', false, false],
-  ])('%s: login and registration %s, security pages %s', (text, login, security) => {
-    expect(isLoginPhone(text)).toBe(login)
-    expect(isSecurityPhone(text)).toBe(security)
-  })
-})
-
 describe('the password-free question', () => {
   it('is asked only once the number has 11 characters, with this phone’s credential', async () => {
     storageWrapper.set(StorageKeys.deviceCredential, 'cred-1')
@@ -100,6 +83,17 @@ describe('the password-free question', () => {
     await settle()
     expect(useSessionStore().token).toBe('T-free')
     expect(stack.calls).toContain('switchTab ../home/index')
+  })
+
+  it('lets the Enter key log in without a password while only "免密登录" is shown', async () => {
+    server.routes['/AppCore/getIsLoginNoPwd'] = ok(1)
+    server.routes['/AppCore/AppLoginNoPwd'] = ok('T-free')
+    const wrapper = await open()
+    await type(wrapper, 'pn', '13800138000')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(server.paths()).not.toContain('AppCore/AppLogin')
+    expect(useSessionStore().token).toBe('T-free')
   })
 
   it('brings the fields back when the server no longer trusts the phone', async () => {

@@ -59,11 +59,10 @@ describe('registering', () => {
   it('tells the default password and, a second later, opens the login page logged in', async () => {
     const { wrapper } = mountPage(register, '/pages/public/register', { userTjr: '张工' })
     await flush()
-    const inputs = wrapper.findAll('input.field')
-    await inputs[0].setValue('13812345678')
-    await inputs[1].setValue('123456')
-    await inputs[2].setValue('小李')
-    expect((inputs[3].element as HTMLInputElement).value).toBe('张工')
+    await wrapper.get('#register-phone').setValue('13812345678')
+    await wrapper.get('#register-code').setValue('123456')
+    await wrapper.get('#register-name').setValue('小李')
+    expect((wrapper.get('#register-inviter').element as HTMLInputElement).value).toBe('张工')
     await wrapper.get('[role="checkbox"]').trigger('click')
     await wrapper.get('form').trigger('submit')
     await flush()
@@ -86,12 +85,28 @@ describe('registering', () => {
     expect(stack.calls).toEqual(['redirectTo /pages/public/login?'])
   })
 
+  it('sends the code to the typed number, whose second digit may be 2', async () => {
+    const { wrapper } = mountPage(register, '/pages/public/register')
+    await flush()
+    await wrapper.get('#register-phone').setValue('12812345678')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '获取验证码')
+      ?.trigger('click')
+    await flush()
+    expect(server.fieldsOf('AppCore/getRegisteredAuthCode')).toMatchObject({
+      mobilePhone: '12812345678',
+    })
+    expect(feedback.texts()).toEqual(['短信已发送，请注意查收'])
+  })
+
   it('opens the agreement without ticking the box', async () => {
     const { wrapper } = mountPage(register, '/pages/public/register')
     await flush()
     await wrapper.get('[role="link"]').trigger('click')
     expect(stack.calls).toEqual(['navigateTo /pages/my/helpDateil?&id=10003'])
     await wrapper.get('form').trigger('submit')
+    await flush()
     expect(feedback.texts()).toEqual(['请勾选阅读项'])
   })
 })

@@ -6,7 +6,8 @@ import { ref, watch } from 'vue'
 import { useApp } from '@/common/context'
 import { StorageKeys } from '@/common/storage/keys'
 import { platform } from '@/platform'
-import { BAD_PHONE_TEXT, isLoginPhone } from './phone-rules'
+import { BAD_PHONE_TEXT, isLoginPhone } from '@/components/form/phone-rules'
+import type { SendCode } from '@/components/form/use-sms-code'
 import { trustThisPhone, withDeviceCredential } from './trusted-device'
 
 const HOME_TAB = '../home/index'
@@ -44,13 +45,7 @@ export function useLogin() {
     return false
   }
 
-  function sendCode(done: (sent: boolean) => void): void {
-    $api.User.getLoginAuthCode(
-      phoneno.value,
-      () => done(true),
-      () => done(false),
-    )
-  }
+  const sendCode: SendCode = $api.User.getLoginAuthCode
 
   function switchMode(): void {
     isshow.value = !isshow.value
@@ -73,8 +68,13 @@ export function useLogin() {
     )
   }
 
-  /** "立即登录": the form's values go as they are; the server judges them. */
+  /** "立即登录": the form's values go as they are; the server judges them. While only "免密登录"
+   *  is shown, the Enter key does what it does. */
   function submit(): void {
+    if (isLoginNoPwd.value === 1) {
+      loginNoPwd()
+      return
+    }
     if (isshow.value) {
       $api.User.loginByPwd(
         { type: 1, mobilePhone: phoneno.value, authcode: yzm.value, isLoginNoPwd: 0 },
@@ -123,7 +123,6 @@ export function useLogin() {
     passwords,
     yzm,
     isLoginNoPwd,
-    checkPhone,
     sendCode,
     switchMode,
     submit,

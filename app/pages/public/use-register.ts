@@ -2,7 +2,8 @@
 import { ref } from 'vue'
 import { DeploymentSettings } from '@/common/config'
 import { useApp } from '@/common/context'
-import { BAD_PHONE_TEXT, isLoginPhone } from './phone-rules'
+import { BAD_PHONE_TEXT } from '@/components/form/phone-rules'
+import type { SendCode } from '@/components/form/use-sms-code'
 
 export interface RegisterForm {
   phoneno: string
@@ -36,19 +37,7 @@ export function useRegister() {
     if (query.userTjr) userTjr.value = query.userTjr
   }
 
-  function checkPhone(): boolean {
-    if (isLoginPhone(phoneno.value)) return true
-    $toast(BAD_PHONE_TEXT)
-    return false
-  }
-
-  function sendCode(done: (sent: boolean) => void): void {
-    $api.User.getRegisteredAuthCode(
-      phoneno.value,
-      () => done(true),
-      () => done(false),
-    )
-  }
+  const sendCode: SendCode = $api.User.getRegisteredAuthCode
 
   function setChecked(ticked: boolean): void {
     ischecked.value = ticked ? '1' : ''
@@ -91,7 +80,6 @@ export function useRegister() {
     userTjr,
     ischecked,
     takeInvitation,
-    checkPhone,
     sendCode,
     setChecked,
     openAgreement,

@@ -6,6 +6,8 @@ import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import certification from './certification.vue'
+import mobileCode from './mobileCode.vue'
+import setPassword from './setPassword.vue'
 import {
   certificationError,
   passwordFormError,
@@ -67,6 +69,58 @@ describe('the certification checks', () => {
     ['three photos', { photos: ['blob:a', 'blob:b', 'blob:c'] }, '请上传身份证正反两面'],
   ])('%s', (_, change, message) => {
     expect(certificationError({ ...filled, ...change })).toBe(message)
+  })
+})
+
+describe('the send-code buttons of the password and rebinding pages', () => {
+  const original = { ...platform }
+  let server: ReturnType<typeof routedHttp>
+  let feedback: ReturnType<typeof recordingFeedback>
+
+  beforeEach(() => {
+    server = routedHttp()
+    feedback = recordingFeedback()
+    installPlatform({ http: server.http, feedback: feedback.feedback })
+  })
+  afterEach(() => installPlatform(original))
+
+  const pages = [
+    {
+      name: 'setPassword',
+      page: setPassword,
+      placeholder: '请输入手机号',
+      operation: 'getUpdatePwdAuthCode',
+      field: 'mobilePhone',
+    },
+    {
+      name: 'mobileCode',
+      page: mobileCode,
+      placeholder: '请输入您要换绑的手机号码',
+      operation: 'getRebindPhoneAuthCode',
+      field: 'rebindPhone',
+    },
+  ]
+
+  async function tapSend({ name, page, placeholder }: (typeof pages)[number], phone: string) {
+    const { wrapper } = mountPage(page, `/pages/userSet/${name}`)
+    await wrapper.get(`input[placeholder="${placeholder}"]`).setValue(phone)
+    const send = wrapper.findAll('button').find((button) => button.text() === '获取验证码')
+    await send?.trigger('click')
+    await settle()
+  }
+
+  it.each(pages)('$name sends the code to the typed number', async (page) => {
+    await tapSend(page, '13912345678')
+    expect(server.fieldsOf(`AppCore/${page.operation}`)).toMatchObject({
+      [page.field]: '13912345678',
+    })
+    expect(feedback.texts()).toEqual(['短信已发送，请注意查收'])
+  })
+
+  it.each(pages)('$name refuses a number with 6 second', async (page) => {
+    await tapSend(page, '16012345678')
+    expect(server.paths()).toEqual([])
+    expect(feedback.texts()).toEqual(['请正确填写手机号码'])
   })
 })
 

@@ -1,6 +1,6 @@
 /** The checks of the security forms, in the order the user meets them. Each gives the first
  * failing check's message, or undefined when the form may be sent. */
-import { isSecurityPhone } from '../public/phone-rules'
+import { isSecurityPhone } from '@/components/form/phone-rules'
 
 export interface PasswordForm {
   pn: string
