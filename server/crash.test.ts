@@ -1,82 +1,61 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { placeholderPng } from './assets/png'
 import { databasePath } from './db/database'
-import { build, login } from './test-helpers'
+import { emptyDatabase } from './testing/databases'
+import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
+import { build, login, onPostgres, onSqlite } from './test-helpers'
 
-const root = path.resolve(import.meta.dirname, '..')
-const children: ChildProcess[] = []
+afterEach(killServerProcesses)
 
-afterEach(() => {
-  for (const child of children.splice(0)) {
-    if (child.exitCode === null && child.pid) {
+/**
+ * Writers uploading a picture to `server` as fast as they can, each upload answered "0000"
+ * noted by its address, until `stop()`.
+ */
+function startWriters(server: ServerProcess, token: string, picture: Buffer) {
+  const acknowledged: string[] = []
+  let stopped = false
+  const writer = async () => {
+    while (!stopped) {
+      const form = new FormData()
+      form.append('bus_type', 'userpath')
+      form.append('bus_id', '1')
+      form.append('img_0', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png')
       try {
-        process.kill(-child.pid, 'SIGKILL')
+        const response = await fetch(`${server.origin}/kvra_app/AppCore/UploadMany`, {
+          method: 'POST',
+          headers: { token },
+          body: form,
+        })
+        const envelope = (await response.json()) as { code: string; data: { url: string }[] }
+        if (envelope.code === '0000') acknowledged.push(new URL(envelope.data[0].url).pathname)
       } catch {
-        // already gone
+        // the server is gone
       }
     }
   }
-})
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-/** `npx tsx server/main.ts` as `npm start` runs it, in its own process group. */
-async function start(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NODE_ENV: 'development',
-      CLIENT_DIR: path.join(dataDir, 'no-client'),
-    },
-  })
-  children.push(child)
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000)
-    const read = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('is running at')) {
-        clearTimeout(timer)
-        resolve()
+  const writers = Array.from({ length: 8 }, writer)
+  return {
+    acknowledged,
+    async until(count: number) {
+      const deadline = Date.now() + 30_000
+      while (acknowledged.length < count && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20))
       }
-    }
-    child.stdout!.on('data', read)
-    child.stderr!.on('data', read)
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)))
-  })
-  return child
-}
-
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    process.kill(-child.pid!, 'SIGKILL')
-  })
+    },
+    async stop() {
+      stopped = true
+      await Promise.all(writers)
+    },
+  }
 }
 
 describe('a crash while writing', () => {
-  it('keeps the database intact and every write that was answered "0000"', async () => {
+  // SQLite is one process's file: the process is killed and started again.
+  it.runIf(onSqlite)('keeps the database intact and every write that was answered "0000"', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-crash-'))
     try {
       // Seed the data directory and make a session, as a login would.
@@ -84,38 +63,13 @@ describe('a crash while writing', () => {
       const token = await login(setup, '13800138000')
       await setup.close()
 
-      const port = await freePort()
-      const server = await start(dataDir, port)
+      const server = await startServerProcess({ dataDir })
       const picture = placeholderPng()
-      const acknowledged: string[] = []
-      let stop = false
-      const writer = async () => {
-        while (!stop) {
-          const form = new FormData()
-          form.append('bus_type', 'userpath')
-          form.append('bus_id', '1')
-          form.append('token', token)
-          form.append('img_0', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png')
-          try {
-            const response = await fetch(`http://127.0.0.1:${port}/kvra_app/AppCore/UploadMany`, {
-              method: 'POST',
-              body: form,
-            })
-            const envelope = (await response.json()) as { code: string; data: { url: string }[] }
-            if (envelope.code === '0000') acknowledged.push(new URL(envelope.data[0].url).pathname)
-          } catch {
-            // the server is gone
-          }
-        }
-      }
-      const writers = Array.from({ length: 8 }, writer)
-      const deadline = Date.now() + 30_000
-      while (acknowledged.length < 40 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 20))
-      }
-      await killHard(server)
-      stop = true
-      await Promise.all(writers)
+      const writers = startWriters(server, token, picture)
+      await writers.until(40)
+      await server.kill()
+      await writers.stop()
+      const { acknowledged } = writers
       expect(acknowledged.length).toBeGreaterThanOrEqual(40)
 
       const sqlite = new SQLite(databasePath(dataDir))
@@ -131,22 +85,69 @@ describe('a crash while writing', () => {
       }
 
       // After a restart the server answers the stored pictures.
-      const again = await start(dataDir, port)
+      const again = await startServerProcess({ dataDir, port: String(server.port) })
       for (const address of acknowledged.slice(0, 5)) {
-        const response = await fetch(`http://127.0.0.1:${port}${address}`)
+        const response = await fetch(`${again.origin}${address}`)
         expect(response.status).toBe(200)
         expect((await response.arrayBuffer()).byteLength).toBe(picture.length)
       }
       // A graceful stop closes the database: SQLite then folds the WAL file back in.
-      process.kill(-again.pid!, 'SIGTERM')
+      void again.stop()
       const wal = `${databasePath(dataDir)}-wal`
       const until = Date.now() + 10_000
       while (fs.existsSync(wal) && Date.now() < until) {
         await new Promise((resolve) => setTimeout(resolve, 50))
       }
-      expect(fs.existsSync(wal), `${fs.readdirSync(dataDir)} ${again.exitCode}`).toBe(false)
+      expect(fs.existsSync(wal), `${fs.readdirSync(dataDir)} ${again.child.exitCode}`).toBe(false)
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   }, 90_000)
+
+  it.runIf(onPostgres)(
+    'loses no write that was answered "0000" when one of two processes is killed, and the other answers throughout',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-crash-'))
+      const database = (await emptyDatabase())!
+      try {
+        const setup = await build({ config: { dataDir, databaseUrl: database.url } })
+        const token = await login(setup, '13800138000')
+        await setup.close()
+        const settings = { dataDir, databaseUrl: database.url }
+        const [a, b] = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
+
+        // B is asked for the version while A takes the writes and dies.
+        const answers: number[] = []
+        let asking = true
+        const asker = (async () => {
+          while (asking) {
+            const response = await fetch(`${b.origin}/kvra_app/AppVersion/Version`, { method: 'POST' })
+            answers.push(response.status === 200 && (await response.json()).code === '0000' ? 1 : 0)
+          }
+        })()
+        const picture = placeholderPng()
+        const writers = startWriters(a, token, picture)
+        await writers.until(40)
+        await a.kill()
+        await writers.stop()
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        asking = false
+        await asker
+        expect(writers.acknowledged.length).toBeGreaterThanOrEqual(40)
+        expect(answers.length).toBeGreaterThan(0)
+        expect(answers.every(Boolean)).toBe(true)
+        // Every answered write is there, read through the survivor.
+        for (const address of writers.acknowledged) {
+          const response = await fetch(`${b.origin}${address}`)
+          expect(response.status, address).toBe(200)
+          expect((await response.arrayBuffer()).byteLength).toBe(picture.length)
+        }
+        await b.stop()
+      } finally {
+        await database.remove()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+    90_000,
+  )
 })
