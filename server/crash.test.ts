@@ -55,54 +55,60 @@ function startWriters(server: ServerProcess, token: string, picture: Buffer) {
 
 describe('a crash while writing', () => {
   // SQLite is one process's file: the process is killed and started again.
-  it.runIf(onSqlite)('keeps the database intact and every write that was answered "0000"', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-crash-'))
-    try {
-      // Seed the data directory and make a session, as a login would.
-      const setup = await build({ config: { dataDir } })
-      const token = await login(setup, '13800138000')
-      await setup.close()
+  it.runIf(onSqlite)(
+    'keeps the database intact and every write that was answered "0000"',
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-crash-'))
+      try {
+        // Seed the data directory and make a session, as a login would.
+        const setup = await build({ config: { dataDir } })
+        const token = await login(setup, '13800138000')
+        await setup.close()
 
-      const server = await startServerProcess({ dataDir })
-      const picture = placeholderPng()
-      const writers = startWriters(server, token, picture)
-      await writers.until(40)
-      await server.kill()
-      await writers.stop()
-      const { acknowledged } = writers
-      expect(acknowledged.length).toBeGreaterThanOrEqual(40)
+        const server = await startServerProcess({ dataDir })
+        const picture = placeholderPng()
+        const writers = startWriters(server, token, picture)
+        await writers.until(40)
+        await server.kill()
+        await writers.stop()
+        const { acknowledged } = writers
+        expect(acknowledged.length).toBeGreaterThanOrEqual(40)
 
-      const sqlite = new SQLite(databasePath(dataDir))
-      expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
-      const names = new Set(
-        (sqlite.prepare('select name from uploads').all() as { name: string }[]).map((r) => r.name),
-      )
-      sqlite.close()
-      for (const address of acknowledged) {
-        const name = address.split('/').pop()!
-        expect(names.has(name), address).toBe(true)
-        expect(fs.statSync(path.join(dataDir, 'uploads', name)).size).toBe(picture.length)
-      }
+        const sqlite = new SQLite(databasePath(dataDir))
+        expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
+        const names = new Set(
+          (sqlite.prepare('select name from uploads').all() as { name: string }[]).map(
+            (r) => r.name,
+          ),
+        )
+        sqlite.close()
+        for (const address of acknowledged) {
+          const name = address.split('/').pop()!
+          expect(names.has(name), address).toBe(true)
+          expect(fs.statSync(path.join(dataDir, 'uploads', name)).size).toBe(picture.length)
+        }
 
-      // After a restart the server answers the stored pictures.
-      const again = await startServerProcess({ dataDir, port: String(server.port) })
-      for (const address of acknowledged.slice(0, 5)) {
-        const response = await fetch(`${again.origin}${address}`)
-        expect(response.status).toBe(200)
-        expect((await response.arrayBuffer()).byteLength).toBe(picture.length)
+        // After a restart the server answers the stored pictures.
+        const again = await startServerProcess({ dataDir, port: String(server.port) })
+        for (const address of acknowledged.slice(0, 5)) {
+          const response = await fetch(`${again.origin}${address}`)
+          expect(response.status).toBe(200)
+          expect((await response.arrayBuffer()).byteLength).toBe(picture.length)
+        }
+        // A graceful stop closes the database: SQLite then folds the WAL file back in.
+        void again.stop()
+        const wal = `${databasePath(dataDir)}-wal`
+        const until = Date.now() + 10_000
+        while (fs.existsSync(wal) && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+        expect(fs.existsSync(wal), `${fs.readdirSync(dataDir)} ${again.child.exitCode}`).toBe(false)
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true })
       }
-      // A graceful stop closes the database: SQLite then folds the WAL file back in.
-      void again.stop()
-      const wal = `${databasePath(dataDir)}-wal`
-      const until = Date.now() + 10_000
-      while (fs.existsSync(wal) && Date.now() < until) {
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-      expect(fs.existsSync(wal), `${fs.readdirSync(dataDir)} ${again.child.exitCode}`).toBe(false)
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    }
-  }, 90_000)
+    },
+    90_000,
+  )
 
   it.runIf(onPostgres)(
     'loses no write that was answered "0000" when one of two processes is killed, and the other answers throughout',
@@ -114,14 +120,19 @@ describe('a crash while writing', () => {
         const token = await login(setup, '13800138000')
         await setup.close()
         const settings = { dataDir, databaseUrl: database.url }
-        const [a, b] = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
+        const [a, b] = await Promise.all([
+          startServerProcess(settings),
+          startServerProcess(settings),
+        ])
 
         // B is asked for the version while A takes the writes and dies.
         const answers: number[] = []
         let asking = true
         const asker = (async () => {
           while (asking) {
-            const response = await fetch(`${b.origin}/kvra_app/AppVersion/Version`, { method: 'POST' })
+            const response = await fetch(`${b.origin}/kvra_app/AppVersion/Version`, {
+              method: 'POST',
+            })
             answers.push(response.status === 200 && (await response.json()).code === '0000' ? 1 : 0)
           }
         })()

@@ -132,7 +132,9 @@ export const envelopePlugin = fp<{ style: EnvelopeStyle }>(
       reply
         .code(200)
         .type('application/json; charset=utf-8')
-        .send(JSON.stringify(style.failure(style.codes.unknownPath, style.messages.unknownPath, null))),
+        .send(
+          JSON.stringify(style.failure(style.codes.unknownPath, style.messages.unknownPath, null)),
+        ),
     )
   },
   { name: 'envelope', encapsulate: false },

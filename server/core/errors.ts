@@ -24,7 +24,8 @@ interface Classified {
  * input Fastify or a plugin could not read (a 4xx of theirs), or anything else: internal.
  */
 export function classify(error: FastifyError | ApiFailure, request: FastifyRequest): Classified {
-  if (error instanceof ApiFailure) return { kind: 'refusal', status: error.statusCode, refusal: error }
+  if (error instanceof ApiFailure)
+    return { kind: 'refusal', status: error.statusCode, refusal: error }
   if (error instanceof FieldError) return { kind: 'badInput', message: error.message, status: 400 }
   const fastifyError = error as FastifyError
   if (fastifyError.validation?.length) {
@@ -63,9 +64,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       failure.refusal?.message ??
       failure.message ??
       (failure.kind === 'internal' ? 'Internal Server Error' : 'Bad Request')
-    return reply.code(failure.status).type('application/json; charset=utf-8').send(
-      JSON.stringify({ message }),
-    )
+    return reply
+      .code(failure.status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ message }))
   })
 }
 
@@ -82,14 +84,11 @@ function sendEnvelope(reply: FastifyReply, style: EnvelopeStyle, failure: Classi
 }
 
 /** A failure answered at once by a hook (the session guard): the route's envelope, else HTTP. */
-export function sendFailure(
-  reply: FastifyReply,
-  kind: FailureKind,
-  status: number,
-): FastifyReply {
+export function sendFailure(reply: FastifyReply, kind: FailureKind, status: number): FastifyReply {
   const style = reply.request.routeOptions.config?.envelope
   if (style) return sendEnvelope(reply, style, { kind, status })
-  return reply.code(status).type('application/json; charset=utf-8').send(
-    JSON.stringify({ message: kind === 'noSession' ? 'Unauthorized' : 'Bad Request' }),
-  )
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ message: kind === 'noSession' ? 'Unauthorized' : 'Bad Request' }))
 }

@@ -27,7 +27,10 @@ export const formFieldsPlugin = fp(
       if (!schema.body) return
       // Multipart is for uploads, whose routes read their parts themselves.
       if (request.isMultipart()) throw new FieldError(Msg.badBody)
-      request.body = decodeFields(schema.body as TSchema, { ...queryOf(request), ...bodyOf(request) })
+      request.body = decodeFields(schema.body as TSchema, {
+        ...queryOf(request),
+        ...bodyOf(request),
+      })
       request.fields = request.body
     })
   },

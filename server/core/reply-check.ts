@@ -14,9 +14,9 @@ export const replyCheckPlugin = fp(
     ajv.addVocabulary([...FIELD_KEYWORDS])
     const validators = new WeakMap<object, ValidateFunction>()
     app.addHook('preSerialization', async (request, reply, payload) => {
-      const schema = (request.routeOptions.schema?.response as Record<string, object> | undefined)?.[
-        String(reply.statusCode)
-      ]
+      const schema = (
+        request.routeOptions.schema?.response as Record<string, object> | undefined
+      )?.[String(reply.statusCode)]
       if (!schema || payload === null || typeof payload !== 'object') return payload
       let validate = validators.get(schema)
       if (!validate) validators.set(schema, (validate = ajv.compile(schema)))

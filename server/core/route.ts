@@ -80,9 +80,11 @@ export interface OperationDefinition<F extends Fields, R extends TSchema, N exte
 /** An operation: the route options of each of its methods. */
 export type Operation = RouteOptions[]
 
-export function op<F extends Fields = Record<never, never>, R extends TSchema = TSchema, N extends SessionNeed = false>(
-  definition: OperationDefinition<F, R, N>,
-): Operation {
+export function op<
+  F extends Fields = Record<never, never>,
+  R extends TSchema = TSchema,
+  N extends SessionNeed = false,
+>(definition: OperationDefinition<F, R, N>): Operation {
   const url = `/${definition.path.replace(/^\/+/, '').replace(/\s+$/, '')}`
   const methods = ([] as ('POST' | 'GET')[]).concat(definition.method ?? 'POST')
   const fields = fieldsSchema(definition.fields ?? {})

@@ -21,7 +21,8 @@ import { readJsonField, storedPicturePath } from './fields'
  */
 
 /** How the wire's text becomes the field's value (see `decodeFields`). */
-type Kind = 'text' | 'raw' | 'int' | 'number' | 'money' | 'bool' | 'word' | 'json' | 'ids' | 'picture'
+type Kind =
+  'text' | 'raw' | 'int' | 'number' | 'money' | 'bool' | 'word' | 'json' | 'ids' | 'picture'
 
 interface Common<T> {
   /** Name used in messages; the field's own name when absent. */
@@ -200,7 +201,21 @@ function any(): Field<unknown> {
 }
 
 /** The field kinds. */
-export const t = { text, int, number, money, bool, oneOf, json, array, object, idList, picture, phone, any }
+export const t = {
+  text,
+  int,
+  number,
+  money,
+  bool,
+  oneOf,
+  json,
+  array,
+  object,
+  idList,
+  picture,
+  phone,
+  any,
+}
 
 /** The JSON Schema of a record of fields: only they pass (others are dropped by Ajv). */
 export function fieldsSchema<F extends Fields>(shape: F): TSchema {
@@ -336,7 +351,10 @@ function idsOf(items: unknown[]): number[] | typeof INVALID {
  * one is left out (Ajv then applies its default or refuses it), an undecodable one refused here
  * with the message Ajv would give. Undeclared fields pass through for Ajv to drop.
  */
-export function decodeFields(schema: TSchema, raw: Record<string, unknown>): Record<string, unknown> {
+export function decodeFields(
+  schema: TSchema,
+  raw: Record<string, unknown>,
+): Record<string, unknown> {
   const properties = (schema as { properties?: Record<string, Annotated> }).properties ?? {}
   const fields: Record<string, unknown> = { ...raw }
   for (const [name, property] of Object.entries(properties)) {

@@ -25,14 +25,21 @@ const s3Settings = () => ({
 })
 
 const storages: [string, () => FileStorage][] = [
-  ['a local folder', () => new LocalStorage(fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-store-')))],
+  [
+    'a local folder',
+    () => new LocalStorage(fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-store-'))),
+  ],
   ['an S3 bucket', () => new S3Storage(s3Settings())],
 ]
 
 describe.each(storages)('files in %s', (_, make) => {
   it('are stored from a stream, read back, and removed', async () => {
     const storage = make()
-    const size = await storage.put('abc.png', Readable.from([Buffer.from('hello '), Buffer.from('world')]), 'image/png')
+    const size = await storage.put(
+      'abc.png',
+      Readable.from([Buffer.from('hello '), Buffer.from('world')]),
+      'image/png',
+    )
     expect(size).toBe(11)
     expect(await text((await storage.open('abc.png'))!)).toBe('hello world')
     await storage.remove('abc.png')
@@ -43,8 +50,12 @@ describe.each(storages)('files in %s', (_, make) => {
   it('take a file larger than one upload part (streamed in parts)', async () => {
     const storage = make()
     const big = Buffer.alloc(7 * 1024 * 1024, 7)
-    const chunks = Array.from({ length: 7 }, (_, i) => big.subarray(i * 1024 * 1024, (i + 1) * 1024 * 1024))
-    expect(await storage.put('private/big.png', Readable.from(chunks), 'image/png')).toBe(big.length)
+    const chunks = Array.from({ length: 7 }, (_, i) =>
+      big.subarray(i * 1024 * 1024, (i + 1) * 1024 * 1024),
+    )
+    expect(await storage.put('private/big.png', Readable.from(chunks), 'image/png')).toBe(
+      big.length,
+    )
     const back = Buffer.concat(await (await storage.open('private/big.png'))!.toArray())
     expect(back.equals(big)).toBe(true)
   })
@@ -52,7 +63,9 @@ describe.each(storages)('files in %s', (_, make) => {
   it('refuse keys the server did not make', async () => {
     const storage = make()
     for (const key of ['../x.png', 'a/b.png', '/etc/passwd', 'private/../x.png']) {
-      await expect(storage.put(key, Readable.from([Buffer.from('x')]), 'image/png')).rejects.toThrow(/not a storage key/)
+      await expect(
+        storage.put(key, Readable.from([Buffer.from('x')]), 'image/png'),
+      ).rejects.toThrow(/not a storage key/)
     }
   })
 })

@@ -108,7 +108,12 @@ export class S3Storage implements FileStorage {
     })
     await new Upload({
       client: this.client,
-      params: { Bucket: this.settings.bucket, Key: this.key(key), Body: body, ContentType: contentType },
+      params: {
+        Bucket: this.settings.bucket,
+        Key: this.key(key),
+        Body: body,
+        ContentType: contentType,
+      },
     }).done()
     return size
   }
@@ -126,7 +131,9 @@ export class S3Storage implements FileStorage {
   }
 
   async remove(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }))
+    await this.client.send(
+      new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }),
+    )
   }
 }
 

@@ -89,7 +89,11 @@ const SETUP_LOCK = 7_406_310
  * under a session advisory lock, so that processes starting together set the database up once;
  * SQLite is one process's file, and its writes are serialised anyway.
  */
-export async function whileSettingUp<T>(db: Db, engine: Engine, work: () => Promise<T>): Promise<T> {
+export async function whileSettingUp<T>(
+  db: Db,
+  engine: Engine,
+  work: () => Promise<T>,
+): Promise<T> {
   if (engine !== 'postgres') return work()
   return db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(connection)

@@ -78,7 +78,9 @@ export async function seededCopy(
     return {
       config: { databaseUrl: databaseUrl(adminUrl, name), databasePoolSize: 4 },
       remove: async () => {
-        await admin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`))
+        await admin(adminUrl, (client) =>
+          client.query(`drop database if exists ${name} with (force)`),
+        )
       },
     }
   }
@@ -96,8 +98,10 @@ export async function emptyDatabase(): Promise<{ url: string; remove(): Promise<
   return {
     url: databaseUrl(adminUrl, name),
     remove: async () => {
-        await admin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`))
-      },
+      await admin(adminUrl, (client) =>
+        client.query(`drop database if exists ${name} with (force)`),
+      )
+    },
   }
 }
 

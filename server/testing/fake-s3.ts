@@ -15,7 +15,10 @@ export interface FakeS3 {
 
 export async function startFakeS3(): Promise<FakeS3> {
   const objects = new Map<string, { body: Buffer; contentType: string }>()
-  const uploads = new Map<string, { key: string; contentType: string; parts: Map<number, Buffer> }>()
+  const uploads = new Map<
+    string,
+    { key: string; contentType: string; parts: Map<number, Buffer> }
+  >()
 
   const server = http.createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://s3')
@@ -31,7 +34,10 @@ export async function startFakeS3(): Promise<FakeS3> {
     if (request.method === 'POST' && url.searchParams.has('uploads')) {
       const id = crypto.randomBytes(8).toString('hex')
       uploads.set(id, { key, contentType: request.headers['content-type'] ?? '', parts: new Map() })
-      return xml(200, `<InitiateMultipartUploadResult><Key>${key}</Key><UploadId>${id}</UploadId></InitiateMultipartUploadResult>`)
+      return xml(
+        200,
+        `<InitiateMultipartUploadResult><Key>${key}</Key><UploadId>${id}</UploadId></InitiateMultipartUploadResult>`,
+      )
     }
     if (request.method === 'PUT' && uploadId) {
       uploads.get(uploadId)?.parts.set(Number(url.searchParams.get('partNumber')), body)
@@ -44,7 +50,10 @@ export async function startFakeS3(): Promise<FakeS3> {
       const parts = [...upload.parts.entries()].sort(([a], [b]) => a - b).map(([, part]) => part)
       objects.set(upload.key, { body: Buffer.concat(parts), contentType: upload.contentType })
       uploads.delete(uploadId)
-      return xml(200, `<CompleteMultipartUploadResult><Key>${upload.key}</Key><ETag>"done"</ETag></CompleteMultipartUploadResult>`)
+      return xml(
+        200,
+        `<CompleteMultipartUploadResult><Key>${upload.key}</Key><ETag>"done"</ETag></CompleteMultipartUploadResult>`,
+      )
     }
     if (request.method === 'DELETE' && uploadId) {
       uploads.delete(uploadId)
@@ -58,7 +67,8 @@ export async function startFakeS3(): Promise<FakeS3> {
     }
     if (request.method === 'GET') {
       const object = objects.get(key)
-      if (!object) return xml(404, '<Error><Code>NoSuchKey</Code><Message>no such key</Message></Error>')
+      if (!object)
+        return xml(404, '<Error><Code>NoSuchKey</Code><Message>no such key</Message></Error>')
       response.writeHead(200, {
         'content-type': object.contentType,
         'content-length': object.body.length,

@@ -25,7 +25,11 @@ export default function setup() {
         `select datname from pg_database where datname like 'lantuo\\_%'`,
       )
       for (const { datname } of rows) {
-        if (datname.includes(run) || datname.startsWith('lantuo_t_') || datname.startsWith('lantuo_e_')) {
+        if (
+          datname.includes(run) ||
+          datname.startsWith('lantuo_t_') ||
+          datname.startsWith('lantuo_e_')
+        ) {
           await client.query(`drop database if exists "${datname}" with (force)`)
         }
       }

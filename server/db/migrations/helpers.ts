@@ -17,7 +17,9 @@ export function table(db: Db, name: string): CreateTableBuilder<string, 'id'> {
     .createTable(name)
     .ifNotExists()
     .addColumn('id', 'integer', (c) =>
-      onPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+      onPostgres(db)
+        ? c.primaryKey().generatedByDefaultAsIdentity()
+        : c.primaryKey().autoIncrement(),
     )
 }
 

@@ -1,0 +1,92 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from './core/envelope'
+import { emptyDatabase } from './testing/databases'
+import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
+import { build, login, onPostgres } from './test-helpers'
+
+/**
+ * Two real server processes over one PostgreSQL database, as a load balancer would spread the
+ * phones over them: what one process writes or ends, the other sees at once. (On SQLite the
+ * server is one process; these run on PostgreSQL only.)
+ */
+describe.runIf(onPostgres)('two processes over one database', () => {
+  let a: ServerProcess
+  let b: ServerProcess
+  let token: string
+  let specId: number
+  let remove: () => Promise<void>
+  let dataDir: string
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-cluster-'))
+    const database = (await emptyDatabase())!
+    remove = database.remove
+    const setup = await build({ config: { dataDir, databaseUrl: database.url } })
+    token = await login(setup, '13800138000')
+    specId = (await setup.repos.catalogue.specs(660))[0].id
+    await setup.close()
+    const settings = { dataDir, databaseUrl: database.url }
+    ;[a, b] = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
+  }, 120_000)
+
+  afterAll(async () => {
+    await killServerProcesses()
+    await remove?.()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  /** A form post to an operation of one process, as the client sends it. */
+  async function call(
+    server: ServerProcess,
+    operation: string,
+    fields: Record<string, string | number> = {},
+    session?: string,
+  ): Promise<Envelope> {
+    const form = new URLSearchParams()
+    for (const [key, value] of Object.entries(fields)) form.append(key, String(value))
+    if (session) form.append('token', session)
+    const response = await fetch(`${server.origin}/kvra_app/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: form,
+    })
+    return (await response.json()) as Envelope
+  }
+
+  it('read through one process a cart line written through the other', async () => {
+    const held = async () => {
+      const lines = (await call(b, 'AppShoping/getBusShopCarList', {}, token)).data as {
+        specsId: number
+        num: number
+      }[]
+      return lines.find((line) => line.specsId === specId)?.num ?? 0
+    }
+    const before = await held()
+    const added = await call(
+      a,
+      'AppShoping/saveBusShopCar',
+      { productId: 660, bz2: specId, num: 2 },
+      token,
+    )
+    expect(added.code).toBe('0000')
+    expect(await held()).toBe(before + 2)
+  })
+
+  it('take a session started on one process on the other', async () => {
+    expect((await call(b, 'AppCore/getUserInfo', {}, token)).code).toBe('0000')
+    expect((await call(a, 'AppCore/getUserInfo', {}, token)).code).toBe('0000')
+  })
+
+  it('hold the SMS send limit across both', async () => {
+    const phone = '13900139000'
+    const sends = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        call(index % 2 ? a : b, 'AppCore/getLoginAuthCode', { mobilePhone: phone }),
+      ),
+    )
+    expect(sends.filter((reply) => reply.code === '0000')).toHaveLength(1)
+  })
+})
