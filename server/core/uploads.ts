@@ -1,6 +1,8 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fp from 'fastify-plugin'
+import { Type } from 'typebox'
 import type { Repos } from '../repos'
 import type { UploadRow } from '../repos/uploads'
 import { ApiFailure, Code } from './envelope'
@@ -198,6 +200,11 @@ export class UploadService {
   open(upload: Pick<UploadRow, 'name' | 'isPrivate'>) {
     return this.storage.open(storageKey(upload))
   }
+
+  /** Removes a stored picture's bytes (its row is the caller's to remove). */
+  remove(upload: Pick<UploadRow, 'name' | 'isPrivate'>): Promise<void> {
+    return this.storage.remove(storageKey(upload))
+  }
 }
 
 /** A refusal of a file part: its bytes are drained (never stored) and the request refused. */
@@ -227,7 +234,8 @@ export const uploadsPlugin = fp<{ kinds: UploadKind[]; storage?: FileStorage }>(
  * `GET /uploads/<name>`: public pictures with their real type and `nosniff`.
  * `GET /uploads/private/<name>?token=<session token>` (or a `token` header): only the owner.
  */
-export async function uploadRoutes(app: FastifyInstance) {
+export async function uploadRoutes(instance: FastifyInstance) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>()
   const send = async (reply: FastifyReply, upload: Pick<UploadRow, 'name' | 'isPrivate'>) => {
     const body = await app.uploads.open(upload)
     if (!body) return reply.code(404).send({ message: 'Not Found' })
@@ -240,15 +248,19 @@ export async function uploadRoutes(app: FastifyInstance) {
   }
   const notFound = { message: 'Not Found' }
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  const params = Type.Object({ name: Type.String({ maxLength: 64 }) })
+  const query = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) })
+
+  app.get('/uploads/:name', { schema: { params } }, async (request, reply) => {
     const { name } = request.params
     if (!STORED_NAME.test(name)) return reply.code(404).send(notFound)
     reply.header('cache-control', 'public, max-age=31536000, immutable')
     return send(reply, { name, isPrivate: 0 })
   })
 
-  app.get<{ Params: { name: string }; Querystring: { token?: string } }>(
+  app.get(
     '/uploads/private/:name',
+    { schema: { params, querystring: query } },
     async (request, reply) => {
       const { name } = request.params
       if (!STORED_NAME.test(name)) return reply.code(404).send(notFound)
