@@ -1,0 +1,173 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { areas } from './app/index'
+import { build, call, login } from './test-helpers'
+
+/**
+ * Malformed requests across every route the server answers, from a seeded generator (the same
+ * requests at every run): no answer may be an internal error (HTTP 5xx, an envelope "0500") or
+ * tell what is inside (a stack, an SQL text, an engine's name, a file path), and the server
+ * answers normally afterwards.
+ */
+
+/** mulberry32: small, seeded, good enough to pick among cases. */
+function generator(seed: number) {
+  let state = seed >>> 0
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return {
+    next,
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
+  }
+}
+
+/** Values no field expects, and a few it does. */
+const VALUES = [
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1e309',
+  'NaN',
+  '9007199254740993',
+  '1.005',
+  'abc',
+  '[',
+  '[{',
+  '{"a":',
+  '[1,2,"x"]',
+  '{"__proto__":{"polluted":1}}',
+  'null',
+  'true',
+  "' or 1=1 --",
+  '"; drop table users; --',
+  '../../../../etc/passwd',
+  '%00',
+  '\u0000',
+  '<script>alert(1)</script>',
+  '😀'.repeat(50),
+  'x'.repeat(5000),
+  '13800138000',
+  '1',
+] as const
+
+/** Field names: those the operations declare, and some no route has. */
+function fieldNames(): string[] {
+  const names = new Set(['token', 'page', 'id', 'img', '__proto__', 'constructor'])
+  for (const area of areas) {
+    for (const route of area.operations.flat()) {
+      const schema = (route.schema?.body ?? route.schema?.querystring) as
+        { properties?: Record<string, unknown> } | undefined
+      for (const name of Object.keys(schema?.properties ?? {})) names.add(name)
+    }
+  }
+  return [...names]
+}
+
+interface Route {
+  url: string
+  methods: string[]
+}
+
+/** Every route, from Fastify's own table (parameters filled in by the requests). */
+function routesOf(app: FastifyInstance): Route[] {
+  return app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .map((line) => /(\/\S*) \(([A-Z, ]+)\)/.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map((match) => ({ url: match[1], methods: match[2].split(', ').filter((m) => m !== 'HEAD') }))
+}
+
+const PARAMETER_VALUES = ['x', '..%2F..%2Flantuo.sqlite', '%E0%A4%A', 'a'.repeat(300), '1.svg', '0']
+
+function malformed(random: ReturnType<typeof generator>, route: Route, names: string[]) {
+  const url = route.url
+    .replace(/:[A-Za-z]+/g, () => random.pick(PARAMETER_VALUES))
+    .replace(/\*$/, () => random.pick(PARAMETER_VALUES))
+  const method = random.pick(route.methods) as InjectOptions['method']
+  const fields = () => {
+    const form = new URLSearchParams()
+    const count = 1 + Math.floor(random.next() * 6)
+    for (let i = 0; i < count; i++) form.append(random.pick(names), random.pick(VALUES))
+    return form.toString()
+  }
+  const kind = Math.floor(random.next() * 8)
+  if (method === 'GET' || kind === 0) {
+    const query = kind === 1 ? 'a=%E0%A4%A&b' : fields()
+    return { method, url: `${url}?${query}` }
+  }
+  const boundary = 'fuzzboundary'
+  const bodies: [string, string | Buffer][] = [
+    ['application/x-www-form-urlencoded;charset=utf-8', fields()],
+    ['application/x-www-form-urlencoded', '%E0%A4%A=%&&=='],
+    ['application/json', random.pick(['{"page":', '[1,2', '{"a":1}}', 'null', '"x"'])],
+    ['text/html;charset=utf-8', random.pick(['{"page":', '{"token":1e999}', '{'])],
+    ['multipart/form-data', `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nx`],
+    [
+      `multipart/form-data; boundary=${boundary}`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="img_0"; filename="a.png"\r\n` +
+        `Content-Type: image/png\r\n\r\n\u0089PNG\r\n--${boundary}`,
+    ],
+    [`multipart/form-data; boundary=${boundary}`, `--${boundary}\r\nBroken-Header\r\n\r\n`],
+    ['application/octet-stream', Buffer.alloc(64, 0xff)],
+  ]
+  const [contentType, payload] = random.pick(bodies)
+  return { method, url, headers: { 'content-type': contentType }, payload }
+}
+
+/** What an answer must never show. */
+const TELLING = [
+  /\bat .+\.(ts|js|mjs):\d+/,
+  /SQLITE/i,
+  /sqlite3?\b/i,
+  /\bselect\b.+\bfrom\b/i,
+  /\binsert into\b/i,
+  /node_modules/,
+  /\/work\/|\/tmp\/|\/home\//,
+  /postgres/i,
+]
+
+describe('malformed requests on every route', () => {
+  it('never answer an internal error or what is inside, and the server goes on', async () => {
+    const app = await build()
+    const token = await login(app, '13800138000')
+    const routes = routesOf(app)
+    expect(routes.length).toBeGreaterThan(20)
+    const names = fieldNames()
+    const random = generator(20261224)
+    const failures: string[] = []
+    for (let round = 0; round < 3000; round++) {
+      const route = random.pick(routes)
+      const request = malformed(random, route, names)
+      // Some with the demo buyer's session, so that handlers past the guard are reached too.
+      if (random.next() < 0.5)
+        request.url += `${request.url.includes('?') ? '&' : '?'}token=${token}`
+      const response = await app.inject(request)
+      const body = response.body
+      let code: unknown
+      try {
+        code = (JSON.parse(body) as { code?: unknown }).code
+      } catch {
+        code = undefined
+      }
+      const shown = TELLING.find((pattern) => pattern.test(body))
+      if (response.statusCode >= 500 || code === '0500' || code === 500 || shown) {
+        failures.push(
+          `${request.method} ${request.url.slice(0, 120)} → ${response.statusCode} ${body.slice(0, 200)}`,
+        )
+      }
+    }
+    expect(failures.slice(0, 10)).toEqual([])
+    // And it still answers as usual.
+    expect(await call(app, 'AppVersion/Version', { type: 'android' })).toMatchObject({
+      code: '0000',
+    })
+    expect((await call(app, 'AppShoping/getBusShopCarList', {}, token)).code).toBe('0000')
+  }, 120_000)
+})
