@@ -4,6 +4,7 @@ import { absolutePictures } from '../core/fields'
 import { formFieldsPlugin } from '../core/form-fields'
 import { FINISHED } from '../plugins/reply-cache'
 import type { Area } from '../core/route'
+import addresses from './addresses/routes'
 import cart from './cart/routes'
 import defaultArea from './default'
 
@@ -11,10 +12,7 @@ import defaultArea from './default'
  * The areas of the application server, each a folder or file under `server/app/` exporting its
  * `defineArea(…)`. Adding an area is one import and one entry here.
  */
-export const areas: Area[] = [
-  defaultArea,
-  cart,
-]
+export const areas: Area[] = [defaultArea, cart, addresses]
 
 /**
  * The application server under `/kvra_app/`: every operation of the areas is a route, answered
