@@ -7,12 +7,13 @@ import type { Area } from '../core/route'
 import addresses from './addresses/routes'
 import cart from './cart/routes'
 import defaultArea from './default'
+import orders from './orders/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
  * `defineArea(…)`. Adding an area is one import and one entry here.
  */
-export const areas: Area[] = [defaultArea, cart, addresses]
+export const areas: Area[] = [defaultArea, cart, addresses, orders]
 
 /**
  * The application server under `/kvra_app/`: every operation of the areas is a route, answered
