@@ -8,12 +8,13 @@ import addresses from './addresses/routes'
 import cart from './cart/routes'
 import defaultArea from './default'
 import orders from './orders/routes'
+import payment from './payment/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
  * `defineArea(…)`. Adding an area is one import and one entry here.
  */
-export const areas: Area[] = [defaultArea, cart, addresses, orders]
+export const areas: Area[] = [defaultArea, cart, addresses, orders, payment]
 
 /**
  * The application server under `/kvra_app/`: every operation of the areas is a route, answered
