@@ -234,6 +234,8 @@ describe('the order lists and actions', () => {
     const second = await call(app, 'AppOrderOther/getSelfOrderList', { page: 2, limit: 10 }, token)
     expect(second).toMatchObject({ count: 15 })
     expect(second.data).toHaveLength(5)
+    const all = await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '' }, token)
+    expect(all.count).toBe(15)
     const bad = await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '8' }, token)
     expect(bad.code).toBe('0400')
   })

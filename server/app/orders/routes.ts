@@ -84,7 +84,7 @@ export default defineArea('orders', [
     path: 'AppOrderOther/getSelfOrderList',
     session: true,
     fields: {
-      orderState: t.text({ max: 40, optional: true, pattern: STATE_LIST }),
+      orderState: t.text({ min: 1, max: 40, optional: true, pattern: STATE_LIST }),
       page: t.int({ min: 1, default: 1 }),
       limit: t.int({ min: 1, max: 100, default: 10 }),
     },
