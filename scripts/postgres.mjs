@@ -99,7 +99,11 @@ export async function startPostgres() {
     log = (log + chunk).slice(-4000)
   })
   const url = `postgres://lantuo@127.0.0.1:${port}/postgres`
-  await waitForConnections(port, () => server.exitCode !== null, () => log)
+  await waitForConnections(
+    port,
+    () => server.exitCode !== null,
+    () => log,
+  )
 
   let stopped = false
   const stop = async () => {

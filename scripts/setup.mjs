@@ -68,7 +68,9 @@ export async function ensurePostgres() {
   const { postgresBinDir } = await import('./postgres.mjs')
   if (postgresBinDir()) return true
   if (process.getuid?.() !== 0) {
-    console.error('The PostgreSQL run of the server tests needs Debian\'s postgresql. Install it with:')
+    console.error(
+      "The PostgreSQL run of the server tests needs Debian's postgresql. Install it with:",
+    )
     console.error('  sudo apt-get install -y postgresql')
     process.exit(1)
   }

@@ -32,7 +32,14 @@ function vitest(name, args, env) {
   fs.rmSync(report, { force: true })
   const status = run(
     'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+      ...args,
+    ],
     { env: { ...process.env, ...env } },
   )
   if (fs.existsSync(report)) {

@@ -27,7 +27,7 @@ import {
 } from './core/uploads'
 import { syncIdSequences, whileSettingUp } from './db/database'
 import { seedIfEmpty } from './db/seed'
-// import { devPlugin } from './dev'
+import { devPlugin } from './dev'
 import { databasePlugin } from './plugins/database'
 import { eventsPlugin } from './plugins/events'
 import { replyCachePlugin } from './plugins/reply-cache'
@@ -142,7 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(uploadRoutes)
   await app.register(assetRoutes)
   // await app.register(chatServer)
-  // if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
+  if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
 
   const hasClient = fs.existsSync(config.clientDir)
   if (hasClient) {

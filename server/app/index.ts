@@ -5,18 +5,17 @@ import { formFieldsPlugin } from '../core/form-fields'
 import { FINISHED } from '../plugins/reply-cache'
 import type { Area } from '../core/route'
 import account from './account/routes'
+import addresses from './addresses/routes'
 import cart from './cart/routes'
 import defaultArea from './default'
+import orders from './orders/routes'
+import payment from './payment/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
  * `defineArea(…)`. Adding an area is one import and one entry here.
  */
-export const areas: Area[] = [
-  defaultArea,
-  account,
-  cart,
-]
+export const areas: Area[] = [defaultArea, account, cart, addresses, orders, payment]
 
 /**
  * The application server under `/kvra_app/`: every operation of the areas is a route, answered

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { acceptPaymentNotice } from '../app/payment'
+import { acceptPaymentNotice } from '../app/payment/service'
 import { paymentProvider } from '../payment/provider'
 import { isSandbox } from '../payment/sandbox'
 

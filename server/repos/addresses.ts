@@ -1,7 +1,17 @@
 import type { Row } from '../db/schema'
-import { pageWindow, Repository } from './base'
+import { pageWindow, Repository, type Executor } from './base'
 
-export type Address = Row<'addresses'>
+/** What an address is read for: the address list and the order it is delivered to. */
+const ADDRESS_COLUMNS = [
+  'id',
+  'consigneeName',
+  'mobilePhone',
+  'address',
+  'regionKind',
+  'isDefault',
+] as const
+
+export type Address = Pick<Row<'addresses'>, (typeof ADDRESS_COLUMNS)[number]>
 export interface AddressFields {
   consigneeName: string
   mobilePhone: string
@@ -17,7 +27,7 @@ export class AddressesRepository extends Repository {
     const window = pageWindow(page, limit)
     return this.db
       .selectFrom('addresses')
-      .selectAll()
+      .select(ADDRESS_COLUMNS)
       .where('userId', '=', userId)
       .orderBy('isDefault', 'desc')
       .orderBy('id', 'desc')
@@ -29,7 +39,7 @@ export class AddressesRepository extends Repository {
   findOwned(id: number, userId: number): Promise<Address | undefined> {
     return this.db
       .selectFrom('addresses')
-      .selectAll()
+      .select(ADDRESS_COLUMNS)
       .where('id', '=', id)
       .where('userId', '=', userId)
       .executeTakeFirst()
@@ -39,12 +49,11 @@ export class AddressesRepository extends Repository {
     return this.atomically(async (db) => {
       const now = this.now()
       if (fields.isDefault) await this.clearDefault(db, userId)
-      const { id } = await db
-        .insertInto('addresses')
-        .values({ ...fields, userId, createdAt: now, updatedAt: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return id
+      return this.insertReturningId(
+        'addresses',
+        { ...fields, userId, createdAt: now, updatedAt: now },
+        db,
+      )
     })
   }
 
@@ -70,7 +79,7 @@ export class AddressesRepository extends Repository {
     return Number(result.numDeletedRows) === 1
   }
 
-  private async clearDefault(db: typeof this.db, userId: number) {
+  private async clearDefault(db: Executor, userId: number) {
     await db.updateTable('addresses').set({ isDefault: 0 }).where('userId', '=', userId).execute()
   }
 }

@@ -2,21 +2,63 @@ import type { NewRow, OrderState, Row } from '../db/schema'
 import { pageWindow, Repository } from './base'
 
 export type Order = Row<'orders'>
-export type OrderItem = Row<'orderItems'>
 export type NewOrder = Omit<NewRow<'orders'>, 'createdAt' | 'updatedAt'> & { createdAt?: number }
 export type NewOrderItem = Omit<NewRow<'orderItems'>, 'orderId'>
+
+/** What the order record reads of an order (the lists and the pages that show one order). */
+const LISTED_COLUMNS = [
+  'id',
+  'orderNo',
+  'orderName',
+  'createdAt',
+  'updatedAt',
+  'state',
+  'sellerKind',
+  'orderPriceCents',
+  'couponCents',
+  'amountRealPayCents',
+  'addressId',
+  'consigneeName',
+  'consigneePhone',
+  'consigneeAddress',
+  'remark',
+  'evaluated',
+  'afterSaleType',
+  'afterSaleCents',
+  'payType',
+  'logisticsUnits',
+  'logisticsNo',
+  'deliveryMethod',
+  'codCents',
+] as const
+
+/** What the order record reads of an item, and what cancelling gives back. */
+const ITEM_COLUMNS = [
+  'id',
+  'orderId',
+  'productId',
+  'specId',
+  'productName',
+  'productImg',
+  'specName',
+  'num',
+  'priceCents',
+] as const
+
+export type ListedOrder = Pick<Order, (typeof LISTED_COLUMNS)[number]>
+export type OrderItem = Pick<Row<'orderItems'>, (typeof ITEM_COLUMNS)[number]>
 
 /** Orders with their items, after-sales cases, evaluations, payment vouchers and payments. */
 export class OrdersRepository extends Repository {
   /** Stores an order and its items; amounts are the caller's (computed from the server's prices). */
   async insert(order: NewOrder, items: NewOrderItem[]): Promise<number> {
     return this.atomically(async (db) => {
-      const now = this.now()
-      const { id } = await db
-        .insertInto('orders')
-        .values({ ...order, createdAt: order.createdAt ?? now, updatedAt: order.createdAt ?? now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const createdAt = order.createdAt ?? this.now()
+      const id = await this.insertReturningId(
+        'orders',
+        { ...order, createdAt, updatedAt: createdAt },
+        db,
+      )
       if (items.length > 0) {
         await db
           .insertInto('orderItems')
@@ -43,7 +85,7 @@ export class OrdersRepository extends Repository {
     if (states.length > 0) query = query.where('state', 'in', states)
     const [rows, total] = await Promise.all([
       query
-        .selectAll()
+        .select(LISTED_COLUMNS)
         .orderBy('createdAt', 'desc')
         .orderBy('id', 'desc')
         .limit(window.limit)
@@ -68,7 +110,7 @@ export class OrdersRepository extends Repository {
     if (orderIds.length === 0) return Promise.resolve([])
     return this.db
       .selectFrom('orderItems')
-      .selectAll()
+      .select(ITEM_COLUMNS)
       .where('orderId', 'in', orderIds)
       .orderBy('id')
       .execute()
@@ -145,12 +187,7 @@ export class OrdersRepository extends Repository {
     row: Omit<NewRow<'afterSaleCases'>, 'createdAt' | 'updatedAt'>,
   ): Promise<number> {
     const now = this.now()
-    const { id } = await this.db
-      .insertInto('afterSaleCases')
-      .values({ ...row, createdAt: now, updatedAt: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('afterSaleCases', { ...row, createdAt: now, updatedAt: now })
   }
 
   afterSales(orderId: number): Promise<Row<'afterSaleCases'>[]> {
@@ -198,21 +235,11 @@ export class OrdersRepository extends Repository {
   }
 
   async insertVoucher(row: Omit<NewRow<'paymentVouchers'>, 'createdAt'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('paymentVouchers')
-      .values({ ...row, createdAt: this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('paymentVouchers', { ...row, createdAt: this.now() })
   }
 
   async insertPayment(row: Omit<NewRow<'payments'>, 'createdAt'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('payments')
-      .values({ ...row, createdAt: this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('payments', { ...row, createdAt: this.now() })
   }
 
   payment(outTradeNo: string): Promise<Row<'payments'> | undefined> {

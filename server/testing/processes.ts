@@ -33,7 +33,7 @@ export function freePort(): Promise<number> {
 export async function startServerProcess(env: {
   dataDir: string
   databaseUrl?: string
-  port?: number
+  port?: string
   [name: string]: string | undefined
 }): Promise<ServerProcess> {
   const { dataDir, databaseUrl, port: chosen, ...rest } = env

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../core/auth'
-import { MINUTE } from '../core/clock'
-import { usePaymentProvider } from '../payment/provider'
-import { createSandboxProvider } from '../payment/sandbox'
-import { build, call, fakeClock, login } from '../test-helpers'
-import { PAY_PASSWORD_CODE_PURPOSE } from './payment'
+import { verifyPassword } from '../../core/auth'
+import { MINUTE } from '../../core/clock'
+import { cents } from '../../core/money'
+import { usePaymentProvider } from '../../payment/provider'
+import { createSandboxProvider } from '../../payment/sandbox'
+import { build, call, fakeClock, login } from '../../test-helpers'
+import { PAY_PASSWORD_CODE_PURPOSE } from './service'
 
 const DEMO = '13800138000'
 
@@ -17,8 +18,8 @@ async function withUnpaidOrder(options: Parameters<typeof build>[0] = {}) {
   usePaymentProvider(app, sandbox)
   const token = await login(app, DEMO)
   const [order] = (await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '0' }, token))
-    .data as { id: number; amountRealPay: number }[]
-  return { app, sandbox, token, order }
+    .data as { id: number; amountRealPay: string }[]
+  return { app, sandbox, token, order, amountCents: cents(Number(order.amountRealPay)) }
 }
 
 async function stateOf(app: FastifyInstance, orderId: number) {
@@ -35,14 +36,14 @@ describe('paying an order', () => {
     const reply = await call(
       app,
       'WxPay/UnifiedOrder',
-      { order_id: order.id, orderAmount: order.amountRealPay - 1 },
+      { order_id: order.id, orderAmount: Number(order.amountRealPay) - 1 },
       token,
     )
     expect(reply).toMatchObject({ code: '0001', msg: '支付金额与订单金额不一致' })
   })
 
   it('moves the order from 0 to 1 once the sandbox confirms, however often the notice comes', async () => {
-    const { app, sandbox, token, order } = await withUnpaidOrder()
+    const { app, sandbox, token, order, amountCents } = await withUnpaidOrder()
     const prepared = await call(
       app,
       'WxPay/UnifiedOrder',
@@ -52,7 +53,7 @@ describe('paying an order', () => {
     const info = prepared.data as Record<string, string>
     expect(info).toMatchObject({
       provider: 'sandbox',
-      total_fee: String(Math.round(order.amountRealPay * 100)),
+      total_fee: String(amountCents),
     })
     expect(info.sign).toMatch(/^[0-9A-F]{64}$/)
 
@@ -61,7 +62,7 @@ describe('paying an order', () => {
     expect((await confirm(app, info.prepayid)).statusCode).toBe(404)
 
     // The provider sending its notice again changes nothing.
-    const notice = sandbox.notice(info.prepayid, Math.round(order.amountRealPay * 100))
+    const notice = sandbox.notice(info.prepayid, amountCents)
     expect(await call(app, 'WxPay/notify', notice)).toMatchObject({
       code: '0000',
       data: 'repeated',
@@ -88,7 +89,7 @@ describe('paying an order', () => {
         ),
     ],
   ])('refuses a notice with %s and changes nothing', async (_, forge) => {
-    const { app, sandbox, token, order } = await withUnpaidOrder()
+    const { app, sandbox, token, order, amountCents } = await withUnpaidOrder()
     const info = (
       await call(
         app,
@@ -97,7 +98,7 @@ describe('paying an order', () => {
         token,
       )
     ).data as Record<string, string>
-    const notice = sandbox.notice(info.prepayid, Math.round(order.amountRealPay * 100))
+    const notice = sandbox.notice(info.prepayid, amountCents)
     const reply = await call(app, 'WxPay/notify', forge(notice))
     expect(reply.code).not.toBe('0000')
     expect(await stateOf(app, order.id)).toBe(0)
@@ -145,7 +146,7 @@ describe('coupons that apply to an amount', () => {
     const app = await build()
     const token = await login(app, DEMO)
     const reply = await call(app, 'AppCardVoucher/getUserActivityCouponsByRule', fields, token)
-    const coupons = reply.data as { busActivitiesGroup: { couponsName: string }; bz6: number }[]
+    const coupons = reply.data as { busActivitiesGroup: { couponsName: string }; bz6: string }[]
     expect(coupons.map((coupon) => coupon.busActivitiesGroup.couponsName)).toEqual(names)
   })
 })

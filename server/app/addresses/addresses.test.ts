@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, login } from '../test-helpers'
+import { build, call, login } from '../../test-helpers'
 
 interface Listed {
   id: number

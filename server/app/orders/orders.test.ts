@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { placeholderPng } from '../assets/png'
-import { build, call, login, multipart } from '../test-helpers'
+import { placeholderPng } from '../../assets/png'
+import { build, call, login, multipart } from '../../test-helpers'
 
 const DEMO = '13800138000'
 const OTHER = '13900139000'
@@ -9,11 +9,11 @@ const OTHER = '13900139000'
 interface Listed {
   id: number
   orderState: number
-  orderPrice: number
-  bz25?: number
-  amountRealPay: number
+  orderPrice: string
+  bz25?: string
+  amountRealPay: string
   bz4: string
-  busOrderOtherInfoList: { prodId: number; prodNum: number; prodPrice: number }[]
+  busOrderOtherInfoList: { prodId: number; prodNum: number; prodPrice: string }[]
 }
 
 async function setUp() {
@@ -81,9 +81,9 @@ describe('placing an order', () => {
     const order = await orderById(app, token, reply.data)
     expect(order).toMatchObject({
       orderState: 0,
-      orderPrice: 504,
-      amountRealPay: 504,
-      busOrderOtherInfoList: [{ prodId: 660, prodNum: 3, prodPrice: 168 }],
+      orderPrice: '504.00',
+      amountRealPay: '504.00',
+      busOrderOtherInfoList: [{ prodId: 660, prodNum: 3, prodPrice: '168.00' }],
     })
     expect(order?.bz25).toBeUndefined()
     expect((await firstSpec(app, 660)).stock).toBe(before.stock - 3)
@@ -94,9 +94,9 @@ describe('placing an order', () => {
     const shop10 = await couponId(app, '满200减10')
     const first = await buyNow(app, token, { addressId, productId: 660, num: 2, coupon: shop10 })
     expect(await orderById(app, token, first.data)).toMatchObject({
-      orderPrice: 336,
-      bz25: 10,
-      amountRealPay: 326,
+      orderPrice: '336.00',
+      bz25: '10.00',
+      amountRealPay: '326.00',
     })
     const again = await buyNow(app, token, { addressId, productId: 660, num: 2, coupon: shop10 })
     expect(again).toMatchObject({ code: '0001', msg: '该优惠券不可用于此订单' })
@@ -169,7 +169,7 @@ describe('placing an order', () => {
       [660, 2],
       [616, 3],
     ])
-    expect(order?.orderPrice).toBe(168 * 2 + 128 * 3)
+    expect(order?.orderPrice).toBe('720.00') // 168 × 2 + 128 × 3
     const left = await call(app, 'AppShoping/getBusShopCarList', { page: 0 }, token)
     expect(left.count).toBe(2)
   })
@@ -234,6 +234,8 @@ describe('the order lists and actions', () => {
     const second = await call(app, 'AppOrderOther/getSelfOrderList', { page: 2, limit: 10 }, token)
     expect(second).toMatchObject({ count: 15 })
     expect(second.data).toHaveLength(5)
+    const all = await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '' }, token)
+    expect(all.count).toBe(15)
     const bad = await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '8' }, token)
     expect(bad.code).toBe('0400')
   })

@@ -1,0 +1,136 @@
+import crypto from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { ServerConfig } from '../../config'
+import { chinaDate, MINUTE, type Clock } from '../../core/clock'
+import { ApiFailure, Code, fail } from '../../core/envelope'
+import type { PaymentProvider } from '../../payment/provider'
+import type { Repos } from '../../repos'
+import { PASSWORD_CODE_PURPOSE } from '../account/service'
+import { couponApplies } from '../orders/coupon-rule'
+import { ownedOrder } from '../orders/service'
+
+/** The code `AppCore/getUpdatePwdAuthCode` sends (the account area's) serves this check too. */
+export const PAY_PASSWORD_CODE_PURPOSE = PASSWORD_CODE_PURPOSE
+/** How long a checked code allows one pay-password change. */
+export const PAY_PASSWORD_GRANT = 10 * MINUTE
+
+/**
+ * Asks the provider for the order information of one payment of the user's unpaid order, for
+ * exactly the order's amount. Every attempt is a payment of its own (its own number), so that
+ * a notice names the attempt it pays.
+ */
+export async function preparePayment(
+  context: { repos: Repos; clock: Clock; provider: PaymentProvider },
+  userId: number,
+  order: { id: number; amountCents: number },
+): Promise<Record<string, string>> {
+  const { repos, clock, provider } = context
+  const found = await ownedOrder(repos, userId, order.id)
+  if (found.state !== 0) throw fail('该订单已支付或已失效')
+  if (order.amountCents !== found.amountRealPayCents) throw fail('支付金额与订单金额不一致')
+  const outTradeNo = `${found.orderNo}${crypto.randomBytes(4).toString('hex').toUpperCase()}`
+  await repos.orders.insertPayment({
+    orderId: found.id,
+    userId,
+    provider: provider.name,
+    outTradeNo,
+    amountCents: found.amountRealPayCents,
+  })
+  return provider.prepare({
+    outTradeNo,
+    amountCents: found.amountRealPayCents,
+    description: `岚拓云商城-${found.orderName}`.slice(0, 120),
+    now: clock.now(),
+  })
+}
+
+export type NoticeOutcome = 'paid' | 'repeated'
+
+/**
+ * Takes a provider's payment notice: its signature, its payment and amount checked; the payment
+ * and its order (0 → 1) change once, however often the notice comes. A refused notice changes
+ * nothing.
+ */
+export async function acceptPaymentNotice(
+  context: { repos: Repos; clock: Clock; log: FastifyBaseLogger },
+  provider: PaymentProvider,
+  fields: Record<string, unknown>,
+): Promise<NoticeOutcome> {
+  const { repos, clock, log } = context
+  const notice = provider.readNotice(fields)
+  if (!notice) {
+    log.warn({ provider: provider.name }, 'payment notice with a bad signature refused')
+    throw new ApiFailure('支付通知签名错误', Code.notFound)
+  }
+  const payment = await repos.orders.payment(notice.outTradeNo)
+  if (!payment || payment.provider !== provider.name) throw fail('支付记录不存在')
+  if (payment.amountCents !== notice.amountCents) {
+    log.warn({ outTradeNo: notice.outTradeNo }, 'payment notice amount differs from the payment')
+    throw fail('支付金额不符')
+  }
+  return repos.transaction(async (trx) => {
+    if (!(await trx.orders.markPaid(notice.outTradeNo, notice.transactionId))) return 'repeated'
+    const moved = await trx.orders.moveState(payment.orderId, [0], 1, {
+      paidAt: clock.now(),
+      payType: 1,
+    })
+    if (!moved) {
+      // Paid after the order was cancelled or paid otherwise: the money needs a refund.
+      log.error(
+        { orderId: payment.orderId, outTradeNo: notice.outTradeNo },
+        'payment for an order not waiting for it',
+      )
+    }
+    return 'paid'
+  })
+}
+
+/**
+ * The user's coupons that apply to an amount (of one product, when given), the largest first.
+ * What is not known yet (a cart order's products) does not exclude a coupon; placing the order
+ * checks again.
+ */
+export async function usableCoupons(
+  repos: Repos,
+  clock: Clock,
+  userId: number,
+  wanted: { amountCents: number; productId?: number },
+) {
+  const product = wanted.productId ? await repos.catalogue.product(wanted.productId) : undefined
+  const today = chinaDate(clock.now())
+  return (await repos.promotions.userCoupons(userId))
+    .filter((coupon) =>
+      couponApplies(coupon, {
+        amountCents: wanted.amountCents,
+        today,
+        productIds: product ? [product.id] : undefined,
+        sellerKind: product?.isAutotrophy,
+      }),
+    )
+    .sort((a, b) => b.discountCents - a.discountCents || a.id - b.id)
+}
+
+/**
+ * Sessions that passed the pay password's code check, with the end of their grant (by server:
+ * tests run several servers in one process).
+ */
+const grants = new WeakMap<ServerConfig, Map<number, number>>()
+
+function grantsOf(config: ServerConfig): Map<number, number> {
+  let map = grants.get(config)
+  if (!map) grants.set(config, (map = new Map()))
+  return map
+}
+
+/** A right code lets this session change the pay password once, for a short while. */
+export function grantPayPasswordChange(config: ServerConfig, sessionId: number, now: number) {
+  grantsOf(config).set(sessionId, now + PAY_PASSWORD_GRANT)
+}
+
+/** Uses up the session's grant; false when it has none or it ended. */
+export function takePayPasswordGrant(config: ServerConfig, sessionId: number, now: number) {
+  const granted = grantsOf(config)
+  const until = granted.get(sessionId)
+  granted.delete(sessionId)
+  return until !== undefined && until >= now
+}
