@@ -89,4 +89,30 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     )
     expect(sends.filter((reply) => reply.code === '0000')).toHaveLength(1)
   })
+
+  it('let the pay password be changed through one process after the code check on the other', async () => {
+    const phone = '13800138000'
+    expect(
+      (await call(a, 'AppCore/getUpdatePwdAuthCode', { mobilePhone: phone }, token)).code,
+    ).toBe('0000')
+    const outbox = (await (await fetch(`${a.origin}/dev/outbox`)).json()) as {
+      phone: string
+      code: string
+    }[]
+    const code = outbox.find((message) => message.phone === phone)!.code
+    const checked = await call(
+      a,
+      'AppCore/AuthUserPayPwdCode',
+      { mobilePhone: phone, authCode: code },
+      token,
+    )
+    expect(checked.code).toBe('0000')
+    expect((await call(b, 'AppCore/updateUserPayPwd', { payPassword: '246810' }, token)).code).toBe(
+      '0000',
+    )
+    // Once: the grant is used up on every process.
+    expect((await call(a, 'AppCore/updateUserPayPwd', { payPassword: '135790' }, token)).msg).toBe(
+      '请先完成短信验证',
+    )
+  })
 })

@@ -85,6 +85,12 @@ export interface DeviceTrustGrantsTable {
   expiresAt: number
 }
 
+/** A session's one change of the pay password after its SMS check. */
+export interface PayPasswordGrantsTable {
+  sessionId: number
+  expiresAt: number
+}
+
 export interface SmsCodesTable {
   id: Id
   phone: string
@@ -719,6 +725,7 @@ export interface Database extends ChatTables {
   sessions: SessionsTable
   trustedDevices: TrustedDevicesTable
   deviceTrustGrants: DeviceTrustGrantsTable
+  payPasswordGrants: PayPasswordGrantsTable
   smsCodes: SmsCodesTable
   smsOutbox: SmsOutboxTable
   uploads: UploadsTable

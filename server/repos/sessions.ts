@@ -78,4 +78,23 @@ export class SessionsRepository extends Repository {
       .executeTakeFirst()
     return Number(result.numDeletedRows) === 1
   }
+
+  /** Lets the session change the pay password once until `expiresAt` (a new check renews it). */
+  async addPayPasswordGrant(sessionId: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('payPasswordGrants')
+      .values({ sessionId, expiresAt })
+      .onConflict((oc) => oc.column('sessionId').doUpdateSet({ expiresAt }))
+      .execute()
+  }
+
+  /** Uses up the session's live pay-password grant; false when it has none. */
+  async takePayPasswordGrant(sessionId: number, now: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('payPasswordGrants')
+      .where('sessionId', '=', sessionId)
+      .where('expiresAt', '>=', now)
+      .executeTakeFirst()
+    return Number(result.numDeletedRows) === 1
+  }
 }

@@ -84,7 +84,7 @@ export default defineArea('payment', [
       const user = await this.repos.users.findById(userId)
       if (!user || user.mobilePhone !== fields.mobilePhone) throw fail('手机号码与当前账号不一致')
       await this.sms.requireCode(fields.mobilePhone, PAY_PASSWORD_CODE_PURPOSE, fields.authCode)
-      grantPayPasswordChange(this.config, session.id, this.clock.now())
+      await grantPayPasswordChange(this.repos, session.id, this.clock.now())
       return ok(null, { msg: '验证成功' })
     },
   }),
@@ -95,7 +95,7 @@ export default defineArea('payment', [
     fields: { payPassword: t.text({ pattern: /^\d{6}$/, message: '请输入6位数字支付密码' }) },
     reply: r.none(),
     async handler({ fields, userId, session }) {
-      if (!takePayPasswordGrant(this.config, session.id, this.clock.now())) {
+      if (!(await takePayPasswordGrant(this.repos, session.id, this.clock.now()))) {
         throw fail('请先完成短信验证')
       }
       await this.repos.users.update(userId, {

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import type { ServerConfig } from '../../config'
 import { chinaDate, MINUTE, type Clock } from '../../core/clock'
 import { ApiFailure, Code, fail } from '../../core/envelope'
 import type { PaymentProvider } from '../../payment/provider'
@@ -110,27 +109,12 @@ export async function usableCoupons(
     .sort((a, b) => b.discountCents - a.discountCents || a.id - b.id)
 }
 
-/**
- * Sessions that passed the pay password's code check, with the end of their grant (by server:
- * tests run several servers in one process).
- */
-const grants = new WeakMap<ServerConfig, Map<number, number>>()
-
-function grantsOf(config: ServerConfig): Map<number, number> {
-  let map = grants.get(config)
-  if (!map) grants.set(config, (map = new Map()))
-  return map
-}
-
 /** A right code lets this session change the pay password once, for a short while. */
-export function grantPayPasswordChange(config: ServerConfig, sessionId: number, now: number) {
-  grantsOf(config).set(sessionId, now + PAY_PASSWORD_GRANT)
+export function grantPayPasswordChange(repos: Repos, sessionId: number, now: number) {
+  return repos.sessions.addPayPasswordGrant(sessionId, now + PAY_PASSWORD_GRANT)
 }
 
 /** Uses up the session's grant; false when it has none or it ended. */
-export function takePayPasswordGrant(config: ServerConfig, sessionId: number, now: number) {
-  const granted = grantsOf(config)
-  const until = granted.get(sessionId)
-  granted.delete(sessionId)
-  return until !== undefined && until >= now
+export function takePayPasswordGrant(repos: Repos, sessionId: number, now: number) {
+  return repos.sessions.takePayPasswordGrant(sessionId, now)
 }
