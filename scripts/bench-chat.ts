@@ -18,8 +18,6 @@ import vm from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { buildServer } from '../server/app'
-import { createChatRepos } from '../server/chat/repos'
-import { chatDb } from '../server/chat/tables'
 import { configFromEnv } from '../server/config'
 
 const SOCKETS = 1000
@@ -253,7 +251,7 @@ async function runServer(): Promise<void> {
       FromClients,
       { kind: 'burst' }
     >
-    const stored = await createChatRepos(chatDb(app.db), app.clock).messages.count()
+    const stored = await app.chatRepos.messages.count()
     const burstRate = burst.received / (burst.milliseconds / 1000)
 
     const paced = (await ask(child, {
