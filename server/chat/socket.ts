@@ -5,6 +5,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { ApiFailure, Code } from '../core/envelope'
+import { ChatDelivery } from './delivery'
 import { LOGIN, MESSAGE_REFUSED, readFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
 import { MessageRelay } from './relay'
@@ -40,12 +41,14 @@ function reject(socket: Duplex, status: number, text: string): void {
 
 /**
  * The chat socket at `/chat-socket`: a login with the chat uid and token, then message frames
- * from that user only, to existing chat users; stored first, then delivered to every socket of
- * the recipient. The heartbeat and anything that is not one of our frames are ignored.
+ * from that user only, to existing chat users; stored first, then delivered (through the
+ * server's events, so in every process) to every socket of the recipient. The heartbeat and
+ * anything that is not one of our frames are ignored.
  */
 export async function chatSocket(app: FastifyInstance) {
   const hub = new ChatHub()
-  const relay = new MessageRelay(app.chatRepos, hub, app.clock, app.log)
+  const delivery = new ChatDelivery(app.events, hub, app.chatRepos.messages, app.log)
+  const relay = new MessageRelay(app.chatRepos, delivery, app.clock, app.log)
   const connections = new Set<ChatConnection>()
   /** Recipients known to exist (chat users are never removed while the server runs). */
   const knownUsers = new Set<number>()
@@ -93,6 +96,7 @@ export async function chatSocket(app: FastifyInstance) {
       app.server.off('upgrade', sortUpgrade)
       clearInterval(pinger)
       await relay.idle()
+      await delivery.idle()
       for (const { ws } of connections) ws.terminate()
       await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()))
     },
