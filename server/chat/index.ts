@@ -21,10 +21,7 @@ export const chatServer = fp(
     await app.register(chatIdentityPlugin)
     await app.register(chatPushesPlugin)
     await app.register(chatHttp, { prefix: CHAT_HTTP_PREFIX })
-    await app.register(bucketPlugin, {
-      dataDir: app.config.dataDir,
-      settings: app.chatSettings.bucket,
-    })
+    await app.register(bucketPlugin)
     await app.register(chatSocket)
   },
   { name: 'chat', dependencies: ['repositories', 'auth', 'events'] },
