@@ -3,7 +3,8 @@
  * free port with a temporary DATA_DIR. The server runs in this process; the sockets run in a
  * child process, so that their work does not count against the server's time and memory.
  *
- *   npm run bench:chat
+ *   npm run bench:chat                                  (SQLite)
+ *   DATABASE_URL=postgres://…/empty npm run bench:chat  (PostgreSQL)
  *
  * Prints the messages delivered per second (each stored before it is delivered), the 50th, 95th
  * and 99th percentile of the delivery latency at a paced load, and the server's memory per idle
@@ -18,8 +19,6 @@ import vm from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { buildServer } from '../server/app'
-import { createChatRepos } from '../server/chat/repos'
-import { chatDb } from '../server/chat/tables'
 import { configFromEnv } from '../server/config'
 
 const SOCKETS = 1000
@@ -226,7 +225,8 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT MET')
 async function runServer(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-bench-chat-'))
   const config = {
-    ...configFromEnv({}),
+    // SQLite in DATA_DIR, or an empty PostgreSQL database given as DATABASE_URL.
+    ...configFromEnv({ DATABASE_URL: process.env.DATABASE_URL }),
     dataDir,
     port: 0,
     clientDir: path.join(dataDir, 'no-client'),
@@ -253,7 +253,7 @@ async function runServer(): Promise<void> {
       FromClients,
       { kind: 'burst' }
     >
-    const stored = await createChatRepos(chatDb(app.db), app.clock).messages.count()
+    const stored = await app.chatRepos.messages.count()
     const burstRate = burst.received / (burst.milliseconds / 1000)
 
     const paced = (await ask(child, {

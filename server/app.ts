@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { applicationServer, areas as defaultAreas } from './app/index'
 import { assetRoutes } from './assets/routes'
-// import { chatServer } from './chat'
+import { chatServer } from './chat'
 import type { ServerConfig } from './config'
 import { authPlugin } from './core/auth'
 import { systemClock, type Clock } from './core/clock'
@@ -141,7 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(applicationServer, { prefix: '/kvra_app', areas })
   await app.register(uploadRoutes)
   await app.register(assetRoutes)
-  // await app.register(chatServer)
+  await app.register(chatServer)
   if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
 
   const hasClient = fs.existsSync(config.clientDir)

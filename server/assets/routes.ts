@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { chinaDate } from '../core/clock'
+import { ApiFailure, Code } from '../core/envelope'
+import { r } from '../core/schema'
 import '../db/seed/data'
 import { placeholderPng } from './png'
 import { pictureSvg } from './pictures'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+const notFound = () => new ApiFailure('Not Found', Code.notFound, null, 404)
 
 /**
  * Our own pictures and pages under `/appresources/`: the placeholder picture (`img.png`), the
@@ -23,23 +27,30 @@ export async function assetRoutes(app: FastifyInstance) {
       .send(placeholder),
   )
 
-  app.get<{ Params: { name: string } }>('/appresources/pictures/:name', async (request, reply) => {
-    const match = /^([a-z0-9-]+)\.svg$/.exec(request.params.name)
-    const svg = match ? pictureSvg(match[1]) : undefined
-    if (!svg) return reply.code(404).send({ message: 'Not Found' })
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', cache)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/appresources/pictures/:name',
+    { schema: { params: r.record({ name: r.text() }) } },
+    async (request, reply) => {
+      const match = /^([a-z0-9-]+)\.svg$/.exec(request.params.name)
+      const svg = match ? pictureSvg(match[1]) : undefined
+      if (!svg) throw notFound()
+      return reply
+        .header('content-type', 'image/svg+xml; charset=utf-8')
+        .header('cache-control', cache)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    },
+  )
 
-  app.get<{ Params: { page: string } }>('/appresources/bidding/:page', async (request, reply) => {
-    const match = /^(\d{1,9})\.html$/.exec(request.params.page)
-    const notice = match ? await app.repos.bidding.find(Number(match[1])) : undefined
-    if (!notice) return reply.code(404).send({ message: 'Not Found' })
-    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+  app.get<{ Params: { page: string } }>(
+    '/appresources/bidding/:page',
+    { schema: { params: r.record({ page: r.text() }) } },
+    async (request, reply) => {
+      const match = /^(\d{1,9})\.html$/.exec(request.params.page)
+      const notice = match ? await app.repos.bidding.find(Number(match[1])) : undefined
+      if (!notice) throw notFound()
+      const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escape(notice.title)}</title>
 <style>body{font-family:'Noto Sans CJK SC','PingFang SC',sans-serif;margin:0;padding:16px;color:#333;line-height:1.7;background:#fff}
@@ -48,13 +59,14 @@ table{border-collapse:collapse;width:100%;margin:12px 0}td,th{border:1px solid #
 </head><body><h1>${escape(notice.title)}</h1>
 <div class="meta">${escape(notice.organ)} · ${escape(notice.announcementType)} · ${escape(notice.procurementMethod)} · ${chinaDate(notice.publishedAt)}</div>
 ${notice.html}</body></html>`
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('x-content-type-options', 'nosniff')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
-      )
-      .send(html)
-  })
+      return reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+        )
+        .send(html)
+    },
+  )
 }

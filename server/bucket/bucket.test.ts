@@ -1,8 +1,11 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { chatCall, chatIdentity } from '../chat/testing'
 import { build, fakeClock, multipart, type FakeClock } from '../test-helpers'
 import { isMp3 } from './content'
+import { byteRange } from './index'
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -16,6 +19,15 @@ const MP3_WITH_TAG = Buffer.concat([
   MP3_FRAME,
 ])
 const SCRIPT = Buffer.from('<script>alert(document.cookie)</script>')
+
+/** Every file in the bucket's folder. */
+function storedFiles(app: FastifyInstance): string[] {
+  const root = path.join(app.config.dataDir, 'bucket')
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+}
 
 interface Policy {
   accessid: string
@@ -145,6 +157,99 @@ describe('bucket', () => {
       expect(reply.code).toBe(400)
     },
   )
+
+  it('answers byte ranges of a stored object, as phones\u2019 players ask for them', async () => {
+    const { app, policyFor } = await setUp()
+    const policy = await policyFor('voice/2024051/')
+    const { key } = (await upload(app, formOf(policy), MP3_WITH_TAG)).json() as { key: string }
+    const whole = await app.inject({ url: `/bucket/${key}` })
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    expect(Number(whole.headers['content-length'])).toBe(MP3_WITH_TAG.length)
+
+    const first = await app.inject({ url: `/bucket/${key}`, headers: { range: 'bytes=0-1' } })
+    expect(first.statusCode).toBe(206)
+    expect(first.headers['content-range']).toBe(`bytes 0-1/${MP3_WITH_TAG.length}`)
+    expect(first.rawPayload.equals(MP3_WITH_TAG.subarray(0, 2))).toBe(true)
+    const tail = await app.inject({ url: `/bucket/${key}`, headers: { range: 'bytes=-4' } })
+    expect(tail.rawPayload.equals(MP3_WITH_TAG.subarray(-4))).toBe(true)
+  })
+
+  it.each([
+    ['one range', 'bytes=0-1', 10, { start: 0, end: 1 }],
+    ['a range to the end', 'bytes=4-', 10, { start: 4, end: 9 }],
+    ['a range past the end', 'bytes=4-99', 10, { start: 4, end: 9 }],
+    ['the last bytes', 'bytes=-3', 10, { start: 7, end: 9 }],
+    ['more last bytes than there are', 'bytes=-30', 10, { start: 0, end: 9 }],
+    ['a range outside the file', 'bytes=10-12', 10, null],
+    ['several ranges', 'bytes=0-1,4-5', 10, null],
+    ['another unit', 'items=0-1', 10, null],
+    ['no range', undefined, 10, null],
+  ])('reads %s', (_, header, size, expected) => {
+    expect(byteRange(header, size)).toEqual(expected)
+  })
+
+  it('streams a voice clip against its own limit and keeps nothing of a refused one', async () => {
+    const { app, policyFor } = await setUp()
+    const policy = await policyFor('voice/2024051/')
+    const tooLong = Buffer.concat([MP3_WITH_TAG, Buffer.alloc(5 * 1024 * 1024)])
+    const response = await upload(app, formOf(policy), tooLong)
+    expect(response.statusCode).toBe(413)
+    expect(response.json()).toEqual({ message: '文件过大' })
+    expect(storedFiles(app)).toEqual([])
+  })
+
+  it('answers a clip refused half-way over a real connection, and lets the connection go', async () => {
+    const { app, policyFor } = await setUp()
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const policy = await policyFor('voice/2024051/')
+    const tooLong = Buffer.concat([MP3_FRAME, Buffer.alloc(8 * 1024 * 1024)])
+    const body = multipart(formOf(policy), [{ name: 'file', filename: 'a.mp3', data: tooLong }])
+    const response = await fetch(`${address}/bucket/`, {
+      method: 'POST',
+      headers: body.headers,
+      body: new Uint8Array(body.payload),
+    })
+    expect(response.status).toBe(413)
+    expect(response.headers.get('connection')).toBe('close')
+    expect(await response.json()).toEqual({ message: '文件过大' })
+  })
+
+  it('refuses a second file and keeps neither', async () => {
+    const { app, policyFor } = await setUp()
+    const policy = await policyFor('images/2024051/')
+    const body = multipart(formOf(policy), [
+      { name: 'file', filename: 'a.png', data: PNG },
+      { name: 'file', filename: 'b.png', data: PNG },
+    ])
+    const response = await app.inject({ method: 'POST', url: '/bucket/', ...body })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message: '一次只能上传一个文件' })
+    expect(storedFiles(app)).toEqual([])
+  })
+
+  it.each([
+    ['multipart without a boundary', 'multipart/form-data', `--x\r\n\r\n`],
+    [
+      'multipart cut short',
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="key"\r\n\r\nimag`,
+    ],
+    [
+      'multipart with a broken part header',
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition form-data\r\n\r\nimages/\r\n--x--\r\n`,
+    ],
+  ])('answers %s with HTTP 400', async (_, type, payload) => {
+    const app = await build()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/bucket/',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message: expect.stringMatching(/[\u4e00-\u9fff]/) })
+  })
 
   it('serves nothing but stored keys', async () => {
     const app = await build()

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import { sniffPicture } from '../core/uploads'
 import type { MediaKind } from './policy'
 
@@ -25,16 +26,27 @@ function isMp3Frame(data: Buffer, offset: number): boolean {
   )
 }
 
+/** Where an MP3's first audio frame starts: after its ID3v2 tag when it has one; null when the
+ *  tag is malformed. Told by the first 10 bytes. */
+function mp3FrameOffset(data: Buffer): number | null {
+  if (data.length < 10 || data.toString('latin1', 0, 3) !== 'ID3') return 0
+  const sizeBytes = data.subarray(6, 10)
+  if (sizeBytes.some((byte) => byte > 0x7f)) return null
+  const size = sizeBytes.reduce((total, byte) => total * 128 + byte, 0)
+  const footer = data[5] & 0x10 ? 10 : 0
+  return 10 + size + footer
+}
+
 /** MP3: an ID3v2 tag followed by an audio frame, or an audio frame at the start. */
 export function isMp3(data: Buffer): boolean {
-  if (data.length >= 10 && data.toString('latin1', 0, 3) === 'ID3') {
-    const sizeBytes = data.subarray(6, 10)
-    if (sizeBytes.some((byte) => byte > 0x7f)) return false
-    const size = sizeBytes.reduce((total, byte) => total * 128 + byte, 0)
-    const footer = data[5] & 0x10 ? 10 : 0
-    return isMp3Frame(data, 10 + size + footer)
-  }
-  return isMp3Frame(data, 0)
+  const offset = mp3FrameOffset(data)
+  return offset !== null && isMp3Frame(data, offset)
+}
+
+/** The bytes a file of the kind is told by, from its first 16 (an MP3's tag can be long). */
+export function headLength(kind: MediaKind, first: Buffer): number {
+  if (kind === 'image') return first.length
+  return (mp3FrameOffset(first) ?? 0) + 4
 }
 
 /** The stored type of a file of the kind, by its content; null when it is not one. */
@@ -49,4 +61,52 @@ export const CONTENT_TYPES: Record<StoredType['extension'], string> = {
   gif: 'image/gif',
   webp: 'image/webp',
   mp3: 'audio/mpeg',
+}
+
+/**
+ * The first `bytes` of a stream (fewer when it is shorter), and the whole stream again, those
+ * bytes included: the type is told before a byte is stored, the file is never held whole.
+ */
+export async function peek(
+  stream: Readable,
+  bytes: number,
+): Promise<{ head: Buffer; whole: Readable }> {
+  const chunks = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>
+  const read: Buffer[] = []
+  let length = 0
+  let ended = false
+  while (length < bytes) {
+    const next = await chunks.next()
+    if (next.done) {
+      ended = true
+      break
+    }
+    read.push(next.value)
+    length += next.value.length
+  }
+  async function* again() {
+    yield* read
+    while (!ended) {
+      const next = await chunks.next()
+      if (next.done) return
+      yield next.value
+    }
+  }
+  return {
+    head: Buffer.concat(read).subarray(0, bytes),
+    whole: Readable.from(again(), { objectMode: false }),
+  }
+}
+
+/** The stream, failing with `tooLarge()` once more than `max` bytes have passed. */
+export function limited(stream: Readable, max: number, tooLarge: () => Error): Readable {
+  async function* within() {
+    let total = 0
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      total += chunk.length
+      if (total > max) throw tooLarge()
+      yield chunk
+    }
+  }
+  return Readable.from(within(), { objectMode: false })
 }

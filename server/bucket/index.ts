@@ -1,19 +1,21 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
+import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { BucketSettings } from '../chat/settings'
-import { sniffMedia } from './content'
+import { ApiFailure, Code } from '../core/envelope'
+import { readMultipart, type IncomingFile } from '../core/multipart'
+import { r } from '../core/schema'
+import { LocalStorage, type ByteRange, type FileStorage } from '../core/storage'
+import { CONTENT_TYPES, headLength, limited, peek, sniffMedia, type StoredType } from './content'
 import { checkPolicy, PREFIX_PATTERN, type UploadPolicy } from './policy'
 
 export interface BucketOptions {
-  dataDir: string
-  settings: BucketSettings
+  /** Where the objects are kept; a local folder under DATA_DIR/bucket/ by default. */
+  storage?: FileStorage
 }
 
 /** Stored keys: a granted prefix, 22 random base64url characters and the sniffed extension. */
-const KEY_PATTERN =
+export const KEY_PATTERN =
   /^(images|voice)\/(?:[A-Za-z0-9_-]{1,32}\/){0,3}[A-Za-z0-9_-]{22}\.(jpg|png|gif|webp|mp3)$/
 
 interface Refusal {
@@ -33,18 +35,35 @@ const REFUSALS = {
   oneFile: { status: 400, message: '一次只能上传一个文件' },
 } satisfies Record<string, Refusal>
 
+/** A refusal as the one error handler answers it: its HTTP status and `{ message }`. */
+function refused(refusal: Refusal): ApiFailure {
+  return new ApiFailure(refusal.message, Code.failed, null, refusal.status)
+}
+
+/** A refused file part: its bytes are drained (never stored), then the request is refused. */
+function refusedFile(refusal: Refusal, stream: Readable): ApiFailure {
+  stream.resume()
+  return refused(refusal)
+}
+
+const notFound = () => new ApiFailure('Not Found', Code.notFound, null, 404)
+
+const StoredObject = r.record({ key: r.text(), url: r.text() })
+
 /**
  * The object-storage bucket for chat pictures and voice clips. A POST of a form with a signed
  * upload policy (from the chat server), the access key id, an optional folder `key` inside the
- * policy's prefix and one `file` part stores the file, checked by content, under a random name;
- * everything is served publicly at `/bucket/<key>` as what it is.
+ * policy's prefix and one `file` part stores the file as it streams in, checked by its first
+ * bytes and its size, under a random name; everything is served publicly at `/bucket/<key>`
+ * as what it is (with byte ranges, which phones' players ask for).
  */
-export async function bucketPlugin(app: FastifyInstance, options: BucketOptions) {
-  const root = path.join(options.dataDir, 'bucket')
-  fs.mkdirSync(root, { recursive: true })
-  const { settings } = options
+export async function bucketPlugin(app: FastifyInstance, options: BucketOptions = {}) {
+  const storage =
+    options.storage ??
+    new LocalStorage(path.join(app.config.dataDir, 'bucket'), { keys: KEY_PATTERN })
+  const settings = app.chatSettings.bucket
 
-  /** The policy of the form, or the refusal. */
+  /** The policy of the form's fields so far, or the refusal. */
   function authorise(fields: Record<string, string>): UploadPolicy | Refusal {
     if (!fields.policy && !fields.signature) return REFUSALS.noPolicy
     const checked = checkPolicy(
@@ -53,77 +72,100 @@ export async function bucketPlugin(app: FastifyInstance, options: BucketOptions)
       settings.secret,
       app.clock.now(),
     )
-    if (!checked.ok)
+    if (!checked.ok) {
       return checked.reason === 'missing' ? REFUSALS.noPolicy : REFUSALS[checked.reason]
+    }
     if (fields.OSSAccessKeyId !== settings.accessKeyId) return REFUSALS.wrongKey
     return checked.policy
   }
 
-  async function store(policy: UploadPolicy, folder: string, data: Buffer) {
-    if (!PREFIX_PATTERN.test(folder) || !folder.startsWith(policy.prefix)) return REFUSALS.outside
-    if (data.length > policy.maxBytes) return REFUSALS.tooLarge
-    const type = sniffMedia(policy.kind, data)
-    if (!type) return REFUSALS.badContent
+  /** Stores one file part under the folder; refused by its type or its size. */
+  async function store(policy: UploadPolicy, folder: string, file: IncomingFile) {
+    const { head, whole } = await peek(file.stream, headLength(policy.kind, file.head))
+    const type: StoredType | null = sniffMedia(policy.kind, head)
+    if (!type) throw refusedFile(REFUSALS.badContent, whole)
     const key = `${folder}${crypto.randomBytes(16).toString('base64url')}.${type.extension}`
-    const file = path.join(root, key)
-    await fs.promises.mkdir(path.dirname(file), { recursive: true })
-    await fs.promises.writeFile(file, data, { flag: 'wx' })
+    const body = limited(whole, policy.maxBytes, () => refused(REFUSALS.tooLarge))
+    await storage.put(key, body, type.contentType)
+    if (file.truncated) {
+      await storage.remove(key)
+      throw refused(REFUSALS.tooLarge)
+    }
     return { key, url: settings.publicUrl + key }
   }
 
   async function upload(request: FastifyRequest, reply: FastifyReply) {
-    if (!request.isMultipart()) return refuse(reply, REFUSALS.noFile)
-    const fields: Record<string, string> = {}
-    let outcome: { key: string; url: string } | Refusal | null = null
+    if (!request.isMultipart()) throw refused(REFUSALS.noFile)
+    const stored: { key: string; url: string }[] = []
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          if (typeof part.value === 'string') fields[part.fieldname] = part.value
-          continue
-        }
-        if (outcome) {
-          part.file.resume()
-          outcome = REFUSALS.oneFile
-          continue
-        }
+      await readMultipart(request, async (file, fields) => {
+        if (stored.length > 0) throw refusedFile(REFUSALS.oneFile, file.stream)
         const policy = authorise(fields)
-        if ('status' in policy) {
-          part.file.resume()
-          outcome = policy
-          continue
+        if ('status' in policy) throw refusedFile(policy, file.stream)
+        const folder = fields.key || policy.prefix
+        if (!PREFIX_PATTERN.test(folder) || !folder.startsWith(policy.prefix)) {
+          throw refusedFile(REFUSALS.outside, file.stream)
         }
-        outcome = await store(policy, fields.key || policy.prefix, await part.toBuffer())
-      }
+        stored.push(await store(policy, folder, file))
+      })
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return refuse(reply, REFUSALS.tooLarge)
-      }
+      // A request that fails part-way keeps nothing of what it sent; the rest of a body that
+      // is not read goes with the connection.
+      await Promise.all(stored.map(({ key }) => storage.remove(key)))
+      if (!request.raw.complete) reply.header('connection', 'close')
       throw error
     }
-    if (!outcome) return refuse(reply, REFUSALS.noFile)
-    if ('status' in outcome) return refuse(reply, outcome)
-    return reply.code(200).send(outcome)
+    if (stored.length === 0) throw refused(REFUSALS.noFile)
+    return stored[0]
   }
 
-  app.post('/bucket', upload)
-  app.post('/bucket/', upload)
+  const uploadRoute = { schema: { response: { 200: StoredObject } } }
+  app.post('/bucket', uploadRoute, upload)
+  app.post('/bucket/', uploadRoute, upload)
 
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/bucket/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '365d',
-    immutable: true,
-    allowedPath: (pathName) => KEY_PATTERN.test(pathName.replace(/^\/+/, '')),
-    setHeaders: (response) => {
-      response.setHeader('X-Content-Type-Options', 'nosniff')
+  app.get<{ Params: { '*': string } }>(
+    '/bucket/*',
+    { schema: { params: r.record({ '*': r.text() }) } },
+    async (request, reply) => {
+      const key = request.params['*']
+      if (!KEY_PATTERN.test(key)) throw notFound()
+      const size = await storage.size(key)
+      if (size === null) throw notFound()
+      const range = byteRange(request.headers.range, size)
+      const body = await storage.open(key, range ?? undefined)
+      if (!body) throw notFound()
+      const extension = key.slice(key.lastIndexOf('.') + 1) as StoredType['extension']
+      reply
+        .header('content-type', CONTENT_TYPES[extension])
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('accept-ranges', 'bytes')
+      return send(reply, body, size, range)
     },
-  })
+  )
 }
 
-function refuse(reply: FastifyReply, refusal: Refusal) {
-  return reply.code(refusal.status).send({ message: refusal.message })
+function send(reply: FastifyReply, body: Readable, size: number, range: ByteRange | null) {
+  if (!range) return reply.header('content-length', size).send(body)
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+    .header('content-length', range.end - range.start + 1)
+    .send(body)
+}
+
+/**
+ * The one byte range a `Range` header asks for ("bytes=0-1", "bytes=100-", "bytes=-500"),
+ * within the file; null for none, several, or one outside the file (the whole file is sent).
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '')
+  if (!match || (match[1] === '' && match[2] === '') || size === 0) return null
+  if (match[1] === '') {
+    const suffix = Number(match[2])
+    return suffix === 0 ? null : { start: Math.max(0, size - suffix), end: size - 1 }
+  }
+  const start = Number(match[1])
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
+  return start <= end ? { start, end } : null
 }

@@ -1,19 +1,22 @@
+import { Type, type Static, type TSchema } from 'typebox'
+import { ApiFailure, Msg, type EnvelopeStyle } from '../core/envelope'
+
 /** The chat server's reply: HTTP 200 with `code` 200 for success and a text for the user. */
-export interface ChatEnvelope {
+export interface ChatEnvelope<T = unknown> {
   code: number
   message: string
-  data: unknown
+  data: T
 }
 
 export const ChatCode = {
   ok: 200,
-  /** A field is missing or malformed. */
+  /** A field is missing or malformed, or the body could not be read. */
   badInput: 400,
   /** No valid chat token, or no valid application session for `getUserToken`. */
   noIdentity: 401,
   /** Not the caller's to do. */
   forbidden: 403,
-  /** The user, conversation or request does not exist. */
+  /** The user, conversation or request does not exist; or the path is no operation. */
   notFound: 404,
   /** Something broke inside; never says what. */
   internal: 500,
@@ -27,17 +30,42 @@ export const ChatMsg = {
   unknownPath: '接口不存在',
 } as const
 
-/** A refusal: becomes the envelope with its code and message. */
-export class ChatFailure extends Error {
-  constructor(
-    message: string,
-    readonly code: number = ChatCode.badInput,
-  ) {
-    super(message)
+/** How the chat server answers failures (read by the one error handler). */
+export const chatStyle: EnvelopeStyle = {
+  codes: {
+    badInput: ChatCode.badInput,
+    noSession: ChatCode.noIdentity,
+    unknownPath: ChatCode.notFound,
+    internal: ChatCode.internal,
+  },
+  messages: {
+    badInput: Msg.badBody,
+    noSession: ChatMsg.noIdentity,
+    unknownPath: ChatMsg.unknownPath,
+    internal: ChatMsg.internal,
+  },
+  failure: (code, message, data) => ({ code, message, data }),
+}
+
+/** A refusal of the chat server: the envelope with its numeric code and message. */
+export class ChatFailure extends ApiFailure {
+  constructor(message: string, code: number = ChatCode.badInput) {
+    super(message, code)
     this.name = 'ChatFailure'
   }
 }
 
-export function chatEnvelope(code: number, message: string, data: unknown = null): ChatEnvelope {
-  return { code, message, data }
+/** The success envelope of a chat handler: `return chatOk(records)`. */
+export function chatOk<T>(data: T, message: string = ChatMsg.ok): ChatEnvelope<T> {
+  return { code: ChatCode.ok, message, data }
 }
+
+/** The schema of a chat success envelope whose `data` is `data` (the route's reply schema). */
+export function chatEnvelopeSchema<T extends TSchema>(data: T) {
+  return Type.Object(
+    { code: Type.Integer(), message: Type.String(), data },
+    { additionalProperties: false },
+  )
+}
+
+export type ChatEnvelopeOf<T extends TSchema> = ChatEnvelope<Static<T>>

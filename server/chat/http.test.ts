@@ -77,6 +77,52 @@ describe('chat identity', () => {
   })
 })
 
+const BOUNDARY = '----lantuoChat'
+const field = (name: string, value: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+
+describe('unreadable bodies', () => {
+  it.each([
+    ['multipart without a boundary', 'multipart/form-data', field('user_id', '10001')],
+    [
+      'multipart cut short',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      field('user_id', '10001').slice(0, 30),
+    ],
+    [
+      'multipart with a broken part header',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      `--${BOUNDARY}\r\nContent-Disposition form-data\r\n\r\nx\r\n--${BOUNDARY}--\r\n`,
+    ],
+    ['broken JSON', 'application/json', '{"app_token":'],
+    ['broken JSON text', 'text/plain', '{"app_token": "x",'],
+  ])('%s answers bad input in the chat envelope', async (_, type, payload) => {
+    const app = await build()
+    const user = await chatIdentity(app, BUYER)
+    // One operation without an identity, one with the token in the query.
+    for (const url of [
+      '/relaychat-api/api/getUserToken',
+      `/relaychat-api/api/getFriends?token=${user.token}`,
+    ]) {
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': type },
+        payload,
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({ code: 400, message: '请求格式不正确', data: null })
+    }
+  })
+
+  it('answers a field that fails its schema with its name', async () => {
+    const app = await build()
+    const user = await chatIdentity(app, BUYER)
+    const reply = await chatCall(app, 'api/agreeFriend', { token: user.token, friuid: 'x' })
+    expect(reply).toEqual({ code: 400, message: '参数格式不正确：friuid', data: null })
+  })
+})
+
 describe('conversations', () => {
   it.each([
     ['"10000": customer service', BUYER, '10000', 10000],

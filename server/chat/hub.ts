@@ -31,6 +31,11 @@ export class ChatHub {
     if (set?.size === 0) this.byUser.delete(connection.userId)
   }
 
+  /** The user has a logged-in socket here. */
+  has(userId: number): boolean {
+    return this.byUser.has(userId)
+  }
+
   /** Sends a text frame to every socket of the user. */
   sendTo(userId: number, text: string): void {
     for (const connection of this.byUser.get(userId) ?? []) send(connection, text)

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { hashToken, randomToken } from '../core/auth'
-import { DAY } from '../core/clock'
+import { DAY, type Clock } from '../core/clock'
+import type { Repos } from '../repos'
 import type { User } from '../repos/users'
 import type { ChatRepos } from './repos'
 import type { ChatProfile } from './repos/users'
@@ -29,13 +30,14 @@ export function profileOf(user: User): ChatProfile {
  */
 export class ChatIdentity {
   constructor(
-    private readonly app: FastifyInstance,
+    private readonly users: Repos['users'],
     private readonly repos: ChatRepos,
+    private readonly clock: Clock,
   ) {}
 
   /** The chat user of an active application user, made or refreshed from the account. */
   async ensure(userId: number): Promise<ChatUser | null> {
-    const user = await this.app.repos.users.findById(userId)
+    const user = await this.users.findById(userId)
     if (!user || user.status !== 'active') return null
     const known = await this.repos.users.find(userId)
     const profile = profileOf(user)
@@ -49,7 +51,7 @@ export class ChatIdentity {
 
   async issueToken(userId: number): Promise<string> {
     const token = randomToken()
-    const expiresAt = this.app.clock.now() + CHAT_TOKEN_LIFETIME
+    const expiresAt = this.clock.now() + CHAT_TOKEN_LIFETIME
     await this.repos.tokens.add(userId, hashToken(token), expiresAt, CHAT_TOKENS_KEPT)
     return token
   }
@@ -60,3 +62,16 @@ export class ChatIdentity {
     return this.repos.tokens.userOf(hashToken(token))
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatIdentity: ChatIdentity
+  }
+}
+
+export const chatIdentityPlugin = fp(
+  async (app) => {
+    app.decorate('chatIdentity', new ChatIdentity(app.repos.users, app.chatRepos, app.clock))
+  },
+  { name: 'chat-identity', dependencies: ['repositories', 'chat-repositories'] },
+)

@@ -1,30 +1,28 @@
-import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { bucketPlugin } from '../bucket'
-import { chatHttpPlugin } from './http'
-import { ChatIdentity } from './identity'
-import type { ChatServices } from './operation'
-import { MissingPushSender, OutboxPushSender } from './pushes'
-import { createChatRepos } from './repos'
-import { chatSettingsFromEnv } from './settings'
-import { attachChatSocket } from './socket'
+import { CHAT_HTTP_PREFIX, chatHttp } from './http'
+import { chatIdentityPlugin } from './identity'
+import { chatPushesPlugin } from './pushes'
+import { chatRepositoriesPlugin } from './repos'
+import { chatSettingsPlugin } from './settings'
+import { chatSocket } from './socket'
 
 /**
- * The chat server in the application's process: HTTP operations under `/relaychat-api/`, the
- * socket at `/chat-socket` and the object-storage bucket for its pictures and voice clips under
- * `/bucket/`. Its tables are its own; it reaches application users and sessions through
- * `app.repos` and `app.auth`.
+ * The chat server in the application's process: its services (settings, repositories,
+ * identities, pushes) on the server, then HTTP operations under `/relaychat-api/`, the socket at
+ * `/chat-socket` and the object-storage bucket for its pictures and voice clips under
+ * `/bucket/`, each in a scope of its own. Its tables are its own; it reaches application users
+ * and sessions through `app.repos` and `app.auth`.
  */
-export async function chatServer(app: FastifyInstance) {
-  const settings = chatSettingsFromEnv(app.config)
-  const repos = createChatRepos(app.db, app.clock)
-  const chat: ChatServices = {
-    app,
-    settings,
-    repos,
-    identity: new ChatIdentity(app, repos),
-    pushes: app.config.production ? new MissingPushSender(app.log) : new OutboxPushSender(repos),
-  }
-  await app.register(chatHttpPlugin, { chat })
-  await app.register(bucketPlugin, { dataDir: app.config.dataDir, settings: settings.bucket })
-  attachChatSocket(app, chat)
-}
+export const chatServer = fp(
+  async (app) => {
+    await app.register(chatSettingsPlugin)
+    await app.register(chatRepositoriesPlugin)
+    await app.register(chatIdentityPlugin)
+    await app.register(chatPushesPlugin)
+    await app.register(chatHttp, { prefix: CHAT_HTTP_PREFIX })
+    await app.register(bucketPlugin)
+    await app.register(chatSocket)
+  },
+  { name: 'chat', dependencies: ['repositories', 'auth', 'events'] },
+)

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import fp from 'fastify-plugin'
 import type { ChatRepos } from './repos'
 import type { PushRecord } from './repos/pushes'
 
@@ -24,3 +25,20 @@ export class MissingPushSender implements PushSender {
     this.log.debug({ toId: push.toId }, 'no push provider: notification dropped')
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatPushes: PushSender
+  }
+}
+
+/** The push sender: the outbox in development, none (yet) in production. */
+export const chatPushesPlugin = fp(
+  async (app) => {
+    const sender: PushSender = app.config.production
+      ? new MissingPushSender(app.log)
+      : new OutboxPushSender(app.chatRepos)
+    app.decorate('chatPushes', sender)
+  },
+  { name: 'chat-pushes', dependencies: ['chat-repositories'] },
+)

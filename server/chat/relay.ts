@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../core/clock'
-import { messageFrame, MESSAGE_REFUSED } from './frames'
-import { send, type ChatConnection, type ChatHub } from './hub'
+import type { ChatDelivery } from './delivery'
+import { MESSAGE_REFUSED } from './frames'
+import { send, type ChatConnection } from './hub'
 import type { ChatRepos } from './repos'
 import type { ConversationSide } from './repos/conversations'
 
@@ -16,9 +17,9 @@ export interface OutgoingMessage {
 const KNOWN_SIDES_LIMIT = 100_000
 
 /**
- * Stores messages and then delivers them. Messages that arrive while a write runs are written
- * together in the next one, in one transaction with the conversation sides they start; a
- * message reaches its recipient only once it is stored.
+ * Stores messages and then hands them to the delivery. Messages that arrive while a write runs
+ * are written together in the next one, in one transaction with the conversation sides they
+ * start; a message reaches its recipient only once it is stored (committed).
  */
 export class MessageRelay {
   private queue: OutgoingMessage[] = []
@@ -27,7 +28,7 @@ export class MessageRelay {
 
   constructor(
     private readonly repos: ChatRepos,
-    private readonly hub: ChatHub,
+    private readonly delivery: ChatDelivery,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -57,10 +58,12 @@ export class MessageRelay {
     const createdAt = this.clock.now()
     const stored = batch.map(({ fromId, toId, content }) => ({ fromId, toId, content, createdAt }))
     const sides = this.newSides(batch)
+    let ids: number[]
     try {
-      await this.repos.transaction(async (trx) => {
-        await trx.messages.insertMany(stored)
+      ids = await this.repos.transaction(async (trx) => {
+        const inserted = await trx.messages.insertMany(stored)
         await trx.conversations.ensure(sides)
+        return inserted
       })
     } catch (error) {
       this.log.error({ err: error, messages: batch.length }, 'chat messages not stored')
@@ -69,7 +72,7 @@ export class MessageRelay {
       for (const side of sides) this.knownSides.delete(`${side.userId}:${side.peerId}`)
       return
     }
-    for (const message of stored) this.hub.sendTo(message.toId, messageFrame(message))
+    this.delivery.publish(stored.map((message, index) => ({ ...message, id: ids[index] })))
   }
 
   /** Both sides of every conversation of the batch that is not known to exist yet. */

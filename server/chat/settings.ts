@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { MINUTE, SECOND } from '../core/clock'
 
@@ -52,3 +53,17 @@ function listSetting(value: string | undefined): string[] {
     .map((item) => item.trim().replace(/\/+$/, ''))
     .filter(Boolean)
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatSettings: ChatSettings
+  }
+}
+
+/** The chat server's settings, from the environment at start. */
+export const chatSettingsPlugin = fp(
+  async (app) => {
+    app.decorate('chatSettings', chatSettingsFromEnv(app.config))
+  },
+  { name: 'chat-settings' },
+)

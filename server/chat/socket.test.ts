@@ -1,3 +1,4 @@
+import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build } from '../test-helpers'
@@ -275,6 +276,28 @@ describe('chat socket', () => {
     await expect(ownerSocket.next(isMessage)).resolves.toMatchObject({ fromId: buyer.userId })
     expect(buyerSocket.ws.readyState).toBe(buyerSocket.ws.OPEN)
     expect(buyerSocket.frames).toEqual([])
+  })
+
+  it.each([
+    ['GET', '/nowhere'],
+    ['GET', '/relaychat-api/api/getUserToken'],
+    ['POST', '/relaychat-api/api/getUserToken'],
+    ['POST', '/chat-socket'],
+  ])('refuses a handshake by %s to %s and lets the connection go', async (method, path) => {
+    const { url } = await setUp()
+    const { port } = new URL(url)
+    const socket = net.connect(Number(port), '127.0.0.1')
+    let answer = ''
+    socket.on('data', (data) => (answer += data.toString()))
+    const closed = new Promise((resolve) => socket.on('close', resolve))
+    socket.write(
+      `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\n` +
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 40\r\n\r\nuser_id=1',
+    )
+    await closed
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /)
   })
 
   it.each([

@@ -1,10 +1,13 @@
-import type { IncomingMessage } from 'node:http'
+import { EventEmitter } from 'node:events'
+import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
-import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import fastifyWebsocket from '@fastify/websocket'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import { ApiFailure, Code } from '../core/envelope'
+import { ChatDelivery } from './delivery'
 import { LOGIN, MESSAGE_REFUSED, readFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
-import type { ChatServices } from './operation'
 import { MessageRelay } from './relay'
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
@@ -20,7 +23,7 @@ export const CloseCode = { loginTimeout: 4001, loginRefused: 4003 } as const
  * Browsers send their page's origin: the socket takes its own site (the client this server
  * serves), PUBLIC_URL's and the configured ones. Callers that are not browsers send none.
  */
-export function originAllowed(request: IncomingMessage, allowed: string[]): boolean {
+export function originAllowed(request: FastifyRequest, allowed: string[]): boolean {
   const origin = request.headers.origin
   if (origin === undefined) return true
   let parsed: URL
@@ -38,30 +41,80 @@ function reject(socket: Duplex, status: number, text: string): void {
 
 /**
  * The chat socket at `/chat-socket`: a login with the chat uid and token, then message frames
- * from that user only, to existing chat users; stored first, then delivered to every socket of
- * the recipient. The heartbeat and anything that is not one of our frames are ignored.
+ * from that user only, to existing chat users; stored first, then delivered (through the
+ * server's events, so in every process) to every socket of the recipient. The heartbeat and
+ * anything that is not one of our frames are ignored.
  */
-export function attachChatSocket(app: FastifyInstance, chat: ChatServices): void {
+export async function chatSocket(app: FastifyInstance) {
   const hub = new ChatHub()
-  const relay = new MessageRelay(chat.repos, hub, app.clock, app.log)
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_FRAME_BYTES,
-    perMessageDeflate: false,
-    clientTracking: false,
-  })
+  const delivery = new ChatDelivery(app.events, hub, app.chatRepos.messages, app.log)
+  const relay = new MessageRelay(app.chatRepos, delivery, app.clock, app.log)
   const connections = new Set<ChatConnection>()
   /** Recipients known to exist (chat users are never removed while the server runs). */
   const knownUsers = new Set<number>()
+  const { allowedOrigins, loginTimeout } = app.chatSettings
 
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = (request.url ?? '').split('?')[0]
-    if (path !== CHAT_SOCKET_PATH) return reject(socket, 404, 'Not Found')
-    if (!originAllowed(request, chat.settings.allowedOrigins)) {
-      return reject(socket, 403, 'Forbidden')
+  // Sockets that stopped answering (a phone that went away) are cut off.
+  const pinger = setInterval(() => {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.ws.terminate()
+        continue
+      }
+      connection.alive = false
+      connection.ws.ping()
     }
-    wss.handleUpgrade(request, socket, head, (ws) => connect(ws))
+  }, PING_INTERVAL)
+  pinger.unref()
+
+  // Only the socket's own path is a handshake: any other upgrade is refused and closed at once,
+  // never routed (a socket taken over from the HTTP server has none of its time limits, and its
+  // body would never be read).
+  const handshakes = new EventEmitter()
+  const sortUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (request.method !== 'GET' || (request.url ?? '').split('?')[0] !== CHAT_SOCKET_PATH) {
+      return reject(socket, 404, 'Not Found')
+    }
+    handshakes.emit('upgrade', request, socket, head)
+  }
+  app.server.on('upgrade', sortUpgrade)
+
+  await app.register(fastifyWebsocket, {
+    options: {
+      // The plugin listens for handshakes there instead of on the HTTP server.
+      server: handshakes as unknown as Server,
+      maxPayload: MAX_FRAME_BYTES,
+      perMessageDeflate: false,
+      clientTracking: false,
+    },
+    // A socket that fails (a frame too large, a client gone mid-frame) is closed; that is all.
+    errorHandler(error, socket, request) {
+      request.log.info({ err: error }, 'chat socket failed')
+      socket.terminate()
+    },
+    async preClose() {
+      app.server.off('upgrade', sortUpgrade)
+      clearInterval(pinger)
+      await relay.idle()
+      await delivery.idle()
+      for (const { ws } of connections) ws.terminate()
+      await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()))
+    },
   })
+
+  app.get(
+    CHAT_SOCKET_PATH,
+    {
+      websocket: true,
+      // Refused before the upgrade: the handshake answers 403.
+      async onRequest(request) {
+        if (!originAllowed(request, allowedOrigins)) {
+          throw new ApiFailure('Forbidden', Code.failed, null, 403)
+        }
+      },
+    },
+    (ws) => connect(ws),
+  )
 
   function connect(ws: WebSocket): void {
     const connection: ChatConnection = {
@@ -71,7 +124,7 @@ export function attachChatSocket(app: FastifyInstance, chat: ChatServices): void
       alive: true,
       loginTimer: setTimeout(() => {
         if (connection.userId === null) ws.close(CloseCode.loginTimeout, 'login timeout')
-      }, chat.settings.loginTimeout),
+      }, loginTimeout),
     }
     connections.add(connection)
     // Frames are handled one after another, in the order they came (a login, then messages).
@@ -85,7 +138,6 @@ export function attachChatSocket(app: FastifyInstance, chat: ChatServices): void
         .catch((error: unknown) => app.log.error({ err: error }, 'chat frame failed'))
     })
     ws.on('pong', () => (connection.alive = true))
-    ws.on('error', () => ws.terminate())
     ws.on('close', () => {
       if (connection.loginTimer) clearTimeout(connection.loginTimer)
       connections.delete(connection)
@@ -102,7 +154,7 @@ export function attachChatSocket(app: FastifyInstance, chat: ChatServices): void
     if (frame.fromId !== connection.userId) return refuseMessage(connection, '发送者与身份不符')
     if (frame.toId === frame.fromId) return refuseMessage(connection, '不能给自己发消息')
     if (!knownUsers.has(frame.toId)) {
-      if (!(await chat.repos.users.find(frame.toId))) {
+      if (!(await app.chatRepos.users.find(frame.toId))) {
         return refuseMessage(connection, '接收者不存在')
       }
       knownUsers.add(frame.toId)
@@ -111,10 +163,10 @@ export function attachChatSocket(app: FastifyInstance, chat: ChatServices): void
   }
 
   async function login(connection: ChatConnection, username: string, token: string) {
-    const userId = await chat.identity.resolve(token)
+    const userId = await app.chatIdentity.resolve(token)
     const user =
       userId !== null && String(userId) === username
-        ? await chat.repos.users.find(userId)
+        ? await app.chatRepos.users.find(userId)
         : undefined
     if (!user) {
       connection.failedLogins += 1
@@ -136,24 +188,4 @@ export function attachChatSocket(app: FastifyInstance, chat: ChatServices): void
   function refuseMessage(connection: ChatConnection, message: string): void {
     send(connection, JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message }))
   }
-
-  // Sockets that stopped answering (a phone that went away) are cut off.
-  const pinger = setInterval(() => {
-    for (const connection of connections) {
-      if (!connection.alive) {
-        connection.ws.terminate()
-        continue
-      }
-      connection.alive = false
-      connection.ws.ping()
-    }
-  }, PING_INTERVAL)
-  pinger.unref()
-
-  app.addHook('preClose', async () => {
-    clearInterval(pinger)
-    await relay.idle()
-    for (const { ws } of connections) ws.terminate()
-    await new Promise<void>((resolve) => wss.close(() => resolve()))
-  })
 }

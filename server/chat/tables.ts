@@ -91,4 +91,3 @@ export type ChatTables = {
 
 export type ChatUser = Selectable<ChatUsersTable>
 export type Conversation = Selectable<ChatConversationsTable>
-

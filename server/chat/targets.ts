@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import { CUSTOMER_SERVICE_ID } from '../db/seed/content-data'
+import type { Repos } from '../repos'
 
 /** The `team_id` that stands for the general customer service. */
 export const CUSTOMER_SERVICE_TEAM_ID = '10000'
@@ -10,14 +10,14 @@ export const CUSTOMER_SERVICE_TEAM_ID = '10000'
  * id is a construction team's and reaches its owner. Null when nobody answers to it.
  */
 export async function resolveTarget(
-  app: FastifyInstance,
+  repos: Repos,
   requesterId: number,
   teamId: string,
 ): Promise<number | null> {
   if (teamId === CUSTOMER_SERVICE_TEAM_ID) return CUSTOMER_SERVICE_ID
   if (!/^\d{1,15}$/.test(teamId)) return null
   const id = Number(teamId)
-  if (await app.repos.members.membership(requesterId, id)) return id
-  const team = await app.repos.teams.find(id)
+  if (await repos.members.membership(requesterId, id)) return id
+  const team = await repos.teams.find(id)
   return team?.ownerId ?? null
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { chatDevRoutes } from '../chat/dev'
+import { ApiFailure, Code } from '../core/envelope'
+import { r } from '../core/schema'
 import { sandboxPayRoutes } from './sandbox-pay'
+
 /** A loopback address (the development aids answer only the machine itself). */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -8,21 +11,30 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d+\.\d+\.\d+$/.test(plain)
 }
 
+const SmsMessage = r.record({
+  phone: r.text(),
+  text: r.text(),
+  code: r.text(),
+  /** ISO time. */
+  sentAt: r.text(),
+})
+
 /**
  * The development aids under `/dev/`, registered only when NODE_ENV is not "production" and
- * answering only loopback clients (others get 404). Other aids join this plugin.
+ * answering only loopback clients (others get 404, as if there were none). Other aids join
+ * this plugin.
  */
 export async function devPlugin(app: FastifyInstance) {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(404).send({ message: 'Not Found' })
+      throw new ApiFailure('Not Found', Code.notFound, null, 404)
     }
   })
 
   await app.register(sandboxPayRoutes)
 
   // The SMS messages the server would have sent, newest first.
-  app.get('/outbox', async () => {
+  app.get('/outbox', { schema: { response: { 200: r.list(SmsMessage) } } }, async () => {
     const messages = await app.repos.sms.outbox()
     return messages.map((message) => ({
       phone: message.phone,

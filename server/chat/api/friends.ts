@@ -1,7 +1,14 @@
-import { t } from '../../core/schema'
-import { ChatCode, ChatFailure } from '../envelope'
-import { chatOp } from '../operation'
-import { publicPicture } from './records'
+import { r, t } from '../../core/schema'
+import { ChatCode, ChatFailure, chatOk } from '../envelope'
+import { chatOp } from '../route'
+import {
+  FoundUser,
+  foundUserRecord,
+  FriendRecord,
+  friendRecord,
+  FriendRequestRecord,
+  friendRequestRecord,
+} from './records'
 
 const requestId = t.int({ min: 1, label: 'friuid' })
 
@@ -12,36 +19,22 @@ export const friendOperations = [
       searchParm: t.text({ optional: true, max: 50 }),
       appid: t.text({ optional: true, max: 50 }),
     },
-    async handler({ fields, userId, chat }) {
-      const friends = await chat.repos.friends.list(userId, fields.searchParm ?? '')
-      const { publicUrl } = chat.app.config
-      return {
-        data: {
-          friendlist: friends.map((friend) => ({
-            ...friend,
-            avatar: publicPicture(friend.avatar, publicUrl),
-          })),
-        },
-      }
+    reply: r.record({ friendlist: r.list(FriendRecord) }),
+    async handler({ fields, userId }) {
+      const friends = await this.chatRepos.friends.list(userId, fields.searchParm ?? '')
+      const { publicUrl } = this.config
+      return chatOk({ friendlist: friends.map((friend) => friendRecord(friend, publicUrl)) })
     },
   }),
 
   // Requests made to the caller: 22 waiting, 1 accepted, 0 refused.
   chatOp({
     path: 'api/getNewFriends',
-    fields: {},
-    async handler({ userId, chat }) {
-      const requests = await chat.repos.friends.requestsTo(userId)
-      const { publicUrl } = chat.app.config
-      return {
-        data: requests.map((request) => ({
-          id: request.id,
-          uid: request.fromId,
-          nickname: request.nickname ?? '',
-          avatar: publicPicture(request.avatar, publicUrl),
-          status: request.status,
-        })),
-      }
+    reply: r.list(FriendRequestRecord),
+    async handler({ userId }) {
+      const requests = await this.chatRepos.friends.requestsTo(userId)
+      const { publicUrl } = this.config
+      return chatOk(requests.map((request) => friendRequestRecord(request, publicUrl)))
     },
   }),
 
@@ -51,19 +44,11 @@ export const friendOperations = [
       username: t.phone({ message: '请正确填写手机号码' }),
       app_token: t.text({ optional: true, max: 200 }),
     },
-    async handler({ fields, chat }) {
-      const user = await chat.app.repos.users.findByPhone(fields.username)
+    reply: r.record({ userinfo: FoundUser }),
+    async handler({ fields }) {
+      const user = await this.repos.users.findByPhone(fields.username)
       if (!user) throw new ChatFailure('用户不存在', ChatCode.notFound)
-      return {
-        data: {
-          userinfo: {
-            user_id: user.id,
-            username: user.username,
-            mobile_phone: user.mobilePhone,
-            avatar: publicPicture(user.avatar, chat.app.config.publicUrl),
-          },
-        },
-      }
+      return chatOk({ userinfo: foundUserRecord(user, this.config.publicUrl) })
     },
   }),
 
@@ -74,45 +59,48 @@ export const friendOperations = [
       user_id: t.int({ optional: true }),
       app_token: t.text({ optional: true, max: 200 }),
     },
-    async handler({ fields, userId, chat }) {
-      const user = await chat.app.repos.users.findByPhone(fields.phone)
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      const user = await this.repos.users.findByPhone(fields.phone)
       if (!user) throw new ChatFailure('用户不存在', ChatCode.notFound)
       if (fields.user_id !== undefined && fields.user_id !== user.id) {
         throw new ChatFailure('用户信息不一致', ChatCode.badInput)
       }
       if (user.id === userId) throw new ChatFailure('不能添加自己为好友', ChatCode.badInput)
-      const friend = await chat.identity.ensure(user.id)
+      const friend = await this.chatIdentity.ensure(user.id)
       if (!friend) throw new ChatFailure('用户不存在', ChatCode.notFound)
-      const { friends } = chat.repos
+      const { friends } = this.chatRepos
       if (await friends.areFriends(userId, friend.userId)) {
         throw new ChatFailure('对方已是您的好友', ChatCode.badInput)
       }
       if (!(await friends.waitingRequest(userId, friend.userId))) {
         await friends.request(userId, friend.userId)
       }
-      return { message: '好友申请已发送' }
+      return chatOk(null, '好友申请已发送')
     },
   }),
 
   chatOp({
     path: 'api/agreeFriend',
     fields: { friuid: requestId },
-    async handler({ fields, userId, chat }) {
-      if (!(await chat.repos.friends.answer(fields.friuid, userId, true))) {
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      if (!(await this.chatRepos.friends.answer(fields.friuid, userId, true))) {
         throw new ChatFailure('好友申请不存在或已处理', ChatCode.notFound)
       }
-      return { message: '已添加为好友' }
+      return chatOk(null, '已添加为好友')
     },
   }),
 
   chatOp({
     path: 'api/refusedFriend',
     fields: { friuid: requestId },
-    async handler({ fields, userId, chat }) {
-      if (!(await chat.repos.friends.answer(fields.friuid, userId, false))) {
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      if (!(await this.chatRepos.friends.answer(fields.friuid, userId, false))) {
         throw new ChatFailure('好友申请不存在或已处理', ChatCode.notFound)
       }
-      return { message: '已拒绝' }
+      return chatOk(null, '已拒绝')
     },
   }),
 ]

@@ -1,10 +1,10 @@
 import { storedPicturePath } from '../../core/fields'
-import { t } from '../../core/schema'
+import { r, t } from '../../core/schema'
 import { kindOfPrefix, MAX_BYTES, signPolicy } from '../../bucket/policy'
-import { ChatCode, ChatFailure, ChatMsg } from '../envelope'
-import { chatOp } from '../operation'
+import { ChatCode, ChatFailure, ChatMsg, chatOk } from '../envelope'
+import { chatOp } from '../route'
 import { resolveTarget } from '../targets'
-import { publicPicture, userInfoRecord } from './records'
+import { ChatPeer, chatPeerRecord, UploadPolicy, UserInfo, userInfoRecord } from './records'
 
 const optionalText = (max: number) => t.text({ optional: true, max })
 
@@ -20,18 +20,19 @@ export const identityOperations = [
       nickname: optionalText(100),
       avatar: optionalText(500),
     },
-    async handler({ fields, chat }) {
-      const session = await chat.app.auth.resolve(fields.app_token)
+    reply: r.record({ userInfo: UserInfo }),
+    async handler({ fields }) {
+      const session = await this.auth.resolve(fields.app_token)
       if (!session) throw new ChatFailure(ChatMsg.noSession, ChatCode.noIdentity)
       if (fields.user_id !== String(session.userId)) {
         throw new ChatFailure(ChatMsg.noSession, ChatCode.forbidden)
       }
       // Name, picture and number come from the account, not from what the phone sent.
-      const user = await chat.identity.ensure(session.userId)
+      const user = await this.chatIdentity.ensure(session.userId)
       if (!user) throw new ChatFailure(ChatMsg.noSession, ChatCode.noIdentity)
-      const token = await chat.identity.issueToken(user.userId)
-      const { appId } = chat.settings
-      return { data: { userInfo: userInfoRecord(user, token, appId, chat.app.config.publicUrl) } }
+      const token = await this.chatIdentity.issueToken(user.userId)
+      const { appId } = this.chatSettings
+      return chatOk({ userInfo: userInfoRecord(user, token, appId, this.config.publicUrl) })
     },
   }),
 
@@ -46,24 +47,17 @@ export const identityOperations = [
       app_token: optionalText(200),
       phone: optionalText(30),
     },
-    async handler({ fields, userId, chat }) {
-      const targetId = await resolveTarget(chat.app, userId, fields.team_id)
-      const peer = targetId === null ? null : await chat.identity.ensure(targetId)
+    reply: ChatPeer,
+    async handler({ fields, userId }) {
+      const targetId = await resolveTarget(this.repos, userId, fields.team_id)
+      const peer = targetId === null ? null : await this.chatIdentity.ensure(targetId)
       if (!peer) throw new ChatFailure('联系对象不存在', ChatCode.notFound)
       if (peer.userId === userId) throw new ChatFailure('不能和自己聊天', ChatCode.badInput)
-      const conversation = await chat.repos.conversations.open(userId, peer.userId, {
+      const conversation = await this.chatRepos.conversations.open(userId, peer.userId, {
         peerName: fields.nickname ?? '',
         peerAvatar: storedPicturePath(fields.avatar ?? ''),
       })
-      const { publicUrl } = chat.app.config
-      return {
-        data: {
-          apiToken: conversation.apiToken,
-          avatar: publicPicture(conversation.peerAvatar || peer.avatar, publicUrl),
-          id: peer.userId,
-          nickname: conversation.peerName || peer.nickname,
-        },
-      }
+      return chatOk(chatPeerRecord(conversation, peer, this.config.publicUrl))
     },
   }),
 
@@ -71,25 +65,24 @@ export const identityOperations = [
   chatOp({
     path: 'api/getUploadPolicy',
     fields: { dir: t.text({ min: 1, max: 120, label: '上传目录' }) },
-    async handler({ fields, chat }) {
+    reply: UploadPolicy,
+    async handler({ fields }) {
       const kind = kindOfPrefix(fields.dir)
       if (!kind) throw new ChatFailure('上传目录不正确', ChatCode.badInput)
-      const { bucket } = chat.settings
-      const expiresAt = chat.app.clock.now() + bucket.policyLifetime
+      const { bucket } = this.chatSettings
+      const expiresAt = this.clock.now() + bucket.policyLifetime
       const signed = signPolicy(
         { prefix: fields.dir, kind, maxBytes: MAX_BYTES[kind], expiresAt },
         bucket.secret,
       )
-      return {
-        data: {
-          accessid: bucket.accessKeyId,
-          host: bucket.publicUrl,
-          dir: fields.dir,
-          expire: Math.floor(expiresAt / 1000),
-          maxSize: MAX_BYTES[kind],
-          ...signed,
-        },
-      }
+      return chatOk({
+        accessid: bucket.accessKeyId,
+        host: bucket.publicUrl,
+        dir: fields.dir,
+        expire: Math.floor(expiresAt / 1000),
+        maxSize: MAX_BYTES[kind],
+        ...signed,
+      })
     },
   }),
 ]

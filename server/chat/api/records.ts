@@ -1,10 +1,13 @@
 import { chinaDateTime } from '../../core/clock'
 import { absolutePictures } from '../../core/fields'
+import { r } from '../../core/schema'
+import type { User } from '../../repos/users'
 import type { ConversationListItem } from '../repos/conversations'
+import type { FriendListItem, FriendRequestItem } from '../repos/friends'
 import type { StoredMessage } from '../repos/messages'
-import type { ChatUser } from '../tables'
+import type { ChatUser, Conversation } from '../tables'
 
-/** The layouts of the chat server's records, as the client reads them. */
+/** The records of the chat server, as the client reads them: each schema beside its mapper. */
 
 /** A stored picture path of ours made absolute; other addresses as they are. */
 export function publicPicture(value: string | null | undefined, publicUrl: string): string {
@@ -18,6 +21,15 @@ export const NO_MESSAGE_CONTENT = JSON.stringify({
   content: '',
 })
 
+/** `getUserToken`'s `data.userInfo`, kept whole by the client as "userMsg". */
+export const UserInfo = r.record({
+  userid: r.int(),
+  uid: r.int(),
+  token: r.text(),
+  appid: r.text(),
+  imUser: r.record({ id: r.int(), nickname: r.text(), avatar: r.text() }),
+})
+
 export function userInfoRecord(user: ChatUser, token: string, appId: string, publicUrl: string) {
   const avatar = publicPicture(user.avatar, publicUrl)
   return {
@@ -28,6 +40,45 @@ export function userInfoRecord(user: ChatUser, token: string, appId: string, pub
     imUser: { id: user.userId, nickname: user.nickname, avatar },
   }
 }
+
+/** The peer of a conversation found or started by `addConstructionTeam`. */
+export const ChatPeer = r.record({
+  apiToken: r.text(),
+  avatar: r.text(),
+  id: r.int(),
+  nickname: r.text(),
+})
+
+export function chatPeerRecord(conversation: Conversation, peer: ChatUser, publicUrl: string) {
+  return {
+    apiToken: conversation.apiToken,
+    avatar: publicPicture(conversation.peerAvatar || peer.avatar, publicUrl),
+    id: peer.userId,
+    nickname: conversation.peerName || peer.nickname,
+  }
+}
+
+/** What `getUploadPolicy` answers: a short-lived signed policy for one upload. */
+export const UploadPolicy = r.record({
+  accessid: r.text(),
+  host: r.text(),
+  dir: r.text(),
+  expire: r.int(),
+  maxSize: r.int(),
+  policy: r.text(),
+  signature: r.text(),
+})
+
+/** One conversation of the list (`updated` in seconds). */
+export const ConversationRecord = r.record({
+  peerId: r.int(),
+  peerName: r.text(),
+  avatar: r.text(),
+  api_token: r.text(),
+  updated: r.int(),
+  lastmsg: r.text(),
+  unread: r.int(),
+})
 
 export function conversationRecord(row: ConversationListItem, publicUrl: string) {
   return {
@@ -41,6 +92,17 @@ export function conversationRecord(row: ConversationListItem, publicUrl: string)
   }
 }
 
+/** One stored message of the log (`updated` as China's date and time). */
+export const MessageRecord = r.record({
+  id: r.int(),
+  content: r.text(),
+  fromId: r.int(),
+  toId: r.int(),
+  updated: r.text(),
+  fromUserName: r.text(),
+  fromUserAvatar: r.text(),
+})
+
 export function messageRecord(row: StoredMessage, publicUrl: string) {
   return {
     id: row.id,
@@ -50,5 +112,53 @@ export function messageRecord(row: StoredMessage, publicUrl: string) {
     updated: chinaDateTime(row.createdAt),
     fromUserName: row.fromUserName ?? '',
     fromUserAvatar: publicPicture(row.fromUserAvatar, publicUrl),
+  }
+}
+
+/** A friend of the contacts list; the whole record opens the chat page. */
+export const FriendRecord = r.record({
+  id: r.int(),
+  nickname: r.text(),
+  avatar: r.text(),
+  phone: r.text(),
+})
+
+export function friendRecord(friend: FriendListItem, publicUrl: string) {
+  return { ...friend, avatar: publicPicture(friend.avatar, publicUrl) }
+}
+
+/** A friend request made to the caller: `status` 22 waiting, 1 accepted, 0 refused. */
+export const FriendRequestRecord = r.record({
+  id: r.int(),
+  uid: r.int(),
+  nickname: r.text(),
+  avatar: r.text(),
+  status: r.int(),
+})
+
+export function friendRequestRecord(request: FriendRequestItem, publicUrl: string) {
+  return {
+    id: request.id,
+    uid: request.fromId,
+    nickname: request.nickname ?? '',
+    avatar: publicPicture(request.avatar, publicUrl),
+    status: request.status,
+  }
+}
+
+/** A user found by number (`getUserInfoByUserName`'s `data.userinfo`). */
+export const FoundUser = r.record({
+  user_id: r.int(),
+  username: r.text(),
+  mobile_phone: r.text(),
+  avatar: r.text(),
+})
+
+export function foundUserRecord(user: User, publicUrl: string) {
+  return {
+    user_id: user.id,
+    username: user.username,
+    mobile_phone: user.mobilePhone ?? '',
+    avatar: publicPicture(user.avatar, publicUrl),
   }
 }

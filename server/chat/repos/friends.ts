@@ -1,6 +1,5 @@
-import { like, likeLiteral } from '../../repos/base'
+import { like, likeLiteral, Repository } from '../../repos/base'
 import type { FriendRequestStatus } from '../tables'
-import { Repository } from '../../repos/base'
 
 export interface FriendListItem {
   id: number
@@ -61,14 +60,15 @@ export class FriendsRepository extends Repository {
       .executeTakeFirst()
   }
 
-  async request(fromId: number, toId: number): Promise<number> {
+  request(fromId: number, toId: number): Promise<number> {
     const now = this.now()
-    const row = await this.db
-      .insertInto('chatFriendRequests')
-      .values({ fromId, toId, status: 22, createdAt: now, updatedAt: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    return this.insertReturningId('chatFriendRequests', {
+      fromId,
+      toId,
+      status: 22,
+      createdAt: now,
+      updatedAt: now,
+    })
   }
 
   /** Requests made to the user, newest first, with the requester's profile. */

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin'
 import type { Clock } from '../../core/clock'
 import { inTransaction, NO_CHANGES, type Changes, type Executor } from '../../repos/base'
 import { ConversationsRepository } from './conversations'
@@ -19,7 +20,11 @@ export interface ChatRepos {
   transaction<T>(work: (trx: ChatRepos) => Promise<T>): Promise<T>
 }
 
-export function createChatRepos(db: Executor, clock: Clock, changes: Changes = NO_CHANGES): ChatRepos {
+export function createChatRepos(
+  db: Executor,
+  clock: Clock,
+  changes: Changes = NO_CHANGES,
+): ChatRepos {
   return {
     users: new ChatUsersRepository(db, clock, changes),
     tokens: new ChatTokensRepository(db, clock, changes),
@@ -28,6 +33,23 @@ export function createChatRepos(db: Executor, clock: Clock, changes: Changes = N
     friends: new FriendsRepository(db, clock, changes),
     pushes: new PushesRepository(db, clock, changes),
     transaction: (work) =>
-      inTransaction(db, changes, (trx, trxChanges) => work(createChatRepos(trx, clock, trxChanges))),
+      inTransaction(db, changes, (trx, trxChanges) =>
+        work(createChatRepos(trx, clock, trxChanges)),
+      ),
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatRepos: ChatRepos
+  }
+}
+
+/** The chat repositories on the server's database; what they change is told to `app.events`. */
+export const chatRepositoriesPlugin = fp(
+  async (app) => {
+    const changes: Changes = { note: (channel, payload) => app.events.publish(channel, payload) }
+    app.decorate('chatRepos', createChatRepos(app.db, app.clock, changes))
+  },
+  { name: 'chat-repositories', dependencies: ['database', 'events'] },
+)

@@ -1,5 +1,4 @@
-import { pageWindow } from '../../repos/base'
-import { Repository } from '../../repos/base'
+import { pageWindow, Repository } from '../../repos/base'
 
 export interface NewMessage {
   fromId: number
@@ -23,15 +22,34 @@ const CHUNK = 100
 
 /** The message log of every pair of users. */
 export class MessagesRepository extends Repository {
-  async insertMany(messages: NewMessage[]): Promise<void> {
+  /** Stores the messages in their order; answers their ids, in the same order. */
+  async insertMany(messages: NewMessage[]): Promise<number[]> {
+    const ids: number[] = []
     for (let start = 0; start < messages.length; start += CHUNK) {
       const rows = messages.slice(start, start + CHUNK).map((message) => ({
         ...message,
         pairLow: Math.min(message.fromId, message.toId),
         pairHigh: Math.max(message.fromId, message.toId),
       }))
-      await this.db.insertInto('chatMessages').values(rows).execute()
+      const inserted = await this.db
+        .insertInto('chatMessages')
+        .values(rows)
+        .returning('id')
+        .execute()
+      // The rows of one statement take ascending ids in the order given (on both engines);
+      // the order RETURNING lists them in is not promised, so they are sorted.
+      ids.push(...inserted.map((row) => Number(row.id)).sort((a, b) => a - b))
     }
+    return ids
+  }
+
+  /** One stored message, as its recipients receive it. */
+  find(id: number): Promise<NewMessage | undefined> {
+    return this.db
+      .selectFrom('chatMessages')
+      .select(['fromId', 'toId', 'content', 'createdAt'])
+      .where('id', '=', id)
+      .executeTakeFirst()
   }
 
   /** Messages between the two users, newest first, a page at a time. */
