@@ -5,16 +5,17 @@ import { formFieldsPlugin } from '../core/form-fields'
 import { FINISHED } from '../plugins/reply-cache'
 import type { Area } from '../core/route'
 import cart from './cart/routes'
+import catalogue from './catalogue/routes'
 import defaultArea from './default'
+import favourites from './favourites/routes'
+import home from './home/routes'
+import promotions from './promotions/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
  * `defineArea(…)`. Adding an area is one import and one entry here.
  */
-export const areas: Area[] = [
-  defaultArea,
-  cart,
-]
+export const areas: Area[] = [defaultArea, cart, catalogue, home, favourites, promotions]
 
 /**
  * The application server under `/kvra_app/`: every operation of the areas is a route, answered

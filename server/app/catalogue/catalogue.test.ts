@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, login } from '../test-helpers'
+import { build, call, login } from '../../test-helpers'
 
-type Card = { id: number; productName: string; isAutotrophy: number; originalPrice?: number }
+type Card = { id: number; productName: string; isAutotrophy: number; originalPrice?: string }
 
 describe('the home feed', () => {
   it('answers the recommended products in pages of 10 without a session, ending short', async () => {
@@ -16,7 +16,11 @@ describe('the home feed', () => {
     const ids = pages.flat().map((item) => item.id)
     expect(new Set(ids).size).toBe(16)
     const first = pages[0].find((item) => item.id === 660)
-    expect(first).toMatchObject({ productPrice: 168, originalPrice: 188, salesUnit: '平方米' })
+    expect(first).toMatchObject({
+      productPrice: '168.00',
+      originalPrice: '188.00',
+      salesUnit: '平方米',
+    })
     expect(String((first as unknown as { productImg: string }).productImg)).toMatch(/^http:\/\//)
     expect(pages[0].find((item) => item.id === 601)).not.toHaveProperty('originalPrice')
   })
@@ -119,7 +123,7 @@ describe('search', () => {
   it('hides products taken off the shelves', async () => {
     const app = await build()
     const before = await call(app, 'AppProd/getProdInfoList', { page: 1, productName: '透气型' })
-    await app.db.updateTable('products').set({ shelfState: 1 }).where('id', '=', 660).execute()
+    await app.repos.catalogue.setShelfState(660, 1)
     const after = await call(app, 'AppProd/getProdInfoList', { page: 1, productName: '透气型' })
     expect(after.count).toBe((before.count ?? 0) - 1)
     expect((after.data as Card[]).map((card) => card.id)).not.toContain(660)
@@ -139,8 +143,8 @@ describe('the product', () => {
     }
     expect(product).toMatchObject({
       id: 660,
-      productPrice: 168,
-      originalPrice: 188,
+      productPrice: '168.00',
+      originalPrice: '188.00',
       isAutotrophy: 1,
       affiliatedBusinesses: '10000',
       prodCategoryId: 11,
@@ -151,7 +155,7 @@ describe('the product', () => {
     expect(product.myCollectionId).toBeGreaterThan(0)
     expect(product.busProdSpecList[0]).toMatchObject({
       specsName: '13mm 标准型',
-      specsPrice: 168,
+      specsPrice: '168.00',
       specsInventoryNumber: 5000,
       bz2: 1,
     })
@@ -191,7 +195,13 @@ describe('the product', () => {
     expect(items[0]).toMatchObject({ suitProdId: 629, id: 629, suitUnit: '0.3', suitSpecs: '25' })
     expect(items[0].specsId).toBe(items[0].suitSpecsId)
     const [plainSpec] = await app.repos.catalogue.specs(660)
-    const none = await call(app, 'AppProd/getProdSuitProdList', { specsId: plainSpec.id })
+    const none = await call(
+      app,
+      'AppProd/getProdSuitProdList',
+      { specsId: plainSpec.id },
+      '',
+      'GET',
+    )
     expect(none).toMatchObject({ code: '0000', data: [] })
   })
 })

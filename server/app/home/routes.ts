@@ -1,37 +1,26 @@
-import { chinaDateTime } from '../core/clock'
-import { defineArea, op } from '../core/operation'
-import { t } from '../core/schema'
+import { ok } from '../../core/envelope'
+import { defineArea, op } from '../../core/route'
+import { r, t } from '../../core/schema'
+import { Banner, DictionaryItem, NewsHeadline, banner, newsHeadline } from './records'
 
 /** The home page's banners, the dictionaries and the news ticker (no session needed). */
 export default defineArea('home', [
   op({
     path: 'AppMain/getBannerList',
-    async handler({ repos }) {
-      const banners = await repos.catalogue.banners()
-      return {
-        data: banners.map((banner) => ({
-          id: banner.id,
-          url: banner.picture,
-          link: banner.link,
-          title: banner.title,
-        })),
-      }
+    method: 'GET',
+    reply: r.list(Banner),
+    async handler() {
+      return ok((await this.repos.catalogue.banners()).map(banner))
     },
   }),
 
   op({
     path: 'AppMain/getDictType',
+    method: 'GET',
     fields: { dictkey: t.text({ min: 1, max: 64, label: '字典' }) },
-    async handler({ fields, repos }) {
-      const items = await repos.news.dictionary(fields.dictkey)
-      return {
-        data: items.map((item) => ({
-          id: item.id,
-          dictKey: item.dictKey,
-          itemValue: item.itemValue,
-          itemName: item.itemName,
-        })),
-      }
+    reply: r.list(DictionaryItem),
+    async handler({ fields }) {
+      return ok(await this.repos.news.dictionary(fields.dictkey))
     },
   }),
 
@@ -42,26 +31,14 @@ export default defineArea('home', [
       page: t.int({ min: 1, max: 10_000, default: 1 }),
       limit: t.int({ min: 1, max: 50, default: 10 }),
     },
-    async handler({ fields, repos }) {
-      const { rows, count } = await repos.news.list(
+    reply: r.list(NewsHeadline),
+    async handler({ fields }) {
+      const { rows, count } = await this.repos.news.list(
         fields.bz1 || undefined,
         fields.page,
         fields.limit,
       )
-      return {
-        data: rows.map((news) => ({
-          id: news.id,
-          bz1: news.category,
-          dynamicTitile: news.title,
-          dynamicAbstract: news.abstract,
-          bz2: news.picture,
-          createDate: news.createdAt,
-          createTime: chinaDateTime(news.createdAt),
-          countPraise: Number(news.likeCount ?? 0),
-          countRead: Number(news.readCount ?? 0),
-        })),
-        count,
-      }
+      return ok(rows.map(newsHeadline), { count })
     },
   }),
 ])
