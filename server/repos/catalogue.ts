@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import type { NewRow, Row } from '../db/schema'
 import { CHANGED } from '../plugins/reply-cache'
-import { like, likeLiteral, pageWindow, Repository } from './base'
+import { like, likeLiteral, pageWindow, Repository, type Executor } from './base'
+import { prepared } from './prepared'
 
 export type Product = Row<'products'>
 export type ProductSpec = Row<'productSpecs'>
@@ -28,6 +29,134 @@ const CARD_COLUMNS = [
 
 type Unprefixed<T> = T extends `products.${infer C extends keyof Product}` ? C : never
 export type ProductCardRow = Pick<Product, Unprefixed<(typeof CARD_COLUMNS)[number]>>
+
+/** The product page's product: its card, texts, description and rating sums. */
+function productPageQuery(db: Executor) {
+  return db
+    .selectFrom('products')
+    .leftJoin('productDescriptions', 'productDescriptions.productId', 'products.id')
+    .leftJoin('productRatings', 'productRatings.productId', 'products.id')
+    .select([
+      ...CARD_COLUMNS,
+      'products.code',
+      'products.couponHint',
+      'products.affiliatedBusiness',
+      'products.freightText',
+      'products.shelfState',
+      'productDescriptions.html',
+      'productRatings.qualityTotal',
+      'productRatings.serviceTotal',
+      'productRatings.logisticsTotal',
+      'productRatings.ratingCount',
+    ])
+}
+
+// The busiest reads, compiled once (see `prepared`).
+const productPageOfNobody = prepared<{ id: number }>()((db, arg) =>
+  productPageQuery(db).where('products.id', '=', arg('id')),
+)
+
+const productPageOfUser = prepared<{ id: number; userId: number }>()((db, arg) =>
+  productPageQuery(db)
+    .select((eb) => [
+      eb
+        .selectFrom('productFavourites')
+        .select('productFavourites.id')
+        .where('productFavourites.userId', '=', arg('userId'))
+        .whereRef('productFavourites.productId', '=', 'products.id')
+        .as('favouriteId'),
+      eb
+        .selectFrom('cartLines')
+        .select((inner) => inner.fn.countAll<number>().as('count'))
+        .where('cartLines.userId', '=', arg('userId'))
+        .as('cartCount'),
+    ])
+    .where('products.id', '=', arg('id')),
+)
+
+/** Specifications and pictures in one list: rows of `kind` "spec" or "picture". */
+const specsAndPicturesQuery = prepared<{ productId: number }>()((db, arg) =>
+  db
+    .selectFrom('productSpecs')
+    .select([
+      sql<'spec' | 'picture'>`'spec'`.as('kind'),
+      'id',
+      'name',
+      'priceCents',
+      'stock',
+      'packingUnit',
+      'picture',
+      'sort',
+    ])
+    .where('productId', '=', arg('productId'))
+    .unionAll(
+      db
+        .selectFrom('productPictures')
+        .select([
+          sql<'spec' | 'picture'>`'picture'`.as('kind'),
+          'id',
+          sql<string>`''`.as('name'),
+          sql<number>`0`.as('priceCents'),
+          sql<number>`0`.as('stock'),
+          sql<number>`0`.as('packingUnit'),
+          'url as picture',
+          'sort',
+        ])
+        .where('productId', '=', arg('productId')),
+    )
+    .orderBy('kind')
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+const recommendedQuery = prepared<{ limit: number; offset: number }>()((db, arg) =>
+  db
+    .selectFrom('products')
+    .select(CARD_COLUMNS)
+    .where('isRecommended', '=', 1)
+    .where('shelfState', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(arg('limit'))
+    .offset(arg('offset')),
+)
+
+const categoryQuery = prepared<{ id: number }>()((db, arg) =>
+  db.selectFrom('categories').select(['id', 'name', 'isAutotrophy']).where('id', '=', arg('id')),
+)
+
+const productsOfCategoryQuery = prepared<{ categoryId: number }>()((db, arg) =>
+  db
+    .selectFrom('products')
+    .select(CARD_COLUMNS)
+    .where('categoryId', '=', arg('categoryId'))
+    .where('shelfState', '=', 0)
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+const suitItemsQuery = prepared<{ suitSpecId: number }>()((db, arg) =>
+  db
+    .selectFrom('suitItems')
+    .innerJoin('products', 'products.id', 'suitItems.productId')
+    .innerJoin('productSpecs', 'productSpecs.id', 'suitItems.specId')
+    .select([
+      'suitItems.id',
+      'suitItems.productId',
+      'suitItems.specId',
+      'suitItems.unitAmount',
+      'suitItems.packSize',
+      'products.name as productName',
+      'products.picture as productPicture',
+      'products.freightText',
+      'productSpecs.name as specName',
+      'productSpecs.priceCents as specPriceCents',
+      'productSpecs.picture as specPicture',
+    ])
+    .where('suitItems.suitSpecId', '=', arg('suitSpecId'))
+    .orderBy('suitItems.sort')
+    .orderBy('suitItems.id'),
+)
 
 export type ProductPageRow = NonNullable<Awaited<ReturnType<CatalogueRepository['productPage']>>>
 export type ProductPageLists = Awaited<ReturnType<CatalogueRepository['specsAndPictures']>>
@@ -203,12 +332,9 @@ export class CatalogueRepository extends Repository {
       .execute()
   }
 
-  category(id: number) {
-    return this.db
-      .selectFrom('categories')
-      .select(['id', 'name', 'isAutotrophy'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+  async category(id: number) {
+    const [category] = await categoryQuery(this.db, { id })
+    return category
   }
 
   subCategories(categoryIds: number[]) {
@@ -239,77 +365,18 @@ export class CatalogueRepository extends Repository {
    * What the product page shows of a product, in one query: its card, texts, description and
    * rating sums; with a user, also that user's favourite of it and the number of cart lines.
    */
-  productPage(id: number, userId: number | null) {
-    return this.db
-      .selectFrom('products')
-      .leftJoin('productDescriptions', 'productDescriptions.productId', 'products.id')
-      .leftJoin('productRatings', 'productRatings.productId', 'products.id')
-      .select([
-        ...CARD_COLUMNS,
-        'products.code',
-        'products.couponHint',
-        'products.affiliatedBusiness',
-        'products.freightText',
-        'products.shelfState',
-        'productDescriptions.html',
-        'productRatings.qualityTotal',
-        'productRatings.serviceTotal',
-        'productRatings.logisticsTotal',
-        'productRatings.ratingCount',
-      ])
-      .$if(userId !== null, (query) =>
-        query.select((eb) => [
-          eb
-            .selectFrom('productFavourites')
-            .select('productFavourites.id')
-            .where('productFavourites.userId', '=', userId as number)
-            .whereRef('productFavourites.productId', '=', 'products.id')
-            .as('favouriteId'),
-          eb
-            .selectFrom('cartLines')
-            .select((inner) => inner.fn.countAll<number>().as('count'))
-            .where('cartLines.userId', '=', userId as number)
-            .as('cartCount'),
-        ]),
-      )
-      .where('products.id', '=', id)
-      .executeTakeFirst()
+  async productPage(id: number, userId: number | null) {
+    if (userId !== null) {
+      const [row] = await productPageOfUser(this.db, { id, userId })
+      return row
+    }
+    const [row] = await productPageOfNobody(this.db, { id })
+    return row && { ...row, favouriteId: null, cartCount: 0 }
   }
 
   /** A product's specifications and pictures, each in display order, in one query. */
   async specsAndPictures(productId: number) {
-    const rows = await this.db
-      .selectFrom('productSpecs')
-      .select([
-        sql<'spec' | 'picture'>`'spec'`.as('kind'),
-        'id',
-        'name',
-        'priceCents',
-        'stock',
-        'packingUnit',
-        'picture',
-        'sort',
-      ])
-      .where('productId', '=', productId)
-      .unionAll(
-        this.db
-          .selectFrom('productPictures')
-          .select([
-            sql<'spec' | 'picture'>`'picture'`.as('kind'),
-            'id',
-            sql<string>`''`.as('name'),
-            sql<number>`0`.as('priceCents'),
-            sql<number>`0`.as('stock'),
-            sql<number>`0`.as('packingUnit'),
-            'url as picture',
-            'sort',
-          ])
-          .where('productId', '=', productId),
-      )
-      .orderBy('kind')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const rows = await specsAndPicturesQuery(this.db, { productId })
     return {
       specs: rows.filter((row) => row.kind === 'spec'),
       pictures: rows.filter((row) => row.kind === 'picture'),
@@ -318,28 +385,12 @@ export class CatalogueRepository extends Repository {
 
   /** Products on sale in one category, as cards, in display order. */
   productsOfCategory(categoryId: number): Promise<ProductCardRow[]> {
-    return this.db
-      .selectFrom('products')
-      .select(CARD_COLUMNS)
-      .where('categoryId', '=', categoryId)
-      .where('shelfState', '=', 0)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    return productsOfCategoryQuery(this.db, { categoryId })
   }
 
   /** Recommended products on sale, as cards, a page at a time. */
   recommended(limit: number, offset: number): Promise<ProductCardRow[]> {
-    return this.db
-      .selectFrom('products')
-      .select(CARD_COLUMNS)
-      .where('isRecommended', '=', 1)
-      .where('shelfState', '=', 0)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(limit)
-      .offset(offset)
-      .execute()
+    return recommendedQuery(this.db, { limit, offset })
   }
 
   specs(productId: number): Promise<ProductSpec[]> {
@@ -377,27 +428,7 @@ export class CatalogueRepository extends Repository {
 
   /** The component products of a suit specification, with their products and specifications. */
   suitItems(suitSpecId: number) {
-    return this.db
-      .selectFrom('suitItems')
-      .innerJoin('products', 'products.id', 'suitItems.productId')
-      .innerJoin('productSpecs', 'productSpecs.id', 'suitItems.specId')
-      .select([
-        'suitItems.id',
-        'suitItems.productId',
-        'suitItems.specId',
-        'suitItems.unitAmount',
-        'suitItems.packSize',
-        'products.name as productName',
-        'products.picture as productPicture',
-        'products.freightText',
-        'productSpecs.name as specName',
-        'productSpecs.priceCents as specPriceCents',
-        'productSpecs.picture as specPicture',
-      ])
-      .where('suitItems.suitSpecId', '=', suitSpecId)
-      .orderBy('suitItems.sort')
-      .orderBy('suitItems.id')
-      .execute()
+    return suitItemsQuery(this.db, { suitSpecId })
   }
 
   /**
