@@ -1,9 +1,10 @@
-// `npm run bench:server`: autocannon against a Fastify hello-world route and three operations
-// of the application server, on this machine. Prints each target's requests per second as a
-// ratio to the hello-world baseline, and the p99 latency at a fixed 1,000 req/s: the medians of
-// a few rounds (ROUNDS, DURATION seconds a run). A benchmark, not a test. The servers run in a
-// child process so that the load generator does not share their thread; every target gets the
-// same connections, one request in flight on each.
+// `npm run bench:server`: autocannon against a Fastify hello-world route and operations of the
+// application server, on this machine: the catalogue reads as they are answered (from the kept
+// replies) and "anew", as they are made right after a catalogue write; and a cart write. Prints
+// each target's requests per second as a ratio to the hello-world baseline, and the p99 latency
+// at a fixed 1,000 req/s: the medians of a few rounds (ROUNDS, DURATION seconds a run). A
+// benchmark, not a test. The servers run in a child process so that the load generator does not
+// share their thread; every target gets the same connections, one request in flight on each.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,6 +21,8 @@ const FIXED_RATE = 1000
 interface Targets {
   hello: string
   app: string
+  /** The same server whose replies are all made anew (nothing kept). */
+  fresh: string
   token: string
   specId: number
 }
@@ -36,6 +39,12 @@ async function serve(): Promise<void> {
   const config = { ...configFromEnv({}), dataDir, port: 0, clientDir: path.join(dataDir, 'none') }
   const app = await buildServer({ config, logger: false })
   const appAddress = await app.listen({ host: '127.0.0.1', port: 0 })
+  // A second server on the same data whose reply cache keeps nothing: every read is made as it
+  // is after a catalogue write (each order's stock taken drops every kept catalogue reply).
+  const fresh = await buildServer({ config, logger: false })
+  const makeAnew: typeof fresh.replies.reply = (_key, _tags, make) => make()
+  fresh.replies.reply = makeAnew
+  const freshAddress = await fresh.listen({ host: '127.0.0.1', port: 0 })
   const buyer = await app.repos.users.findByPhone('13800138000')
   if (!buyer) throw new Error('the seed has no demo buyer')
   const token = await app.auth.startSession(buyer.id)
@@ -57,13 +66,14 @@ async function serve(): Promise<void> {
   const targets: Targets & { productId: number } = {
     hello: helloAddress,
     app: appAddress,
+    fresh: freshAddress,
     token,
     specId: spec.id,
     productId: spec.productId,
   }
   console.log(JSON.stringify(targets))
   const stop = async () => {
-    await Promise.all([hello.close(), app.close()])
+    await Promise.all([hello.close(), app.close(), fresh.close()])
     fs.rmSync(dataDir, { recursive: true, force: true })
     process.exit(0)
   }
@@ -92,10 +102,16 @@ interface Target {
 const isSuccessEnvelope = (body: string) => body.startsWith('{"code":"0000"')
 
 function targetsOf(t: Targets & { productId: number }): Target[] {
-  const post = (name: string, kind: Target['kind'], operation: string, fields: object) => ({
+  const post = (
+    name: string,
+    kind: Target['kind'],
+    operation: string,
+    fields: object,
+    server = t.app,
+  ) => ({
     name,
     kind,
-    url: `${t.app}/kvra_app/${operation}`,
+    url: `${server}/kvra_app/${operation}`,
     method: 'POST' as const,
     body: form(fields as Record<string, string | number>),
     verifyBody: isSuccessEnvelope,
@@ -112,6 +128,20 @@ function targetsOf(t: Targets & { productId: number }): Target[] {
       loading: 2,
       token: t.token,
     }),
+    post(
+      'Product.getRecommendedProdList anew',
+      'read',
+      'AppProd/getRecommendedProdList',
+      { page: 1, loading: 1, token: '' },
+      t.fresh,
+    ),
+    post(
+      'Product.getProdInfo anew',
+      'read',
+      'AppProd/getProdInfo',
+      { id: 660, loading: 2, token: t.token },
+      t.fresh,
+    ),
     post('Shopping.saveBusShopCar', 'write', 'AppShoping/saveBusShopCar', {
       productId: t.productId,
       num: 1,
@@ -181,7 +211,7 @@ async function main(): Promise<void> {
             ` (${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)})`
       const failed = measured.reduce((n, m) => n + m.failed, 0)
       console.log(
-        `${target.name.padEnd(32)} ${target.kind.padEnd(8)} ${Math.round(rps).toString().padStart(7)} req/s${ratio}` +
+        `${target.name.padEnd(36)} ${target.kind.padEnd(8)} ${Math.round(rps).toString().padStart(7)} req/s${ratio}` +
           `  p99 ${median(measured.map((m) => m.p99))} ms${failed ? `  (${failed} failed)` : ''}`,
       )
     }

@@ -7,15 +7,30 @@ import type { Area } from '../core/route'
 import account from './account/routes'
 import addresses from './addresses/routes'
 import cart from './cart/routes'
+import catalogue from './catalogue/routes'
 import defaultArea from './default'
+import favourites from './favourites/routes'
+import home from './home/routes'
 import orders from './orders/routes'
 import payment from './payment/routes'
+import promotions from './promotions/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
  * `defineArea(…)`. Adding an area is one import and one entry here.
  */
-export const areas: Area[] = [defaultArea, account, cart, addresses, orders, payment]
+export const areas: Area[] = [
+  defaultArea,
+  account,
+  cart,
+  addresses,
+  orders,
+  payment,
+  catalogue,
+  home,
+  favourites,
+  promotions,
+]
 
 /**
  * The application server under `/kvra_app/`: every operation of the areas is a route, answered

@@ -13,12 +13,7 @@ export interface BiddingFilter {
 /** Bidding (procurement) notices. */
 export class BiddingRepository extends Repository {
   async insert(row: NewRow<'biddingNotices'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('biddingNotices')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('biddingNotices', row)
   }
 
   find(id: number): Promise<Row<'biddingNotices'> | undefined> {

@@ -1,4 +1,5 @@
 import type { Row } from '../db/schema'
+import { CHANGED } from '../plugins/reply-cache'
 import { Repository } from './base'
 
 export type CartLineRow = Awaited<ReturnType<CartRepository['list']>>[number]
@@ -26,6 +27,7 @@ export class CartRepository extends Repository {
       )
       .returning('id')
       .executeTakeFirstOrThrow()
+    this.changed(CHANGED, `user:${line.userId}`)
     return id
   }
 
@@ -101,6 +103,7 @@ export class CartRepository extends Repository {
       .where('id', '=', id)
       .where('userId', '=', userId)
       .executeTakeFirst()
+    this.changed(CHANGED, `user:${userId}`)
     return Number(result.numUpdatedRows) === 1
   }
 
@@ -112,6 +115,7 @@ export class CartRepository extends Repository {
       .where('userId', '=', userId)
       .where('id', 'in', ids)
       .executeTakeFirst()
+    this.changed(CHANGED, `user:${userId}`)
     return Number(result.numDeletedRows)
   }
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely'
 import type { NewRow, Row } from '../db/schema'
-import { like, likeLiteral, pageWindow, Repository } from './base'
+import { CHANGED } from '../plugins/reply-cache'
+import { like, likeLiteral, pageWindow, Repository, type Executor } from './base'
+import { prepared } from './prepared'
 
 export type Product = Row<'products'>
 export type ProductSpec = Row<'productSpecs'>
@@ -8,43 +11,186 @@ export type SuitItem = Row<'suitItems'>
 /** The category of suit goods: one specification stands for a set of products. */
 export const SUIT_CATEGORY_ID = 32
 
+/** The tag of every kept reply made from the catalogue; each catalogue write tells it. */
+export const CATALOGUE_TAG = 'catalogue'
+
+/** What a product card shows (feeds, storefronts, search results), and nothing more. */
+const CARD_COLUMNS = [
+  'products.id',
+  'products.picture',
+  'products.name',
+  'products.priceCents',
+  'products.originalPriceCents',
+  'products.salesUnit',
+  'products.isAutotrophy',
+  'products.categoryId',
+  'products.subCategoryId',
+] as const
+
+type Unprefixed<T> = T extends `products.${infer C extends keyof Product}` ? C : never
+export type ProductCardRow = Pick<Product, Unprefixed<(typeof CARD_COLUMNS)[number]>>
+
+/** The product page's product: its card, texts, description and rating sums. */
+function productPageQuery(db: Executor) {
+  return db
+    .selectFrom('products')
+    .leftJoin('productDescriptions', 'productDescriptions.productId', 'products.id')
+    .leftJoin('productRatings', 'productRatings.productId', 'products.id')
+    .select([
+      ...CARD_COLUMNS,
+      'products.code',
+      'products.couponHint',
+      'products.affiliatedBusiness',
+      'products.freightText',
+      'products.shelfState',
+      'productDescriptions.html',
+      'productRatings.qualityTotal',
+      'productRatings.serviceTotal',
+      'productRatings.logisticsTotal',
+      'productRatings.ratingCount',
+    ])
+}
+
+// The busiest reads, compiled once (see `prepared`).
+const productPageOfNobody = prepared<{ id: number }>()((db, arg) =>
+  productPageQuery(db).where('products.id', '=', arg('id')),
+)
+
+const productPageOfUser = prepared<{ id: number; userId: number }>()((db, arg) =>
+  productPageQuery(db)
+    .select((eb) => [
+      eb
+        .selectFrom('productFavourites')
+        .select('productFavourites.id')
+        .where('productFavourites.userId', '=', arg('userId'))
+        .whereRef('productFavourites.productId', '=', 'products.id')
+        .as('favouriteId'),
+      eb
+        .selectFrom('cartLines')
+        .select((inner) => inner.fn.countAll<number>().as('count'))
+        .where('cartLines.userId', '=', arg('userId'))
+        .as('cartCount'),
+    ])
+    .where('products.id', '=', arg('id')),
+)
+
+/** Specifications and pictures in one list: rows of `kind` "spec" or "picture". */
+const specsAndPicturesQuery = prepared<{ productId: number }>()((db, arg) =>
+  db
+    .selectFrom('productSpecs')
+    .select([
+      sql<'spec' | 'picture'>`'spec'`.as('kind'),
+      'id',
+      'name',
+      'priceCents',
+      'stock',
+      'packingUnit',
+      'picture',
+      'sort',
+    ])
+    .where('productId', '=', arg('productId'))
+    .unionAll(
+      db
+        .selectFrom('productPictures')
+        .select([
+          sql<'spec' | 'picture'>`'picture'`.as('kind'),
+          'id',
+          sql<string>`''`.as('name'),
+          sql<number>`0`.as('priceCents'),
+          sql<number>`0`.as('stock'),
+          sql<number>`0`.as('packingUnit'),
+          'url as picture',
+          'sort',
+        ])
+        .where('productId', '=', arg('productId')),
+    )
+    .orderBy('kind')
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+const recommendedQuery = prepared<{ limit: number; offset: number }>()((db, arg) =>
+  db
+    .selectFrom('products')
+    .select(CARD_COLUMNS)
+    .where('isRecommended', '=', 1)
+    .where('shelfState', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(arg('limit'))
+    .offset(arg('offset')),
+)
+
+const categoryQuery = prepared<{ id: number }>()((db, arg) =>
+  db.selectFrom('categories').select(['id', 'name', 'isAutotrophy']).where('id', '=', arg('id')),
+)
+
+const productsOfCategoryQuery = prepared<{ categoryId: number }>()((db, arg) =>
+  db
+    .selectFrom('products')
+    .select(CARD_COLUMNS)
+    .where('categoryId', '=', arg('categoryId'))
+    .where('shelfState', '=', 0)
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+const suitItemsQuery = prepared<{ suitSpecId: number }>()((db, arg) =>
+  db
+    .selectFrom('suitItems')
+    .innerJoin('products', 'products.id', 'suitItems.productId')
+    .innerJoin('productSpecs', 'productSpecs.id', 'suitItems.specId')
+    .select([
+      'suitItems.id',
+      'suitItems.productId',
+      'suitItems.specId',
+      'suitItems.unitAmount',
+      'suitItems.packSize',
+      'products.name as productName',
+      'products.picture as productPicture',
+      'products.freightText',
+      'productSpecs.name as specName',
+      'productSpecs.priceCents as specPriceCents',
+      'productSpecs.picture as specPicture',
+    ])
+    .where('suitItems.suitSpecId', '=', arg('suitSpecId'))
+    .orderBy('suitItems.sort')
+    .orderBy('suitItems.id'),
+)
+
+export type ProductPageRow = NonNullable<Awaited<ReturnType<CatalogueRepository['productPage']>>>
+export type ProductPageLists = Awaited<ReturnType<CatalogueRepository['specsAndPictures']>>
+export type SuitItemRow = Awaited<ReturnType<CatalogueRepository['suitItems']>>[number]
+
 /** Categories, products and their specifications, pictures, descriptions, suits, ratings;
- *  banners. */
+ *  banners. Every write tells `CATALOGUE_TAG`, so that no kept reply outlives what it shows. */
 export class CatalogueRepository extends Repository {
+  private changedCatalogue(): void {
+    this.changed(CHANGED, CATALOGUE_TAG)
+  }
+
   async insertCategory(row: NewRow<'categories'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('categories')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await this.insertReturningId('categories', row)
+    this.changedCatalogue()
     return id
   }
 
   async insertSubCategory(row: NewRow<'subCategories'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('subCategories')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await this.insertReturningId('subCategories', row)
+    this.changedCatalogue()
     return id
   }
 
   async insertProduct(row: Omit<NewRow<'products'>, 'createdAt' | 'updatedAt'>): Promise<number> {
     const now = this.now()
-    const { id } = await this.db
-      .insertInto('products')
-      .values({ ...row, createdAt: now, updatedAt: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await this.insertReturningId('products', { ...row, createdAt: now, updatedAt: now })
+    this.changedCatalogue()
     return id
   }
 
   async insertSpec(row: NewRow<'productSpecs'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('productSpecs')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const id = await this.insertReturningId('productSpecs', row)
+    this.changedCatalogue()
     return id
   }
 
@@ -54,6 +200,7 @@ export class CatalogueRepository extends Repository {
       .insertInto('productPictures')
       .values(urls.map((url, sort) => ({ productId, url, sort })))
       .execute()
+    this.changedCatalogue()
   }
 
   async setDescription(productId: number, html: string): Promise<void> {
@@ -62,10 +209,12 @@ export class CatalogueRepository extends Repository {
       .values({ productId, html })
       .onConflict((oc) => oc.column('productId').doUpdateSet({ html }))
       .execute()
+    this.changedCatalogue()
   }
 
   async insertSuitItem(row: NewRow<'suitItems'>): Promise<void> {
     await this.db.insertInto('suitItems').values(row).execute()
+    this.changedCatalogue()
   }
 
   async setRating(row: NewRow<'productRatings'>): Promise<void> {
@@ -74,6 +223,7 @@ export class CatalogueRepository extends Repository {
       .values(row)
       .onConflict((oc) => oc.column('productId').doUpdateSet(row))
       .execute()
+    this.changedCatalogue()
   }
 
   /** Adds one evaluation's grades to the product's sums. */
@@ -96,16 +246,75 @@ export class CatalogueRepository extends Repository {
         })),
       )
       .execute()
+    this.changedCatalogue()
   }
 
   async insertBanner(row: NewRow<'banners'>): Promise<void> {
     await this.db.insertInto('banners').values(row).execute()
+    this.changedCatalogue()
   }
 
-  banners(): Promise<Row<'banners'>[]> {
+  /**
+   * Sets a specification's price; the product's own price, the one cards show, follows its
+   * first specification. False when there is no such specification.
+   */
+  async setSpecPrice(specId: number, priceCents: number): Promise<boolean> {
+    const changed = await this.atomically(async (db) => {
+      const spec = await db
+        .updateTable('productSpecs')
+        .set({ priceCents })
+        .where('id', '=', specId)
+        .returning('productId')
+        .executeTakeFirst()
+      if (!spec) return false
+      await db
+        .updateTable('products')
+        .set((eb) => ({
+          priceCents: eb
+            .selectFrom('productSpecs')
+            .select('productSpecs.priceCents')
+            .whereRef('productSpecs.productId', '=', 'products.id')
+            .orderBy('productSpecs.sort')
+            .orderBy('productSpecs.id')
+            .limit(1),
+          updatedAt: this.now(),
+        }))
+        .where('id', '=', spec.productId)
+        .execute()
+      return true
+    })
+    if (changed) this.changedCatalogue()
+    return changed
+  }
+
+  /** Sets a specification's stock (0 or more). False when there is no such specification. */
+  async setStock(specId: number, stock: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('productSpecs')
+      .set({ stock })
+      .where('id', '=', specId)
+      .executeTakeFirst()
+    const changed = Number(result.numUpdatedRows) === 1
+    if (changed) this.changedCatalogue()
+    return changed
+  }
+
+  /** Puts a product on sale (0) or takes it off the shelves (1). False when there is none. */
+  async setShelfState(productId: number, shelfState: 0 | 1): Promise<boolean> {
+    const result = await this.db
+      .updateTable('products')
+      .set({ shelfState, updatedAt: this.now() })
+      .where('id', '=', productId)
+      .executeTakeFirst()
+    const changed = Number(result.numUpdatedRows) === 1
+    if (changed) this.changedCatalogue()
+    return changed
+  }
+
+  banners() {
     return this.db
       .selectFrom('banners')
-      .selectAll()
+      .select(['id', 'picture', 'link', 'title'])
       .where('isActive', '=', 1)
       .orderBy('sort')
       .orderBy('id')
@@ -113,25 +322,26 @@ export class CatalogueRepository extends Repository {
   }
 
   /** Categories of one store (1 supermarket, 0 factory), in display order. */
-  categories(isAutotrophy: number): Promise<Row<'categories'>[]> {
+  categories(isAutotrophy: number) {
     return this.db
       .selectFrom('categories')
-      .selectAll()
+      .select(['id', 'name', 'isAutotrophy'])
       .where('isAutotrophy', '=', isAutotrophy)
       .orderBy('sort')
       .orderBy('id')
       .execute()
   }
 
-  category(id: number): Promise<Row<'categories'> | undefined> {
-    return this.db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
+  async category(id: number) {
+    const [category] = await categoryQuery(this.db, { id })
+    return category
   }
 
-  subCategories(categoryIds: number[]): Promise<Row<'subCategories'>[]> {
+  subCategories(categoryIds: number[]) {
     if (categoryIds.length === 0) return Promise.resolve([])
     return this.db
       .selectFrom('subCategories')
-      .selectAll()
+      .select(['id', 'categoryId', 'name', 'picture'])
       .where('categoryId', 'in', categoryIds)
       .orderBy('sort')
       .orderBy('id')
@@ -142,30 +352,45 @@ export class CatalogueRepository extends Repository {
     return this.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
   }
 
-  /** Products on sale in one category, in display order. */
-  productsOfCategory(categoryId: number): Promise<Product[]> {
+  /** The name and picture of a product (what a favourite keeps of it). */
+  productNameAndPicture(id: number) {
     return this.db
       .selectFrom('products')
-      .selectAll()
-      .where('categoryId', '=', categoryId)
-      .where('shelfState', '=', 0)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+      .select(['id', 'name', 'picture'])
+      .where('id', '=', id)
+      .executeTakeFirst()
   }
 
-  /** Recommended products on sale, a page at a time. */
-  recommended(limit: number, offset: number): Promise<Product[]> {
-    return this.db
-      .selectFrom('products')
-      .selectAll()
-      .where('isRecommended', '=', 1)
-      .where('shelfState', '=', 0)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(limit)
-      .offset(offset)
-      .execute()
+  /**
+   * What the product page shows of a product, in one query: its card, texts, description and
+   * rating sums; with a user, also that user's favourite of it and the number of cart lines.
+   */
+  async productPage(id: number, userId: number | null) {
+    if (userId !== null) {
+      const [row] = await productPageOfUser(this.db, { id, userId })
+      return row
+    }
+    const [row] = await productPageOfNobody(this.db, { id })
+    return row && { ...row, favouriteId: null, cartCount: 0 }
+  }
+
+  /** A product's specifications and pictures, each in display order, in one query. */
+  async specsAndPictures(productId: number) {
+    const rows = await specsAndPicturesQuery(this.db, { productId })
+    return {
+      specs: rows.filter((row) => row.kind === 'spec'),
+      pictures: rows.filter((row) => row.kind === 'picture'),
+    }
+  }
+
+  /** Products on sale in one category, as cards, in display order. */
+  productsOfCategory(categoryId: number): Promise<ProductCardRow[]> {
+    return productsOfCategoryQuery(this.db, { categoryId })
+  }
+
+  /** Recommended products on sale, as cards, a page at a time. */
+  recommended(limit: number, offset: number): Promise<ProductCardRow[]> {
+    return recommendedQuery(this.db, { limit, offset })
   }
 
   specs(productId: number): Promise<ProductSpec[]> {
@@ -201,38 +426,9 @@ export class CatalogueRepository extends Repository {
     return row?.html ?? ''
   }
 
-  rating(productId: number): Promise<Row<'productRatings'> | undefined> {
-    return this.db
-      .selectFrom('productRatings')
-      .selectAll()
-      .where('productId', '=', productId)
-      .executeTakeFirst()
-  }
-
   /** The component products of a suit specification, with their products and specifications. */
   suitItems(suitSpecId: number) {
-    return this.db
-      .selectFrom('suitItems')
-      .innerJoin('products', 'products.id', 'suitItems.productId')
-      .innerJoin('productSpecs', 'productSpecs.id', 'suitItems.specId')
-      .select([
-        'suitItems.id',
-        'suitItems.suitSpecId',
-        'suitItems.productId',
-        'suitItems.specId',
-        'suitItems.unitAmount',
-        'suitItems.packSize',
-        'products.name as productName',
-        'products.picture as productPicture',
-        'products.freightText',
-        'productSpecs.name as specName',
-        'productSpecs.priceCents as specPriceCents',
-        'productSpecs.picture as specPicture',
-      ])
-      .where('suitItems.suitSpecId', '=', suitSpecId)
-      .orderBy('suitItems.sort')
-      .orderBy('suitItems.id')
-      .execute()
+    return suitItemsQuery(this.db, { suitSpecId })
   }
 
   /**
@@ -246,7 +442,9 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', specId)
       .where('stock', '>=', num)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    const taken = Number(result.numUpdatedRows) === 1
+    if (taken) this.changedCatalogue()
+    return taken
   }
 
   async returnStock(specId: number, num: number): Promise<void> {
@@ -255,10 +453,11 @@ export class CatalogueRepository extends Repository {
       .set((eb) => ({ stock: eb('stock', '+', num) }))
       .where('id', '=', specId)
       .execute()
+    this.changedCatalogue()
   }
 
-  /** Products matching every given filter (the keyword anywhere in the name), a page at a time,
-   *  with the number of all matches. */
+  /** Products matching every given filter (the keyword anywhere in the name), as cards, a page
+   *  at a time, with the number of all matches. */
   async search(filter: ProductFilter, page?: number, limit?: number) {
     const window = pageWindow(page, limit)
     let query = this.db.selectFrom('products')
@@ -274,7 +473,7 @@ export class CatalogueRepository extends Repository {
     if (keyword) query = query.where(like('name', `%${likeLiteral(keyword)}%`))
     const [rows, total] = await Promise.all([
       query
-        .selectAll()
+        .select(CARD_COLUMNS)
         .orderBy('sort')
         .orderBy('id')
         .limit(window.limit)

@@ -1,6 +1,12 @@
+import { CHANGED } from '../plugins/reply-cache'
 import { pageWindow, Repository } from './base'
 
-/** Favourite products and favourite construction teams. */
+/** The tag of kept replies that show what one user has (favourites, cart). */
+export function userTag(userId: number): string {
+  return `user:${userId}`
+}
+
+/** Favourite products and favourite construction teams. Every write tells the user's tag. */
 export class FavouritesRepository extends Repository {
   /** Adds the product (or finds it there already); returns the favourite's id. */
   async addProduct(userId: number, productId: number, productName: string, productImg: string) {
@@ -12,6 +18,7 @@ export class FavouritesRepository extends Repository {
       )
       .returning('id')
       .executeTakeFirstOrThrow()
+    this.changed(CHANGED, userTag(userId))
     return id
   }
 
@@ -32,6 +39,7 @@ export class FavouritesRepository extends Repository {
       .where('userId', '=', userId)
       .where('id', 'in', ids)
       .executeTakeFirst()
+    this.changed(CHANGED, userTag(userId))
     return Number(result.numDeletedRows)
   }
 
@@ -49,7 +57,7 @@ export class FavouritesRepository extends Repository {
 
   /** Adds the team when absent, removes it when present; returns whether it is now collected. */
   async toggleTeam(userId: number, teamId: number): Promise<boolean> {
-    return this.atomically(async (db) => {
+    const collected = await this.atomically(async (db) => {
       const removed = await db
         .deleteFrom('teamFavourites')
         .where('userId', '=', userId)
@@ -62,6 +70,8 @@ export class FavouritesRepository extends Repository {
         .execute()
       return true
     })
+    this.changed(CHANGED, userTag(userId))
+    return collected
   }
 
   async addTeam(userId: number, teamId: number): Promise<void> {
@@ -70,6 +80,7 @@ export class FavouritesRepository extends Repository {
       .values({ userId, teamId, createdAt: this.now() })
       .onConflict((oc) => oc.columns(['userId', 'teamId']).doNothing())
       .execute()
+    this.changed(CHANGED, userTag(userId))
   }
 
   async removeTeams(userId: number, teamIds: number[]): Promise<number> {
@@ -79,6 +90,7 @@ export class FavouritesRepository extends Repository {
       .where('userId', '=', userId)
       .where('teamId', 'in', teamIds)
       .executeTakeFirst()
+    this.changed(CHANGED, userTag(userId))
     return Number(result.numDeletedRows)
   }
 

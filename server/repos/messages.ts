@@ -4,12 +4,10 @@ import { pageWindow, Repository } from './base'
 /** System messages and order messages of a user. */
 export class MessagesRepository extends Repository {
   async insertSystem(row: Omit<NewRow<'systemMessages'>, 'createdAt'> & { createdAt?: number }) {
-    const { id } = await this.db
-      .insertInto('systemMessages')
-      .values({ ...row, createdAt: row.createdAt ?? this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('systemMessages', {
+      ...row,
+      createdAt: row.createdAt ?? this.now(),
+    })
   }
 
   system(userId: number): Promise<Row<'systemMessages'>[]> {
@@ -34,12 +32,10 @@ export class MessagesRepository extends Repository {
   async insertOrderMessage(
     row: Omit<NewRow<'orderMessages'>, 'createdAt'> & { createdAt?: number },
   ): Promise<number> {
-    const { id } = await this.db
-      .insertInto('orderMessages')
-      .values({ ...row, createdAt: row.createdAt ?? this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('orderMessages', {
+      ...row,
+      createdAt: row.createdAt ?? this.now(),
+    })
   }
 
   orderMessages(userId: number, page?: number, limit?: number) {

@@ -10,10 +10,10 @@ export class NewsRepository extends Repository {
     await this.db.insertInto('dictionaryItems').values(row).execute()
   }
 
-  dictionary(dictKey: string): Promise<Row<'dictionaryItems'>[]> {
+  dictionary(dictKey: string) {
     return this.db
       .selectFrom('dictionaryItems')
-      .selectAll()
+      .select(['id', 'dictKey', 'itemValue', 'itemName'])
       .where('dictKey', '=', dictKey)
       .orderBy('sort')
       .orderBy('id')
@@ -21,12 +21,7 @@ export class NewsRepository extends Repository {
   }
 
   async insert(row: NewRow<'news'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('news')
-      .values(row)
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('news', row)
   }
 
   find(id: number): Promise<Row<'news'> | undefined> {
@@ -38,14 +33,22 @@ export class NewsRepository extends Repository {
       .executeTakeFirst()
   }
 
-  /** Published news of a category with like and read counts, newest first. */
+  /** Published news of a category (without their text) with like and read counts, newest
+   *  first. */
   async list(category: string | undefined, page?: number, limit?: number) {
     const window = pageWindow(page, limit)
     let query = this.db.selectFrom('news').where('news.isPublished', '=', 1)
     if (category) query = query.where('news.category', '=', category)
     const [rows, total] = await Promise.all([
       query
-        .selectAll('news')
+        .select([
+          'news.id',
+          'news.category',
+          'news.title',
+          'news.abstract',
+          'news.picture',
+          'news.createdAt',
+        ])
         .select((eb) => [
           eb
             .selectFrom('newsLikes')
@@ -118,12 +121,10 @@ export class NewsRepository extends Repository {
   }
 
   async addComment(row: Omit<NewRow<'newsComments'>, 'createdAt'> & { createdAt?: number }) {
-    const { id } = await this.db
-      .insertInto('newsComments')
-      .values({ ...row, createdAt: row.createdAt ?? this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('newsComments', {
+      ...row,
+      createdAt: row.createdAt ?? this.now(),
+    })
   }
 
   /** Published comments of a news item with the writers' portraits, newest first. */

@@ -7,12 +7,7 @@ export type UserCoupon = Row<'userCoupons'>
 /** Activities, coupons, the users' coupons, red-packet campaigns, codes and records. */
 export class PromotionsRepository extends Repository {
   async insertActivity(row: Omit<NewRow<'activities'>, 'createdAt'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('activities')
-      .values({ ...row, createdAt: this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('activities', { ...row, createdAt: this.now() })
   }
 
   /** The running activity of a kind ("1" the home coupon pack). */
@@ -34,18 +29,23 @@ export class PromotionsRepository extends Repository {
   }
 
   async insertCoupon(row: Omit<NewRow<'coupons'>, 'createdAt'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('coupons')
-      .values({ ...row, createdAt: this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('coupons', { ...row, createdAt: this.now() })
   }
 
-  couponsOfActivity(activityId: number): Promise<Coupon[]> {
+  /** The coupons an activity gives, with what a claim and the pack's list need of them. */
+  couponsOfActivity(activityId: number) {
     return this.db
       .selectFrom('coupons')
-      .selectAll()
+      .select([
+        'id',
+        'name',
+        'description',
+        'discountCents',
+        'thresholdCents',
+        'validDays',
+        'validFrom',
+        'validTo',
+      ])
       .where('activityId', '=', activityId)
       .orderBy('sort')
       .orderBy('id')
@@ -74,12 +74,7 @@ export class PromotionsRepository extends Repository {
   }
 
   async giveCoupon(row: Omit<NewRow<'userCoupons'>, 'claimedAt'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('userCoupons')
-      .values({ ...row, claimedAt: row.usedAt ?? this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('userCoupons', { ...row, claimedAt: row.usedAt ?? this.now() })
   }
 
   /** The user's coupons with their definitions. */
@@ -124,12 +119,7 @@ export class PromotionsRepository extends Repository {
   }
 
   async insertCampaign(row: Omit<NewRow<'redPacketCampaigns'>, 'createdAt'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('redPacketCampaigns')
-      .values({ ...row, createdAt: this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('redPacketCampaigns', { ...row, createdAt: this.now() })
   }
 
   /** The open campaign of a kind, if any. */
@@ -155,12 +145,11 @@ export class PromotionsRepository extends Repository {
   }
 
   async insertQrCode(campaignId: number, amountCents: number | null): Promise<number> {
-    const { id } = await this.db
-      .insertInto('redPacketQrCodes')
-      .values({ campaignId, amountCents, createdAt: this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('redPacketQrCodes', {
+      campaignId,
+      amountCents,
+      createdAt: this.now(),
+    })
   }
 
   qrCode(id: number): Promise<Row<'redPacketQrCodes'> | undefined> {
@@ -202,13 +191,20 @@ export class PromotionsRepository extends Repository {
     })
   }
 
+  /** The user's record of a campaign (and code), with the user's name. */
   record(campaignId: number, userId: number, qrCodeId = 0) {
     return this.db
       .selectFrom('redPacketRecords')
-      .selectAll()
-      .where('campaignId', '=', campaignId)
-      .where('userId', '=', userId)
-      .where('qrCodeId', '=', qrCodeId)
+      .innerJoin('users', 'users.id', 'redPacketRecords.userId')
+      .select([
+        'redPacketRecords.id',
+        'redPacketRecords.amountCents',
+        'redPacketRecords.createdAt',
+        'users.username',
+      ])
+      .where('redPacketRecords.campaignId', '=', campaignId)
+      .where('redPacketRecords.userId', '=', userId)
+      .where('redPacketRecords.qrCodeId', '=', qrCodeId)
       .executeTakeFirst()
   }
 
@@ -217,8 +213,12 @@ export class PromotionsRepository extends Repository {
     return this.db
       .selectFrom('redPacketRecords')
       .innerJoin('users', 'users.id', 'redPacketRecords.userId')
-      .selectAll('redPacketRecords')
-      .select('users.username')
+      .select([
+        'redPacketRecords.id',
+        'redPacketRecords.amountCents',
+        'redPacketRecords.createdAt',
+        'users.username',
+      ])
       .where('redPacketRecords.campaignId', '=', campaignId)
       .orderBy('redPacketRecords.createdAt', 'desc')
       .orderBy('redPacketRecords.id', 'desc')

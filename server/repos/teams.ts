@@ -20,12 +20,7 @@ export interface TeamFilter {
 export class TeamsRepository extends Repository {
   async insert(row: Omit<NewRow<'constructionTeams'>, 'createdAt' | 'updatedAt'>) {
     const now = this.now()
-    const { id } = await this.db
-      .insertInto('constructionTeams')
-      .values({ ...row, createdAt: now, updatedAt: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('constructionTeams', { ...row, createdAt: now, updatedAt: now })
   }
 
   find(id: number): Promise<Team | undefined> {
@@ -99,12 +94,13 @@ export class TeamsRepository extends Repository {
   }
 
   async addPicture(teamId: number, kind: 'team_logo' | 'team_case', url: string, sort = 0) {
-    const { id } = await this.db
-      .insertInto('teamPictures')
-      .values({ teamId, kind, url, sort, createdAt: this.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return id
+    return this.insertReturningId('teamPictures', {
+      teamId,
+      kind,
+      url,
+      sort,
+      createdAt: this.now(),
+    })
   }
 
   pictures(teamId: number): Promise<Row<'teamPictures'>[]> {

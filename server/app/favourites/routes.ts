@@ -1,6 +1,6 @@
-import { ApiFailure, Code } from '../core/envelope'
-import { defineArea, op } from '../core/operation'
-import { t } from '../core/schema'
+import { ApiFailure, Code, ok } from '../../core/envelope'
+import { defineArea, op } from '../../core/route'
+import { r, t } from '../../core/schema'
 
 /** Putting a product into the user's favourites and taking it out again. */
 export default defineArea('favourites', [
@@ -13,16 +13,17 @@ export default defineArea('favourites', [
       productName: t.text({ max: 200, optional: true }),
       productImg: t.text({ max: 500, optional: true }),
     },
-    async handler({ fields, userId, repos }) {
-      const product = await repos.catalogue.product(fields.productId)
+    reply: r.int(),
+    async handler({ fields, userId }) {
+      const product = await this.repos.catalogue.productNameAndPicture(fields.productId)
       if (!product) throw new ApiFailure('商品不存在', Code.notFound)
-      const id = await repos.favourites.addProduct(
+      const id = await this.repos.favourites.addProduct(
         userId,
         product.id,
         product.name,
         product.picture,
       )
-      return { data: id, msg: '收藏成功' }
+      return ok(id, { msg: '收藏成功' })
     },
   }),
 
@@ -30,11 +31,12 @@ export default defineArea('favourites', [
     path: 'AppMyCenter/delMyCollection',
     session: true,
     fields: { id: t.int({ min: 1, label: '收藏' }) },
-    async handler({ fields, userId, repos }) {
-      if ((await repos.favourites.removeProducts(userId, [fields.id])) === 0) {
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      if ((await this.repos.favourites.removeProducts(userId, [fields.id])) === 0) {
         throw new ApiFailure('收藏不存在', Code.notFound)
       }
-      return { data: null, msg: '已取消收藏' }
+      return ok(null, { msg: '已取消收藏' })
     },
   }),
 ])

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { build, call, login } from '../test-helpers'
+import { build, call, login } from '../../test-helpers'
 
 const DEMO_BUYER = 10001
 const PARALLEL = 20
@@ -37,22 +37,25 @@ describe('the red envelope', () => {
     expect((offered.data as { url: string }).url).toMatch(/^http:\/\//)
 
     const opened = await call(app, 'AppActivityUser/openRedPacket', {}, token)
-    const record = (opened.data as { busRedPacketRecord: { money: number; username: string } })
+    const record = (opened.data as { busRedPacketRecord: { money: string; username: string } })
       .busRedPacketRecord
     expect(record.username).toBe('张工')
-    expect(record.money).toBeGreaterThanOrEqual(1.88)
-    expect(record.money).toBeLessThanOrEqual(18.88)
+    expect(record.money).toMatch(/^\d+\.\d{2}$/)
+    expect(Number(record.money)).toBeGreaterThanOrEqual(1.88)
+    expect(Number(record.money)).toBeLessThanOrEqual(18.88)
     const again = await call(app, 'AppActivityUser/openRedPacket', {}, token)
     expect(again.data).toEqual(opened.data)
 
     const after = await app.repos.wallet.balances(DEMO_BUYER)
-    expect(after.availableCents - before.availableCents).toBe(Math.round(record.money * 100))
+    expect(after.availableCents - before.availableCents).toBe(
+      Math.round(Number(record.money) * 100),
+    )
     expect(await redPacketMovements(app, DEMO_BUYER, since)).toHaveLength(1)
     const closed = await call(app, 'AppActivityUser/isRedPacketBeginning', {}, token)
     expect(closed.data).toMatchObject({ isOpen: false })
 
     const records = await call(app, '/AppActivityUser/getRedPacketRecords', {}, token)
-    const list = records.data as { username: string; money: number }[]
+    const list = records.data as { username: string; money: string }[]
     expect(list[0]).toMatchObject({ username: '张工', money: record.money })
     expect(list.length).toBe(6)
   })
@@ -67,7 +70,7 @@ describe('the red envelope', () => {
     const amounts = new Set(
       replies.map(
         (reply) =>
-          (reply.data as { busRedPacketRecord: { money: number } }).busRedPacketRecord.money,
+          (reply.data as { busRedPacketRecord: { money: string } }).busRedPacketRecord.money,
       ),
     )
     expect(amounts.size).toBe(1)
@@ -107,9 +110,9 @@ describe('scanned red packets', () => {
     const { campaignId, codes } = await qrSeed(app)
     const open = (id: string) =>
       call(app, 'AppActivityUser/openQRRedPacket', { redPacketId: campaignId, id }, token)
-    expect(await open(codes[0])).toMatchObject({ code: '0000', data: { money: 6.66 } })
+    expect(await open(codes[0])).toMatchObject({ code: '0000', data: { money: '6.66' } })
     expect(await open(codes[0])).toMatchObject({ code: '0001', msg: '您已领取过该红包' })
-    expect(await open(codes[1])).toMatchObject({ code: '0000', data: { money: 0 } })
+    expect(await open(codes[1])).toMatchObject({ code: '0000', data: { money: '0.00' } })
     const movements = await redPacketMovements(app, DEMO_BUYER, since)
     expect(movements.map((movement) => movement.amountCents)).toEqual([666])
   })
@@ -160,10 +163,10 @@ describe('the coupon pack', () => {
     const pack = await call(app, 'AppActivityUser/getActivityGroupByList', { bz1: '1' }, token)
     const coupons = pack.data as {
       activityId: number
-      discountAmount: number
+      discountAmount: string
       couponsName: string
     }[]
-    expect(coupons.map((coupon) => coupon.discountAmount)).toEqual([20, 100, 300])
+    expect(coupons.map((coupon) => coupon.discountAmount)).toEqual(['20.00', '100.00', '300.00'])
     const before = (await app.repos.promotions.userCoupons(DEMO_BUYER)).length
 
     const claim = () =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, call } from '../test-helpers'
+import { build, call } from '../../test-helpers'
 
 describe('the home page’s banners, dictionary and ticker', () => {
   it('answers the active banners in order with absolute pictures', async () => {

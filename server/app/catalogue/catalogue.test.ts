@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, login } from '../test-helpers'
+import { build, call, login } from '../../test-helpers'
 
-type Card = { id: number; productName: string; isAutotrophy: number; originalPrice?: number }
+type Card = { id: number; productName: string; isAutotrophy: number; originalPrice?: string }
 
 describe('the home feed', () => {
   it('answers the recommended products in pages of 10 without a session, ending short', async () => {
@@ -16,7 +16,11 @@ describe('the home feed', () => {
     const ids = pages.flat().map((item) => item.id)
     expect(new Set(ids).size).toBe(16)
     const first = pages[0].find((item) => item.id === 660)
-    expect(first).toMatchObject({ productPrice: 168, originalPrice: 188, salesUnit: '平方米' })
+    expect(first).toMatchObject({
+      productPrice: '168.00',
+      originalPrice: '188.00',
+      salesUnit: '平方米',
+    })
     expect(String((first as unknown as { productImg: string }).productImg)).toMatch(/^http:\/\//)
     expect(pages[0].find((item) => item.id === 601)).not.toHaveProperty('originalPrice')
   })
@@ -119,7 +123,7 @@ describe('search', () => {
   it('hides products taken off the shelves', async () => {
     const app = await build()
     const before = await call(app, 'AppProd/getProdInfoList', { page: 1, productName: '透气型' })
-    await app.db.updateTable('products').set({ shelfState: 1 }).where('id', '=', 660).execute()
+    await app.repos.catalogue.setShelfState(660, 1)
     const after = await call(app, 'AppProd/getProdInfoList', { page: 1, productName: '透气型' })
     expect(after.count).toBe((before.count ?? 0) - 1)
     expect((after.data as Card[]).map((card) => card.id)).not.toContain(660)
@@ -139,8 +143,8 @@ describe('the product', () => {
     }
     expect(product).toMatchObject({
       id: 660,
-      productPrice: 168,
-      originalPrice: 188,
+      productPrice: '168.00',
+      originalPrice: '188.00',
       isAutotrophy: 1,
       affiliatedBusinesses: '10000',
       prodCategoryId: 11,
@@ -151,7 +155,7 @@ describe('the product', () => {
     expect(product.myCollectionId).toBeGreaterThan(0)
     expect(product.busProdSpecList[0]).toMatchObject({
       specsName: '13mm 标准型',
-      specsPrice: 168,
+      specsPrice: '168.00',
       specsInventoryNumber: 5000,
       bz2: 1,
     })
@@ -191,7 +195,162 @@ describe('the product', () => {
     expect(items[0]).toMatchObject({ suitProdId: 629, id: 629, suitUnit: '0.3', suitSpecs: '25' })
     expect(items[0].specsId).toBe(items[0].suitSpecsId)
     const [plainSpec] = await app.repos.catalogue.specs(660)
-    const none = await call(app, 'AppProd/getProdSuitProdList', { specsId: plainSpec.id })
+    const none = await call(
+      app,
+      'AppProd/getProdSuitProdList',
+      { specsId: plainSpec.id },
+      '',
+      'GET',
+    )
     expect(none).toMatchObject({ code: '0000', data: [] })
+  })
+})
+
+describe('kept replies', () => {
+  /** Recommended, in the factory's category 21, part of suit 652, in the demo buyer's
+   *  favourites and cart. */
+  const PRODUCT = 626
+  const BUYER = 10001
+
+  /** What a reply shows of the product; each operation names only what it shows. */
+  type Seen = Partial<{
+    listed: boolean
+    price: string
+    stock: number
+    isShelves: number
+    is_collection: string
+    shopCarCount: number
+  }>
+  type App = Awaited<ReturnType<typeof build>>
+  type Cards = { id: number; productPrice: string }[]
+
+  const inCards = (cards: Cards): Seen => {
+    const card = cards.find((item) => item.id === PRODUCT)
+    return card ? { listed: true, price: card.productPrice } : { listed: false }
+  }
+  const productPage = async (app: App, token?: string): Promise<Seen> => {
+    const product = (await call(app, 'AppProd/getProdInfo', { id: PRODUCT }, token)).data as {
+      productPrice: string
+      isShelves: number
+      is_collection: string
+      shopCarCount: number
+      busProdSpecList: { specsPrice: string; specsInventoryNumber: number }[]
+    }
+    const [spec] = product.busProdSpecList
+    expect(spec.specsPrice).toBe(product.productPrice)
+    return {
+      price: product.productPrice,
+      stock: spec.specsInventoryNumber,
+      isShelves: product.isShelves,
+      ...(token
+        ? { is_collection: product.is_collection, shopCarCount: product.shopCarCount }
+        : {}),
+    }
+  }
+
+  const views: [string, (app: App, token: string) => Promise<Seen>][] = [
+    [
+      'the home feed',
+      async (app) => {
+        const pages = await Promise.all(
+          [1, 2].map((page) => call(app, 'AppProd/getRecommendedProdList', { page })),
+        )
+        return inCards(pages.flatMap((reply) => reply.data as Cards))
+      },
+    ],
+    [
+      'the storefront section',
+      async (app) => {
+        const reply = await call(app, 'AppProd/getAllFactoryCateProdChildById', {
+          categoryId: 21,
+        })
+        const section = reply.data as { info: { infoData: Cards }[] } | null
+        return inCards(section?.info.flatMap((group) => group.infoData) ?? [])
+      },
+    ],
+    [
+      'search',
+      async (app) =>
+        inCards(
+          (await call(app, 'AppProd/getProdInfoList', { productName: 'EPDM' })).data as Cards,
+        ),
+    ],
+    ['the product page', (app) => productPage(app)],
+    ['the product page of the buyer', (app, token) => productPage(app, token)],
+    [
+      'the suit',
+      async (app) => {
+        const [suitSpec] = await app.repos.catalogue.specs(652)
+        const reply = await call(
+          app,
+          'AppProd/getProdSuitProdList',
+          { specsId: suitSpec.id },
+          '',
+          'GET',
+        )
+        const items = reply.data as { suitProdId: number; suitPrice: string }[]
+        return { price: items.find((item) => item.suitProdId === PRODUCT)?.suitPrice }
+      },
+    ],
+  ]
+
+  type Spec = { id: number; stock: number }
+  it.each<[string, (app: App, spec: Spec) => Promise<unknown>, (spec: Spec) => Seen]>([
+    [
+      'a new price',
+      (app, spec) => app.repos.catalogue.setSpecPrice(spec.id, 12_345),
+      () => ({ price: '123.45' }),
+    ],
+    ['a new stock', (app, spec) => app.repos.catalogue.setStock(spec.id, 7), () => ({ stock: 7 })],
+    [
+      'stock taken',
+      (app, spec) => app.repos.catalogue.takeStock(spec.id, 3),
+      (spec) => ({ stock: spec.stock - 3 }),
+    ],
+    [
+      'stock given back',
+      (app, spec) => app.repos.catalogue.returnStock(spec.id, 3),
+      (spec) => ({ stock: spec.stock + 3 }),
+    ],
+    [
+      'the product off the shelves',
+      (app) => app.repos.catalogue.setShelfState(PRODUCT, 1),
+      () => ({ listed: false, isShelves: 1 }),
+    ],
+    [
+      'the favourite removed',
+      async (app) => {
+        const favourite = await app.repos.favourites.findProduct(BUYER, PRODUCT)
+        await app.repos.favourites.removeProducts(BUYER, [favourite!.id])
+      },
+      () => ({ is_collection: 'N' }),
+    ],
+    [
+      'the cart line removed',
+      async (app) => {
+        const line = (await app.repos.cart.list(BUYER)).find((item) => item.productId === PRODUCT)
+        await app.repos.cart.remove(BUYER, [line!.id])
+      },
+      () => ({ shopCarCount: 3 }),
+    ],
+  ])('%s shows at once in every kept reply that shows it', async (_, change, expectation) => {
+    const app = await build()
+    const token = await login(app, '13800138000')
+    const [spec] = await app.repos.catalogue.specs(PRODUCT)
+    const expected = expectation(spec)
+    const concerned = (seen: Seen) =>
+      Object.fromEntries(Object.entries(expected).filter(([field]) => field in seen))
+    for (const [name, view] of views) {
+      const before = await view(app, token)
+      expect(before.listed, name).not.toBe(false)
+      // Not yet true before the change, or the case would prove nothing.
+      if (Object.keys(concerned(before)).length > 0)
+        expect(before).not.toMatchObject(concerned(before))
+    }
+    await change(app, spec)
+    for (const [name, view] of views) {
+      const seen = await view(app, token)
+      expect(seen, name).toMatchObject(concerned(seen))
+    }
   })
 })

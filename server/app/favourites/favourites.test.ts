@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, call, login } from '../test-helpers'
+import { build, call, login } from '../../test-helpers'
 
 describe('product favourites', () => {
   it('adds a product with the catalogue’s name and picture, and takes it out again', async () => {

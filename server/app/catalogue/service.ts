@@ -1,0 +1,107 @@
+import { ApiFailure, Code } from '../../core/envelope'
+import type { Repos } from '../../repos'
+import type { ProductPageRow } from '../../repos/catalogue'
+import { productCard, productSpec, storeCategory } from './records'
+
+/** Products of one sub-category a storefront section shows; the "more" link lists them all. */
+const SECTION_PRODUCTS = 6
+
+export function notFound(what: string): ApiFailure {
+  return new ApiFailure(`${what}不存在`, Code.notFound)
+}
+
+export async function storeCategories(repos: Repos, isAutotrophy: number) {
+  return (await repos.catalogue.categories(isAutotrophy)).map(storeCategory)
+}
+
+/** One storefront section: the category's sub-category groups with their products on sale.
+ *  Products without a sub-category form a group without a name. */
+export async function storeSection(repos: Repos, isAutotrophy: number, categoryId: number) {
+  const category = await repos.catalogue.category(categoryId)
+  if (!category || category.isAutotrophy !== isAutotrophy) throw notFound('分类')
+  const [subs, products] = await Promise.all([
+    repos.catalogue.subCategories([category.id]),
+    repos.catalogue.productsOfCategory(category.id),
+  ])
+  const named = new Set(subs.map((sub) => sub.id))
+  const productsOf = (subId: number | null) =>
+    products.filter((product) =>
+      subId === null
+        ? product.subCategoryId === null || !named.has(product.subCategoryId)
+        : product.subCategoryId === subId,
+    )
+  const group = (subId: number | null, categoryChildName: string) => ({
+    childName: {
+      categoryId: category.id,
+      categoryChildId: subId ?? ('' as const),
+      categoryChildName,
+      isAutotrophy: category.isAutotrophy,
+    },
+    infoData: productsOf(subId).slice(0, SECTION_PRODUCTS).map(productCard),
+  })
+  const groups = [...subs.map((sub) => group(sub.id, sub.name)), group(null, '')]
+  return {
+    categoryId: category.id,
+    categoryName: category.name,
+    info: groups.filter((entry) => entry.infoData.length > 0),
+  }
+}
+
+/** The category browser: every category of a store with its sub-category tiles. */
+export async function browserCategories(repos: Repos, isAutotrophy: number) {
+  const categories = await repos.catalogue.categories(isAutotrophy)
+  const subs = await repos.catalogue.subCategories(categories.map((category) => category.id))
+  return categories.map((category) => ({
+    categoryId: category.id,
+    categoryName: category.name,
+    prodCategoryChildList: subs
+      .filter((sub) => sub.categoryId === category.id)
+      .map((sub) => ({
+        categoryId: category.id,
+        categoryChildId: sub.id,
+        categoryChildName: sub.name,
+        bz1: sub.picture,
+        isAutotrophy: category.isAutotrophy,
+      })),
+  }))
+}
+
+/** Ratings of quality, service and delivery: the evaluations' averages, one decimal; zeros
+ *  while nobody has rated. */
+export function ratings(product: ProductPageRow): number[] {
+  const count = product.ratingCount ?? 0
+  if (count === 0) return [0, 0, 0]
+  const average = (total: number | null) => Math.round(((total ?? 0) / count) * 10) / 10
+  return [
+    average(product.qualityTotal),
+    average(product.serviceTotal),
+    average(product.logisticsTotal),
+  ]
+}
+
+/**
+ * The product page of a product for a caller (or nobody): two queries, the product with its
+ * texts, ratings and the caller's favourite and cart count, then its specifications and
+ * pictures.
+ */
+export async function productDetail(repos: Repos, id: number, userId: number | null) {
+  const product = await repos.catalogue.productPage(id, userId)
+  if (!product) throw notFound('商品')
+  const { specs, pictures } = await repos.catalogue.specsAndPictures(product.id)
+  const favouriteId = product.favouriteId ?? null
+  return {
+    ...productCard(product),
+    productCode: product.code,
+    countShow: product.couponHint,
+    affiliatedBusinesses: product.affiliatedBusiness,
+    bz4: product.freightText,
+    isShelves: product.shelfState,
+    is_collection: favouriteId === null ? ('N' as const) : ('Y' as const),
+    myCollectionId: favouriteId ?? ('' as const),
+    shopCarCount: Number(product.cartCount ?? 0),
+    evaluate: ratings(product),
+    info: product.html ?? '',
+    sysAttachmentList: pictures.map((picture) => ({ id: picture.id, url: picture.picture })),
+    busProdSpecList: specs.map((spec) => productSpec(spec, product.picture)),
+  }
+}
