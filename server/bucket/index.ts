@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiFailure, Code } from '../core/envelope'
 import { readMultipart, type IncomingFile } from '../core/multipart'
 import { r } from '../core/schema'
-import { LocalStorage, type ByteRange, type FileStorage } from '../core/storage'
+import { storageFromSettings, type ByteRange, type FileStorage } from '../core/storage'
 import { CONTENT_TYPES, headLength, limited, peek, sniffMedia, type StoredType } from './content'
 import { checkPolicy, PREFIX_PATTERN, type UploadPolicy } from './policy'
 
@@ -60,7 +60,10 @@ const StoredObject = r.record({ key: r.text(), url: r.text() })
 export async function bucketPlugin(app: FastifyInstance, options: BucketOptions = {}) {
   const storage =
     options.storage ??
-    new LocalStorage(path.join(app.config.dataDir, 'bucket'), { keys: KEY_PATTERN })
+    storageFromSettings(app.config.s3, path.join(app.config.dataDir, 'bucket'), {
+      keys: KEY_PATTERN,
+      folder: 'bucket/',
+    })
   const settings = app.chatSettings.bucket
 
   /** The policy of the form's fields so far, or the refusal. */

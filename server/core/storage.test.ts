@@ -21,7 +21,7 @@ const s3Settings = () => ({
   bucket: 'lantuo',
   accessKeyId: 'test-key',
   secretAccessKey: 'test-secret',
-  prefix: 'uploads/',
+  prefix: 'lantuo/',
 })
 
 const storages: [string, () => FileStorage][] = [
@@ -85,7 +85,7 @@ describe('uploads in an S3 bucket', () => {
     })
     const url = new URL(reply.json().data[0].url)
     const name = url.pathname.split('/').pop()!
-    expect(s3.objects.get(`uploads/private/${name}`)?.body.equals(png)).toBe(true)
+    expect(s3.objects.get(`lantuo/uploads/private/${name}`)?.body.equals(png)).toBe(true)
     expect(fs.existsSync(path.join(app.config.dataDir, 'uploads', 'private', name))).toBe(false)
     const mine = await app.inject({ url: `${url.pathname}?token=${owner}` })
     expect(mine.statusCode).toBe(200)

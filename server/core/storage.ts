@@ -2,7 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { DeleteObjectCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
 
 /**
@@ -109,8 +114,13 @@ export interface S3Settings {
  */
 export class S3Storage implements FileStorage {
   private readonly client: S3Client
+  private readonly keys: RegExp
 
-  constructor(private readonly settings: S3Settings) {
+  constructor(
+    private readonly settings: S3Settings,
+    options: LocalStorageOptions = {},
+  ) {
+    this.keys = options.keys ?? UPLOAD_KEY
     this.client = new S3Client({
       endpoint: settings.endpoint,
       region: settings.region,
@@ -127,7 +137,7 @@ export class S3Storage implements FileStorage {
   }
 
   private key(key: string): string {
-    if (!KEY.test(key)) throw new Error(`not a storage key: ${key}`)
+    if (!this.keys.test(key)) throw new Error(`not a storage key: ${key}`)
     return this.settings.prefix + key
   }
 
@@ -148,14 +158,30 @@ export class S3Storage implements FileStorage {
     return size
   }
 
-  async open(key: string): Promise<Readable | null> {
+  async open(key: string, range?: ByteRange): Promise<Readable | null> {
     try {
       const object = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }),
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(key),
+          Range: range ? `bytes=${range.start}-${range.end}` : undefined,
+        }),
       )
       return (object.Body as Readable | undefined) ?? null
     } catch (error) {
-      if ((error as { name?: string }).name === 'NoSuchKey') return null
+      if (missing(error)) return null
+      throw error
+    }
+  }
+
+  async size(key: string): Promise<number | null> {
+    try {
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }),
+      )
+      return head.ContentLength ?? null
+    } catch (error) {
+      if (missing(error)) return null
       throw error
     }
   }
@@ -167,7 +193,21 @@ export class S3Storage implements FileStorage {
   }
 }
 
-/** The storage the settings choose: an S3 bucket when one is named, else the local folder. */
-export function storageFromSettings(s3: S3Settings | undefined, localRoot: string): FileStorage {
-  return s3 ? new S3Storage(s3) : new LocalStorage(localRoot)
+function missing(error: unknown): boolean {
+  const name = (error as { name?: string }).name
+  const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
+  return name === 'NoSuchKey' || name === 'NotFound' || status === 404
+}
+
+/**
+ * The storage the settings choose: an S3 bucket when one is named (the files under `folder`
+ * inside it), else the local folder `localRoot`.
+ */
+export function storageFromSettings(
+  s3: S3Settings | undefined,
+  localRoot: string,
+  options: LocalStorageOptions & { folder?: string } = {},
+): FileStorage {
+  if (!s3) return new LocalStorage(localRoot, options)
+  return new S3Storage({ ...s3, prefix: `${s3.prefix}${options.folder ?? ''}` }, options)
 }

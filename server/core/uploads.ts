@@ -224,7 +224,8 @@ declare module 'fastify' {
 export const uploadsPlugin = fp<{ kinds: UploadKind[]; storage?: FileStorage }>(
   async (app, options) => {
     const storage =
-      options.storage ?? storageFromSettings(app.config.s3, `${app.config.dataDir}/uploads`)
+      options.storage ??
+      storageFromSettings(app.config.s3, `${app.config.dataDir}/uploads`, { folder: 'uploads/' })
     app.decorate('uploads', new UploadService(storage, app.repos, options.kinds))
   },
   { name: 'uploads', dependencies: ['repositories'] },

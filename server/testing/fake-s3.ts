@@ -65,6 +65,11 @@ export async function startFakeS3(): Promise<FakeS3> {
       response.writeHead(200, { etag: '"put"' })
       return response.end()
     }
+    if (request.method === 'HEAD') {
+      const object = objects.get(key)
+      response.writeHead(object ? 200 : 404, object ? { 'content-length': object.body.length } : {})
+      return response.end()
+    }
     if (request.method === 'GET') {
       const object = objects.get(key)
       if (!object)
