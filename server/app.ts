@@ -7,10 +7,11 @@ import fastifyStatic from '@fastify/static'
 import { applicationServer, areas as defaultAreas } from './app/index'
 import { assetRoutes } from './assets/routes'
 import { chatServer } from './chat'
+import { chatStyle } from './chat/envelope'
 import type { ServerConfig } from './config'
 import { authPlugin } from './core/auth'
 import { systemClock, type Clock } from './core/clock'
-import { applicationStyle } from './core/envelope'
+import { applicationStyle, type EnvelopeStyle } from './core/envelope'
 import { installErrorHandler } from './core/errors'
 import { loggerOptions, type LoggerSetting } from './core/logging'
 import { replyCheckPlugin } from './core/reply-check'
@@ -56,6 +57,12 @@ declare module 'fastify' {
   }
 }
 
+/** The prefixes whose answers are envelopes, and their envelope. */
+const ENVELOPED_PREFIXES: [string, EnvelopeStyle][] = [
+  ['/kvra_app/', applicationStyle],
+  ['/relaychat-api/', chatStyle],
+]
+
 /** A path's trailing blanks are a quirk of one client path ("AppCore/updateUserPayPwd "). */
 function withoutTrailingBlanks(url: string): string {
   const mark = url.indexOf('?')
@@ -90,14 +97,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true },
       plugins: [(ajv: Ajv) => ajv.addVocabulary([...FIELD_KEYWORDS])],
     },
-    // An address that cannot even be decoded: under /kvra_app/ it is no operation either.
+    // An address that cannot even be decoded is no operation either: under a server's prefix
+    // that server's "no such operation", elsewhere a bad request.
     frameworkErrors(_, request, generic) {
       const reply = generic as unknown as FastifyReply
-      if (request.url.startsWith('/kvra_app/')) {
-        const { codes, messages } = applicationStyle
+      const style = ENVELOPED_PREFIXES.find(([prefix]) => request.url.startsWith(prefix))?.[1]
+      if (style) {
         return reply
           .code(200)
-          .send(applicationStyle.failure(codes.unknownPath, messages.unknownPath, null))
+          .send(style.failure(style.codes.unknownPath, style.messages.unknownPath, null))
       }
       return reply.code(400).send({ message: 'Bad Request' })
     },

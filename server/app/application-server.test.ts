@@ -136,6 +136,9 @@ describe('the envelope', () => {
       expect(response.statusCode).toBe(200)
       expect(response.json().code).toBe('0404')
     }
+    // The chat server's undecodable address answers in its own envelope.
+    const chat = await app.inject({ method: 'POST', url: '/relaychat-api/%E0%A4%A' })
+    expect(chat.json()).toEqual({ code: 404, message: '接口不存在', data: null })
   })
 
   it('answers "0500" for an internal error without stack, query or path, and logs it', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { chinaDate } from '../core/clock'
-import { ApiFailure, Code } from '../core/envelope'
+import { httpFailure } from '../core/envelope'
 import { r } from '../core/schema'
 import '../db/seed/data'
 import { placeholderPng } from './png'
@@ -8,7 +8,7 @@ import { pictureSvg } from './pictures'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-const notFound = () => new ApiFailure('Not Found', Code.notFound, null, 404)
+const notFound = () => httpFailure(404, 'Not Found')
 
 /**
  * Our own pictures and pages under `/appresources/`: the placeholder picture (`img.png`), the

@@ -16,5 +16,5 @@ export async function chatHttp(app: FastifyInstance) {
   await app.register(envelopePlugin, { style: chatStyle })
   await app.register(chatIdentityGuard)
   await app.register(formFieldsPlugin)
-  for (const route of chatOperations) app.route(route)
+  for (const route of chatOperations.flat()) app.route(route)
 }

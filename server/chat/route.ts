@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
-import { fieldsSchema, type Fields, type Infer } from '../core/schema'
+import { operationRoutes, type Operation } from '../core/route'
+import type { Fields, Infer } from '../core/schema'
 import { chatEnvelopeSchema, type ChatEnvelopeOf } from './envelope'
 
 /**
@@ -54,15 +55,8 @@ export function chatOp<
   F extends Fields = Record<never, never>,
   R extends TSchema = TSchema,
   I extends boolean = true,
->(definition: ChatOperationDefinition<F, R, I>): RouteOptions {
-  return {
-    method: 'POST',
-    url: `/${definition.path.replace(/^\/+/, '')}`,
-    config: { chatIdentity: definition.identity ?? true },
-    schema: {
-      body: fieldsSchema(definition.fields ?? {}),
-      response: { 200: chatEnvelopeSchema(definition.reply) },
-    },
-    handler: definition.handler as unknown as RouteOptions['handler'],
-  }
+>(definition: ChatOperationDefinition<F, R, I>): Operation {
+  return operationRoutes(definition, chatEnvelopeSchema(definition.reply), {
+    chatIdentity: definition.identity ?? true,
+  })
 }

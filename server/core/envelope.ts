@@ -77,6 +77,11 @@ export class ApiFailure extends Error {
   }
 }
 
+/** A refusal outside an envelope: `throw httpFailure(404, 'Not Found')` (assets, aids). */
+export function httpFailure(status: number, message: string): ApiFailure {
+  return new ApiFailure(message, status, null, status)
+}
+
 /** `throw fail('库存不足')` in a handler or a service. */
 export function fail(msg: string, code: string = Code.failed): ApiFailure {
   return new ApiFailure(msg, code)

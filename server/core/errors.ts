@@ -58,6 +58,8 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     const failure = classify(error, request)
     if (failure.kind === 'internal') request.log.error({ err: error }, 'request failed')
+    // A body refused before it was read whole goes with the connection, not into the next request.
+    if (!request.raw.complete) reply.header('connection', 'close')
     const style = request.routeOptions.config?.envelope
     if (style) return sendEnvelope(reply, style, failure)
     const message =

@@ -1,4 +1,5 @@
 import type {
+  FastifyContextConfig,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
@@ -80,28 +81,46 @@ export interface OperationDefinition<F extends Fields, R extends TSchema, N exte
 /** An operation: the route options of each of its methods. */
 export type Operation = RouteOptions[]
 
-export function op<
-  F extends Fields = Record<never, never>,
-  R extends TSchema = TSchema,
-  N extends SessionNeed = false,
->(definition: OperationDefinition<F, R, N>): Operation {
+export function op<F extends Fields = Record<never, never>, R extends TSchema = TSchema, N extends SessionNeed = false>(
+  definition: OperationDefinition<F, R, N>,
+): Operation {
+  return operationRoutes(definition, envelopeSchema(definition.reply), {
+    session: definition.session ?? false,
+    upload: definition.upload ?? false,
+  })
+}
+
+/**
+ * The routes of an operation, whatever server's envelope it answers in (the application's
+ * `op()`, the chat's `chatOp()`): the path as declared without the client's quirks, one route
+ * per method, the fields' schema as the body (POST) or the query (GET), the envelope's schema
+ * as the reply, the route's config for the guards.
+ */
+export function operationRoutes(
+  definition: {
+    path: string
+    method?: OperationMethod
+    fields?: Fields
+    upload?: boolean
+    handler: unknown
+  },
+  envelope: TSchema,
+  config: FastifyContextConfig,
+): Operation {
   const url = `/${definition.path.replace(/^\/+/, '').replace(/\s+$/, '')}`
   const methods = ([] as ('POST' | 'GET')[]).concat(definition.method ?? 'POST')
   const fields = fieldsSchema(definition.fields ?? {})
   return methods.map((method) => ({
     method: method as HTTPMethods,
     url,
-    config: { session: definition.session ?? false, upload: definition.upload ?? false },
+    config,
     schema: {
       ...(definition.upload ? {} : method === 'GET' ? { querystring: fields } : { body: fields }),
-      response: { 200: envelopeSchema(definition.reply) },
+      response: { 200: envelope },
     },
-    handler: definition.handler as unknown as RouteOptions['handler'],
+    handler: definition.handler as RouteOptions['handler'],
   }))
 }
-
-/** The request of an operation whose fields are still text (for hooks before validation). */
-export type RawRequest = FastifyRequest<{ Body: unknown; Querystring: unknown }>
 
 /** An area of the application server: its operations (and what its uploads mean). */
 export interface Area {

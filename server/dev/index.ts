@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { chatDevRoutes } from '../chat/dev'
-import { ApiFailure, Code } from '../core/envelope'
+import { httpFailure } from '../core/envelope'
 import { r } from '../core/schema'
 import { sandboxPayRoutes } from './sandbox-pay'
 
@@ -27,7 +27,7 @@ const SmsMessage = r.record({
 export async function devPlugin(app: FastifyInstance) {
   app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.socket.remoteAddress)) {
-      throw new ApiFailure('Not Found', Code.notFound, null, 404)
+      throw httpFailure(404, 'Not Found')
     }
   })
 

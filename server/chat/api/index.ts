@@ -1,10 +1,10 @@
-import type { RouteOptions } from 'fastify'
+import type { Operation } from '../../core/route'
 import { friendOperations } from './friends'
 import { identityOperations } from './identity'
 import { sessionOperations } from './sessions'
 
 /** Every HTTP operation of the chat server. */
-export const chatOperations: RouteOptions[] = [
+export const chatOperations: Operation[] = [
   ...identityOperations,
   ...sessionOperations,
   ...friendOperations,
