@@ -17,6 +17,8 @@ describe.runIf(onPostgres)('two processes over one database', () => {
   let b: ServerProcess
   let token: string
   let specId: number
+  /** Twenty buyers, each with a session and a delivery address. */
+  let buyers: { token: string; addressId: number }[]
   let remove: () => Promise<void>
   let dataDir: string
 
@@ -27,6 +29,19 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     const setup = await build({ config: { dataDir, databaseUrl: database.url } })
     token = await login(setup, '13800138000')
     specId = (await setup.repos.catalogue.specs(660))[0].id
+    buyers = []
+    for (let index = 0; index < 20; index++) {
+      const phone = `1370000${String(index).padStart(4, '0')}`
+      const buyer = await login(setup, phone)
+      const user = await setup.repos.users.findByPhone(phone)
+      const addressId = await setup.repos.addresses.insert(user!.id, {
+        consigneeName: '李工',
+        mobilePhone: phone,
+        address: '广东省深圳市南山区科技园',
+        isDefault: 1,
+      })
+      buyers.push({ token: buyer, addressId })
+    }
     await setup.close()
     const settings = { dataDir, databaseUrl: database.url }
     ;[a, b] = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
@@ -114,5 +129,63 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     expect((await call(a, 'AppCore/updateUserPayPwd', { payPassword: '135790' }, token)).msg).toBe(
       '请先完成短信验证',
     )
+  })
+
+  it('give the coupon pack once under 20 parallel claims spread over both', async () => {
+    const pack = await call(a, 'AppActivityUser/getActivityGroupByList', { bz1: '1' }, token)
+    const [{ activityId }] = pack.data as { activityId: number }[]
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        call(
+          index % 2 ? a : b,
+          'AppActivityUser/saveActivityUser',
+          { activity_id: activityId },
+          token,
+        ),
+      ),
+    )
+    expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(1)
+  })
+
+  it('take exactly the last 5 items under 20 parallel orders spread over both, and show it on both', async () => {
+    const product = 616
+    const spec = (await call(a, 'AppProd/getProdInfo', { id: product }, token)).data as {
+      busProdSpecList: { specsId: number; specsInventoryNumber: number }[]
+    }
+    const { specsId } = spec.busProdSpecList[0]
+    // Both processes keep the product page: read it through B first, so that B holds it.
+    await call(b, 'AppProd/getProdInfo', { id: product }, token)
+    const stockOn = async (server: ServerProcess) => {
+      const info = (await call(server, 'AppProd/getProdInfo', { id: product }, token)).data as {
+        busProdSpecList: { specsId: number; specsInventoryNumber: number }[]
+      }
+      return info.busProdSpecList.find((item) => item.specsId === specsId)!.specsInventoryNumber
+    }
+    const before = await stockOn(b)
+    // Orders for all but the last 5 items first, through A.
+    if (before > 5) {
+      const reply = await call(
+        a,
+        'AppOrderOther/SaveSelfOrderDirectly',
+        { shopAddressId: buyers[0].addressId, prodId: product, specsId, prodNum: before - 5 },
+        buyers[0].token,
+      )
+      expect(reply.code).toBe('0000')
+    }
+    // The page kept by B shows the stock A took.
+    expect(await stockOn(b)).toBe(5)
+    const replies = await Promise.all(
+      buyers.map((buyer, index) =>
+        call(
+          index % 2 ? a : b,
+          'AppOrderOther/SaveSelfOrderDirectly',
+          { shopAddressId: buyer.addressId, prodId: product, specsId, prodNum: 1 },
+          buyer.token,
+        ),
+      ),
+    )
+    expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(5)
+    expect(await stockOn(a)).toBe(0)
+    expect(await stockOn(b)).toBe(0)
   })
 })

@@ -87,6 +87,7 @@ export class AuthService {
     private readonly events: Events,
   ) {
     events.subscribe(SESSIONS_ENDED, (userId) => this.forget(Number(userId)))
+    events.onMissed(() => this.cache.clear())
   }
 
   /** Starts the account's one session (ending the one before); returns the token. */
@@ -100,7 +101,7 @@ export class AuthService {
       lastSeenAt: now,
       expiresAt: now + SESSION_LIFETIME,
     })
-    this.ended(userId)
+    await this.ended(userId)
     return token
   }
 
@@ -109,6 +110,8 @@ export class AuthService {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
     const tokenHash = hashToken(token)
     const now = this.clock.now()
+    // A session ended on another process is dropped here once its event is heard.
+    if (this.cache.has(tokenHash)) await this.events.settled()
     const cached = this.cache.get(tokenHash)
     if (cached && now < cached.expiresAt && now - cached.lastSeenAt < TOUCH_INTERVAL) {
       return { id: cached.id, userId: cached.userId }
@@ -130,18 +133,18 @@ export class AuthService {
   /** Ends one session (logout). */
   async endSession(session: Session): Promise<void> {
     await this.repos.sessions.delete(session.id)
-    this.ended(session.userId)
+    await this.ended(session.userId)
   }
 
   /** Ends every session and trusted device of the account (logoff, password change). */
   async endAll(userId: number): Promise<void> {
     await this.repos.sessions.deleteForUser(userId)
     await this.repos.sessions.deleteTrustedDevices(userId)
-    this.ended(userId)
+    await this.ended(userId)
   }
 
-  private ended(userId: number): void {
-    this.events.publish(SESSIONS_ENDED, String(userId))
+  private ended(userId: number): Promise<void> {
+    return this.events.publish(SESSIONS_ENDED, String(userId))
   }
 
   private forget(userId: number): void {

@@ -2,9 +2,10 @@ import crypto from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import type { Db } from '../db/database'
+import type { Database } from '../db/schema'
 
 /**
  * What one part of the server tells the others that something changed: a catalogue write to
@@ -14,17 +15,38 @@ import type { Db } from '../db/database'
  * plain texts.
  */
 export interface Events {
-  publish(channel: string, payload: string): void
+  /** Tells every subscriber; resolves once every other process will hear it. */
+  publish(channel: string, payload: string): Promise<void>
+  /**
+   * Within a transaction, before its commit: the other processes hear it when (and only if)
+   * the transaction commits. This process's subscribers are told by `publishHere` after it.
+   */
+  publishWithin(db: Kysely<Database>, channel: string, payload: string): Promise<void>
+  /** Tells this process's subscribers only. */
+  publishHere(channel: string, payload: string): void
   subscribe(channel: string, listener: (payload: string) => void): void
   /** Called when events may have been missed (a lost connection): drop what they keep fresh. */
   onMissed(listener: () => void): void
+  /**
+   * Resolves once every event published (or committed) anywhere before the call has been
+   * heard here: what a cache checks before it answers from memory.
+   */
+  settled(): Promise<void>
 }
 
 /** One process: the subscribers of this process are all there are. */
 export class LocalEvents implements Events {
   protected readonly emitter = new EventEmitter().setMaxListeners(0)
 
-  publish(channel: string, payload: string): void {
+  async publish(channel: string, payload: string): Promise<void> {
+    this.publishHere(channel, payload)
+  }
+
+  async publishWithin(_db: Kysely<Database>, _channel: string, _payload: string): Promise<void> {
+    // Nobody else to tell: this process hears it after the commit.
+  }
+
+  publishHere(channel: string, payload: string): void {
     this.emitter.emit(channel, payload)
   }
 
@@ -34,6 +56,10 @@ export class LocalEvents implements Events {
 
   onMissed(listener: () => void): void {
     this.emitter.on(MISSED, listener)
+  }
+
+  async settled(): Promise<void> {
+    // Every event of this process is heard as it is published.
   }
 }
 
@@ -52,14 +78,22 @@ interface Notice {
 
 /**
  * Several processes on one PostgreSQL database: each publishes to its own subscribers at once
- * and to the others through `NOTIFY`; each listens on one connection of its own. A listening
+ * and to the others through `NOTIFY` (inside the writing transaction where there is one, so
+ * they hear it exactly when it commits); each listens on one connection of its own. A listening
  * connection that breaks is opened again, and as events may have been missed meanwhile,
  * `onMissed` listeners run.
+ *
+ * `settled()` makes a round trip on the listening connection: PostgreSQL sends a listener the
+ * notifications of every transaction committed before a command ahead of that command's answer,
+ * so once it is back, every change committed before the call has been heard. Calls that arrive
+ * while one round trip is out share the next one.
  */
 export class PostgresEvents extends LocalEvents {
   private readonly id = crypto.randomBytes(8).toString('hex')
   private listener: pg.Client | null = null
   private closed = false
+  private inFlight: Promise<void> | null = null
+  private next: Promise<void> | null = null
 
   private constructor(
     private readonly db: Db,
@@ -75,16 +109,42 @@ export class PostgresEvents extends LocalEvents {
     return events
   }
 
-  override publish(channel: string, payload: string): void {
-    super.publish(channel, payload)
+  override async publish(channel: string, payload: string): Promise<void> {
+    this.publishHere(channel, payload)
+    try {
+      await this.publishWithin(this.db, channel, payload)
+    } catch (error) {
+      this.log.error({ err: error, channel }, 'event could not reach the other processes')
+    }
+  }
+
+  override async publishWithin(db: Kysely<Database>, channel: string, payload: string): Promise<void> {
     const notice = JSON.stringify({ from: this.id, channel, payload } satisfies Notice)
     if (Buffer.byteLength(notice) > MAX_PAYLOAD_BYTES) {
       this.log.error({ channel }, 'event too large to reach the other processes')
       return
     }
-    sql`select pg_notify(${PG_CHANNEL}, ${notice})`.execute(this.db).catch((error: unknown) => {
-      this.log.error({ err: error, channel }, 'event could not reach the other processes')
+    await sql`select pg_notify(${PG_CHANNEL}, ${notice})`.execute(db)
+  }
+
+  override settled(): Promise<void> {
+    // Wait for the round trip after the one out now: that one may have left before our call.
+    if (!this.inFlight) return (this.inFlight = this.roundTrip())
+    this.next ??= this.inFlight.then(() => {
+      this.next = null
+      return (this.inFlight = this.roundTrip())
     })
+    return this.next
+  }
+
+  private async roundTrip(): Promise<void> {
+    try {
+      await this.listener?.query('select 1')
+    } catch {
+      // A broken listener is opened again and reports missed events itself.
+    } finally {
+      this.inFlight = null
+    }
   }
 
   private async listen(): Promise<void> {
@@ -122,7 +182,7 @@ export class PostgresEvents extends LocalEvents {
     } catch {
       return
     }
-    if (notice.from !== this.id) super.publish(notice.channel, notice.payload)
+    if (notice.from !== this.id) this.publishHere(notice.channel, notice.payload)
   }
 
   async close(): Promise<void> {

@@ -31,14 +31,24 @@ export class ReplyCache {
   private readonly kept = new Map<string, Kept>()
   private readonly generations = new Map<string, number>()
 
-  constructor(private readonly publicUrl: string) {}
+  constructor(
+    private readonly publicUrl: string,
+    /** Heard every change made before it answers (other processes' too). */
+    private readonly settled: () => Promise<void> = async () => undefined,
+  ) {}
 
   changed(tag: string): void {
     this.generations.set(tag, this.generation(tag) + 1)
   }
 
+  /** Events may have been missed: nothing kept is answered again. */
+  forgetAll(): void {
+    this.kept.clear()
+  }
+
   /** The kept reply of `key`, or the one `make` makes (then kept). */
   async reply<T extends Envelope>(key: string, tags: string[], make: () => Promise<T>): Promise<T> {
+    if (this.kept.has(key)) await this.settled()
     const hit = this.kept.get(key)
     if (hit && hit.tags.every((tag, index) => this.generation(tag) === hit.generations[index])) {
       return hit.reply as T
@@ -66,8 +76,9 @@ declare module 'fastify' {
 
 export const replyCachePlugin = fp(
   async (app) => {
-    const cache = new ReplyCache(app.config.publicUrl)
+    const cache = new ReplyCache(app.config.publicUrl, () => app.events.settled())
     app.events.subscribe(CHANGED, (tag) => cache.changed(tag))
+    app.events.onMissed(() => cache.forgetAll())
     app.decorate('replies', cache)
   },
   { name: 'reply-cache', dependencies: ['events'] },

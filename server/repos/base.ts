@@ -11,30 +11,66 @@ type TableWithId = {
   [T in keyof Database]: Database[T] extends { id: unknown } ? T : never
 }[keyof Database]
 
-/**
- * Where a repository tells what it changed (`Repository.changed`): published at once outside a
- * transaction, after the commit inside one, so that nobody hears of a change that may yet be
- * rolled back, and every listener that hears of it reads it committed.
- */
-export interface Changes {
-  note(channel: string, payload: string): void
+/** Where changes are told: `app.events` (see plugins/events.ts). */
+export interface ChangeTarget {
+  publish(channel: string, payload: string): Promise<void>
+  publishWithin(db: Executor, channel: string, payload: string): Promise<void>
+  publishHere(channel: string, payload: string): void
 }
 
-export const NO_CHANGES: Changes = { note: () => undefined }
+/**
+ * Where a repository tells what it changed (`Repository.changed`). Outside a transaction the
+ * change is told at once; inside one it is told to the other processes within the transaction
+ * (they hear it when it commits) and to this process after the commit, so that nobody hears of
+ * a change that may yet be rolled back, and the write is answered only once every process will
+ * hear of it.
+ */
+export interface Changes {
+  note(channel: string, payload: string): Promise<void>
+  /** The changes of a transaction begun on top of these. */
+  begin(): PendingChanges
+}
 
-/** Changes noted during a transaction, published once it has committed. */
+export class DirectChanges implements Changes {
+  constructor(private readonly target: ChangeTarget) {}
+
+  note(channel: string, payload: string): Promise<void> {
+    return this.target.publish(channel, payload)
+  }
+
+  begin(): PendingChanges {
+    return new PendingChanges(this.target)
+  }
+}
+
+/** Changes noted during a transaction: told within it before the commit, here after it. */
 export class PendingChanges implements Changes {
   private readonly pending: [string, string][] = []
 
-  constructor(private readonly target: Changes) {}
+  constructor(private readonly target: ChangeTarget | null) {}
 
-  note(channel: string, payload: string): void {
+  async note(channel: string, payload: string): Promise<void> {
     this.pending.push([channel, payload])
   }
 
-  publish(): void {
-    for (const [channel, payload] of this.pending) this.target.note(channel, payload)
+  begin(): PendingChanges {
+    return this
   }
+
+  async tellWithin(trx: Executor): Promise<void> {
+    for (const [channel, payload] of this.pending) {
+      await this.target?.publishWithin(trx, channel, payload)
+    }
+  }
+
+  tellHere(): void {
+    for (const [channel, payload] of this.pending) this.target?.publishHere(channel, payload)
+  }
+}
+
+export const NO_CHANGES: Changes = {
+  note: async () => undefined,
+  begin: () => new PendingChanges(null),
 }
 
 /** Tries of a transaction that PostgreSQL ended as a serialization failure or a deadlock. */
@@ -42,9 +78,9 @@ const TRANSACTION_TRIES = 4
 const RETRYABLE = new Set(['40001', '40P01'])
 
 /**
- * Runs `work` in a new transaction of `db` (or the one `db` is), publishing its changes after.
- * A transaction PostgreSQL aborts to resolve a conflict (serialization failure, deadlock) is
- * run again, a few times at most: its work must touch only the database.
+ * Runs `work` in a new transaction of `db` (or the one `db` is), telling its changes (see
+ * `Changes`). A transaction PostgreSQL aborts to resolve a conflict (serialization failure,
+ * deadlock) is run again, a few times at most: its work must touch only the database.
  */
 export async function inTransaction<T>(
   db: Executor,
@@ -53,10 +89,14 @@ export async function inTransaction<T>(
 ): Promise<T> {
   if (db.isTransaction) return work(db, changes)
   for (let attempt = 1; ; attempt++) {
-    const pending = new PendingChanges(changes)
+    const pending = changes.begin()
     try {
-      const result = await db.transaction().execute((trx) => work(trx, pending))
-      pending.publish()
+      const result = await db.transaction().execute(async (trx) => {
+        const done = await work(trx, pending)
+        await pending.tellWithin(trx)
+        return done
+      })
+      pending.tellHere()
       return result
     } catch (error) {
       const code = (error as { code?: unknown }).code
@@ -80,8 +120,8 @@ export abstract class Repository {
   }
 
   /** Tells the server's caches that what they keep under `channel` changed (see `Changes`). */
-  protected changed(channel: string, payload = ''): void {
-    this.changes.note(channel, payload)
+  protected changed(channel: string, payload = ''): Promise<void> {
+    return this.changes.note(channel, payload)
   }
 
   /** Runs `work` in a transaction, or in the one this repository already runs in. */

@@ -27,7 +27,7 @@ export class CartRepository extends Repository {
       )
       .returning('id')
       .executeTakeFirstOrThrow()
-    this.changed(CHANGED, `user:${line.userId}`)
+    await this.changed(CHANGED, `user:${line.userId}`)
     return id
   }
 
@@ -103,7 +103,7 @@ export class CartRepository extends Repository {
       .where('id', '=', id)
       .where('userId', '=', userId)
       .executeTakeFirst()
-    this.changed(CHANGED, `user:${userId}`)
+    await this.changed(CHANGED, `user:${userId}`)
     return Number(result.numUpdatedRows) === 1
   }
 
@@ -115,7 +115,7 @@ export class CartRepository extends Repository {
       .where('userId', '=', userId)
       .where('id', 'in', ids)
       .executeTakeFirst()
-    this.changed(CHANGED, `user:${userId}`)
+    await this.changed(CHANGED, `user:${userId}`)
     return Number(result.numDeletedRows)
   }
 }

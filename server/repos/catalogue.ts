@@ -165,32 +165,32 @@ export type SuitItemRow = Awaited<ReturnType<CatalogueRepository['suitItems']>>[
 /** Categories, products and their specifications, pictures, descriptions, suits, ratings;
  *  banners. Every write tells `CATALOGUE_TAG`, so that no kept reply outlives what it shows. */
 export class CatalogueRepository extends Repository {
-  private changedCatalogue(): void {
-    this.changed(CHANGED, CATALOGUE_TAG)
+  private changedCatalogue(): Promise<void> {
+    return this.changed(CHANGED, CATALOGUE_TAG)
   }
 
   async insertCategory(row: NewRow<'categories'>): Promise<number> {
     const id = await this.insertReturningId('categories', row)
-    this.changedCatalogue()
+    await this.changedCatalogue()
     return id
   }
 
   async insertSubCategory(row: NewRow<'subCategories'>): Promise<number> {
     const id = await this.insertReturningId('subCategories', row)
-    this.changedCatalogue()
+    await this.changedCatalogue()
     return id
   }
 
   async insertProduct(row: Omit<NewRow<'products'>, 'createdAt' | 'updatedAt'>): Promise<number> {
     const now = this.now()
     const id = await this.insertReturningId('products', { ...row, createdAt: now, updatedAt: now })
-    this.changedCatalogue()
+    await this.changedCatalogue()
     return id
   }
 
   async insertSpec(row: NewRow<'productSpecs'>): Promise<number> {
     const id = await this.insertReturningId('productSpecs', row)
-    this.changedCatalogue()
+    await this.changedCatalogue()
     return id
   }
 
@@ -200,7 +200,7 @@ export class CatalogueRepository extends Repository {
       .insertInto('productPictures')
       .values(urls.map((url, sort) => ({ productId, url, sort })))
       .execute()
-    this.changedCatalogue()
+    await this.changedCatalogue()
   }
 
   async setDescription(productId: number, html: string): Promise<void> {
@@ -209,12 +209,12 @@ export class CatalogueRepository extends Repository {
       .values({ productId, html })
       .onConflict((oc) => oc.column('productId').doUpdateSet({ html }))
       .execute()
-    this.changedCatalogue()
+    await this.changedCatalogue()
   }
 
   async insertSuitItem(row: NewRow<'suitItems'>): Promise<void> {
     await this.db.insertInto('suitItems').values(row).execute()
-    this.changedCatalogue()
+    await this.changedCatalogue()
   }
 
   async setRating(row: NewRow<'productRatings'>): Promise<void> {
@@ -223,7 +223,7 @@ export class CatalogueRepository extends Repository {
       .values(row)
       .onConflict((oc) => oc.column('productId').doUpdateSet(row))
       .execute()
-    this.changedCatalogue()
+    await this.changedCatalogue()
   }
 
   /** Adds one evaluation's grades to the product's sums. */
@@ -246,12 +246,12 @@ export class CatalogueRepository extends Repository {
         })),
       )
       .execute()
-    this.changedCatalogue()
+    await this.changedCatalogue()
   }
 
   async insertBanner(row: NewRow<'banners'>): Promise<void> {
     await this.db.insertInto('banners').values(row).execute()
-    this.changedCatalogue()
+    await this.changedCatalogue()
   }
 
   /**
@@ -283,7 +283,7 @@ export class CatalogueRepository extends Repository {
         .execute()
       return true
     })
-    if (changed) this.changedCatalogue()
+    if (changed) await this.changedCatalogue()
     return changed
   }
 
@@ -295,7 +295,7 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', specId)
       .executeTakeFirst()
     const changed = Number(result.numUpdatedRows) === 1
-    if (changed) this.changedCatalogue()
+    if (changed) await this.changedCatalogue()
     return changed
   }
 
@@ -307,7 +307,7 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', productId)
       .executeTakeFirst()
     const changed = Number(result.numUpdatedRows) === 1
-    if (changed) this.changedCatalogue()
+    if (changed) await this.changedCatalogue()
     return changed
   }
 
@@ -443,7 +443,7 @@ export class CatalogueRepository extends Repository {
       .where('stock', '>=', num)
       .executeTakeFirst()
     const taken = Number(result.numUpdatedRows) === 1
-    if (taken) this.changedCatalogue()
+    if (taken) await this.changedCatalogue()
     return taken
   }
 
@@ -453,7 +453,7 @@ export class CatalogueRepository extends Repository {
       .set((eb) => ({ stock: eb('stock', '+', num) }))
       .where('id', '=', specId)
       .execute()
-    this.changedCatalogue()
+    await this.changedCatalogue()
   }
 
   /** Products matching every given filter (the keyword anywhere in the name), as cards, a page

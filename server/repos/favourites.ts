@@ -18,7 +18,7 @@ export class FavouritesRepository extends Repository {
       )
       .returning('id')
       .executeTakeFirstOrThrow()
-    this.changed(CHANGED, userTag(userId))
+    await this.changed(CHANGED, userTag(userId))
     return id
   }
 
@@ -39,7 +39,7 @@ export class FavouritesRepository extends Repository {
       .where('userId', '=', userId)
       .where('id', 'in', ids)
       .executeTakeFirst()
-    this.changed(CHANGED, userTag(userId))
+    await this.changed(CHANGED, userTag(userId))
     return Number(result.numDeletedRows)
   }
 
@@ -70,7 +70,7 @@ export class FavouritesRepository extends Repository {
         .execute()
       return true
     })
-    this.changed(CHANGED, userTag(userId))
+    await this.changed(CHANGED, userTag(userId))
     return collected
   }
 
@@ -80,7 +80,7 @@ export class FavouritesRepository extends Repository {
       .values({ userId, teamId, createdAt: this.now() })
       .onConflict((oc) => oc.columns(['userId', 'teamId']).doNothing())
       .execute()
-    this.changed(CHANGED, userTag(userId))
+    await this.changed(CHANGED, userTag(userId))
   }
 
   async removeTeams(userId: number, teamIds: number[]): Promise<number> {
@@ -90,7 +90,7 @@ export class FavouritesRepository extends Repository {
       .where('userId', '=', userId)
       .where('teamId', 'in', teamIds)
       .executeTakeFirst()
-    this.changed(CHANGED, userTag(userId))
+    await this.changed(CHANGED, userTag(userId))
     return Number(result.numDeletedRows)
   }
 

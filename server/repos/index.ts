@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock'
 import fp from 'fastify-plugin'
-import { inTransaction, NO_CHANGES, type Changes, type Executor } from './base'
+import { DirectChanges, inTransaction, NO_CHANGES, type Changes, type Executor } from './base'
 import { AccountRepository } from './account'
 import { AddressesRepository } from './addresses'
 import { BiddingRepository } from './bidding'
@@ -88,7 +88,7 @@ declare module 'fastify' {
 /** The repositories on the server's database; what they change is told to `app.events`. */
 export const repositoriesPlugin = fp(
   async (app) => {
-    const changes: Changes = { note: (channel, payload) => app.events.publish(channel, payload) }
+    const changes = new DirectChanges(app.events)
     app.decorate('repos', createRepos(app.db, app.clock, changes))
   },
   { name: 'repositories', dependencies: ['database', 'events'] },

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Clock } from '../../core/clock'
-import { inTransaction, NO_CHANGES, type Changes, type Executor } from '../../repos/base'
+import { DirectChanges, inTransaction, NO_CHANGES, type Changes, type Executor } from '../../repos/base'
 import { ConversationsRepository } from './conversations'
 import { FriendsRepository } from './friends'
 import { MessagesRepository } from './messages'
@@ -48,7 +48,7 @@ declare module 'fastify' {
 /** The chat repositories on the server's database; what they change is told to `app.events`. */
 export const chatRepositoriesPlugin = fp(
   async (app) => {
-    const changes: Changes = { note: (channel, payload) => app.events.publish(channel, payload) }
+    const changes = new DirectChanges(app.events)
     app.decorate('chatRepos', createChatRepos(app.db, app.clock, changes))
   },
   { name: 'chat-repositories', dependencies: ['database', 'events'] },
