@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from './core/envelope'
+import { TestSocket } from './chat/testing'
 import { emptyDatabase } from './testing/databases'
 import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
 import { build, login, onPostgres } from './test-helpers'
@@ -29,11 +30,15 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     const setup = await build({ config: { dataDir, databaseUrl: database.url } })
     token = await login(setup, '13800138000')
     specId = (await setup.repos.catalogue.specs(660))[0].id
+    for (const phone of ['13800138000']) {
+      userIds.set(phone, (await setup.repos.users.findByPhone(phone))!.id)
+    }
     buyers = []
     for (let index = 0; index < 20; index++) {
       const phone = `1370000${String(index).padStart(4, '0')}`
       const buyer = await login(setup, phone)
       const user = await setup.repos.users.findByPhone(phone)
+      userIds.set(phone, user!.id)
       const addressId = await setup.repos.addresses.insert(user!.id, {
         consigneeName: '李工',
         mobilePhone: phone,
@@ -52,6 +57,10 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     await remove?.()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
+
+  /** The application user id of a seeded or test buyer's number. */
+  const userIds = new Map<string, number>()
+  const userIdOf = async (phone: string) => userIds.get(phone)!
 
   /** A form post to an operation of one process, as the client sends it. */
   async function call(
@@ -187,5 +196,50 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(5)
     expect(await stockOn(a)).toBe(0)
     expect(await stockOn(b)).toBe(0)
+  })
+
+  it('carry a chat message from a socket on one process to a socket on the other, once', async () => {
+    const identity = async (server: ServerProcess, phone: string, appToken: string) => {
+      const userInfo = await fetch(`${server.origin}/relaychat-api/api/getUserToken`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: new URLSearchParams({ app_token: appToken, user_id: String(await userIdOf(phone)) }),
+      })
+      const data = (
+        (await userInfo.json()) as { data: { userInfo: { uid: number; token: string } } }
+      ).data.userInfo
+      return { uid: Number(data.uid), token: String(data.token) }
+    }
+    const sender = await identity(a, '13800138000', token)
+    const recipient = await identity(b, '13700000001', buyers[1].token)
+    const words = JSON.stringify({
+      tag: 'relaychat:text',
+      displaytext: '你好，跑道材料还有货吗？',
+      content: '你好，跑道材料还有货吗？',
+    })
+    const onA = await TestSocket.open(`ws://127.0.0.1:${a.port}/chat-socket`)
+    const onB = await TestSocket.open(`ws://127.0.0.1:${b.port}/chat-socket`)
+    try {
+      expect(await onA.login(sender.uid, sender.token)).toBe(1)
+      expect(await onB.login(recipient.uid, recipient.token)).toBe(1)
+      onA.send({
+        serviceID: 3,
+        commandID: 769,
+        fromId: sender.uid,
+        toId: recipient.uid,
+        msgType: 1,
+        sessionType: 1,
+        content: words,
+      })
+      const isMessage = (frame: Record<string, unknown>) =>
+        frame.serviceID === 3 && frame.commandID === 769
+      expect(await onB.next(isMessage, 4000)).toMatchObject({ content: words })
+      // Once: nothing more comes.
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(onB.frames.filter((frame) => isMessage(frame as Record<string, unknown>))).toEqual([])
+    } finally {
+      onA.close()
+      onB.close()
+    }
   })
 })
