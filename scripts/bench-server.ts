@@ -3,8 +3,12 @@
 // replies) and "anew", as they are made right after a catalogue write; and a cart write. Prints
 // each target's requests per second as a ratio to the hello-world baseline, and the p99 latency
 // at a fixed 1,000 req/s: the medians of a few rounds (ROUNDS, DURATION seconds a run). A
-// benchmark, not a test. The servers run in a child process so that the load generator does not
+// benchmark, not a test. The servers run in child processes so that the load generator does not
 // share their thread; every target gets the same connections, one request in flight on each.
+//
+// Three set-ups in one run: SQLite (one process), PostgreSQL with one process, PostgreSQL with
+// two processes (the load split between them, their requests per second added up) on a
+// throwaway PostgreSQL server (ENGINES=sqlite to measure SQLite only).
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -36,7 +40,12 @@ async function serve(): Promise<void> {
   const helloAddress = await hello.listen({ host: '127.0.0.1', port: 0 })
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-bench-server-'))
-  const config = { ...configFromEnv({}), dataDir, port: 0, clientDir: path.join(dataDir, 'none') }
+  const config = {
+    ...configFromEnv({ DATABASE_URL: process.env.DATABASE_URL }),
+    dataDir,
+    port: 0,
+    clientDir: path.join(dataDir, 'none'),
+  }
   const app = await buildServer({ config, logger: false })
   const appAddress = await app.listen({ host: '127.0.0.1', port: 0 })
   // A second server on the same data whose reply cache keeps nothing: every read is made as it
@@ -47,7 +56,8 @@ async function serve(): Promise<void> {
   const freshAddress = await fresh.listen({ host: '127.0.0.1', port: 0 })
   const buyer = await app.repos.users.findByPhone('13800138000')
   if (!buyer) throw new Error('the seed has no demo buyer')
-  const token = await app.auth.startSession(buyer.id)
+  // One session per account: a second process takes the first one's session.
+  const token = process.env.BENCH_TOKEN || (await app.auth.startSession(buyer.id))
   // A specification on sale whose stock outlasts the run: every cart write must be a success,
   // not the refusal of a line that has reached its stock.
   const spec = await app.db
@@ -168,56 +178,131 @@ function run(target: Target, options: Partial<autocannon.Options>): Promise<auto
   })
 }
 
-async function main(): Promise<void> {
+interface Setup {
+  name: string
+  /** The servers' processes: the first also serves the baseline and the "anew" server. */
+  processes: Targets[]
+  stop(): Promise<void>
+}
+
+/** A serving child on the database `databaseUrl` (SQLite when absent); its addresses. */
+async function startChild(databaseUrl?: string, token?: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, DATABASE_URL: databaseUrl ?? '', BENCH_TOKEN: token ?? '' },
   })
   const lines = readline.createInterface({ input: child.stdout })
   const first = await new Promise<string>((resolve, reject) => {
     lines.once('line', resolve)
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
-  const targets = targetsOf(JSON.parse(first) as Targets & { productId: number })
-  try {
-    for (const target of targets) await run(target, { duration: 2 })
-    // Rounds of every target in turn, each ratio taken against the baseline of its own round:
-    // the machine's speed drifts over a run, and one early baseline would skew every ratio.
-    const results = new Map(targets.map((target) => [target, [] as Measured[]]))
-    for (let round = 0; round < ROUNDS; round++) {
-      let baseline = 0
-      for (const target of targets) {
-        const load = await run(target, {})
-        const fixed = await run(target, { connections: 10, overallRate: FIXED_RATE })
-        baseline ||= load.requests.average
-        results.get(target)!.push({
-          rps: load.requests.average,
-          ratio: load.requests.average / baseline,
-          p99: fixed.latency.p99,
-          failed: [load, fixed].reduce((n, r) => n + r.non2xx + r.errors + r.mismatches, 0),
-        })
-      }
-    }
-    console.log(
-      `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target and round, ${ROUNDS} rounds` +
-        ` (medians); p99 at ${FIXED_RATE} req/s (10 connections)`,
-    )
-    for (const [target, measured] of results) {
-      const rps = median(measured.map((m) => m.rps))
-      const ratios = measured.map((m) => m.ratio * 100)
-      const ratio =
-        target.kind === 'baseline'
-          ? ''
-          : `  ${median(ratios).toFixed(1)} % of baseline` +
-            ` (${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)})`
-      const failed = measured.reduce((n, m) => n + m.failed, 0)
-      console.log(
-        `${target.name.padEnd(36)} ${target.kind.padEnd(8)} ${Math.round(rps).toString().padStart(7)} req/s${ratio}` +
-          `  p99 ${median(measured.map((m) => m.p99))} ms${failed ? `  (${failed} failed)` : ''}`,
-      )
-    }
-  } finally {
+  const stop = async () => {
     child.stdin?.end()
     child.kill('SIGTERM')
+    await new Promise((resolve) => child.once('exit', resolve))
+  }
+  return { targets: JSON.parse(first) as Targets & { productId: number }, stop }
+}
+
+async function setups(): Promise<Setup[]> {
+  const list: Setup[] = []
+  const sqlite = await startChild()
+  list.push({ name: 'SQLite, one process', processes: [sqlite.targets], stop: sqlite.stop })
+  if (process.env.ENGINES === 'sqlite') return list
+  const { startPostgres } = await import('./postgres.mjs')
+  const postgres = await startPostgres()
+  const one = await startChild(postgres.url)
+  list.push({ name: 'PostgreSQL, one process', processes: [one.targets], stop: async () => {} })
+  // A second process on the same database, beside the first one.
+  const second = await startChild(postgres.url, one.targets.token)
+  list.push({
+    name: 'PostgreSQL, two processes',
+    processes: [one.targets, second.targets],
+    stop: async () => {
+      await Promise.all([one.stop(), second.stop()])
+      await postgres.stop()
+    },
+  })
+  return list
+}
+
+/** Runs a target on every process at once (the connections and the rate split between them). */
+async function runSpread(
+  targets: Target[],
+  options: Partial<autocannon.Options>,
+): Promise<{ rps: number; p99: number; failed: number }> {
+  const connections = Math.max(1, Math.round((options.connections ?? CONNECTIONS) / targets.length))
+  const rate = options.overallRate ? options.overallRate / targets.length : undefined
+  const results = await Promise.all(
+    targets.map((target) =>
+      run(target, { ...options, connections, ...(rate ? { overallRate: rate } : {}) }),
+    ),
+  )
+  return {
+    rps: results.reduce((sum, result) => sum + result.requests.average, 0),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    failed: results.reduce((n, r) => n + r.non2xx + r.errors + r.mismatches, 0),
+  }
+}
+
+async function measure(setup: Setup): Promise<void> {
+  // Each target of the first process, with the same target of every other process beside it
+  // (the baseline and the "anew" server live in the first process only).
+  const perProcess = setup.processes.map((targets) =>
+    targetsOf(targets as Targets & { productId: number }),
+  )
+  const rows = perProcess[0].map((target, index) => ({
+    target,
+    spread:
+      target.kind === 'baseline' || target.name.endsWith('anew')
+        ? [target]
+        : perProcess.map((targets) => targets[index]),
+  }))
+  for (const { spread } of rows) await runSpread(spread, { duration: 2 })
+  // Rounds of every target in turn, each ratio taken against the baseline of its own round:
+  // the machine's speed drifts over a run, and one early baseline would skew every ratio.
+  const results = new Map(rows.map((row) => [row.target, [] as Measured[]]))
+  for (let round = 0; round < ROUNDS; round++) {
+    let baseline = 0
+    for (const { target, spread } of rows) {
+      const load = await runSpread(spread, {})
+      const fixed = await runSpread(spread, { connections: 10, overallRate: FIXED_RATE })
+      baseline ||= load.rps
+      results.get(target)!.push({
+        rps: load.rps,
+        ratio: load.rps / baseline,
+        p99: fixed.p99,
+        failed: load.failed + fixed.failed,
+      })
+    }
+  }
+  console.log(`\n${setup.name}`)
+  for (const [target, measured] of results) {
+    const rps = median(measured.map((m) => m.rps))
+    const ratios = measured.map((m) => m.ratio * 100)
+    const ratio =
+      target.kind === 'baseline'
+        ? ''
+        : `  ${median(ratios).toFixed(1)} % of baseline` +
+          ` (${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)})`
+    const failed = measured.reduce((n, m) => n + m.failed, 0)
+    console.log(
+      `${target.name.padEnd(36)} ${target.kind.padEnd(8)} ${Math.round(rps).toString().padStart(7)} req/s${ratio}` +
+        `  p99 ${median(measured.map((m) => m.p99))} ms${failed ? `  (${failed} failed)` : ''}`,
+    )
+  }
+}
+
+async function main(): Promise<void> {
+  const list = await setups()
+  console.log(
+    `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target and round, ${ROUNDS} rounds` +
+      ` (medians); p99 at ${FIXED_RATE} req/s (10 connections)`,
+  )
+  try {
+    for (const setup of list) await measure(setup)
+  } finally {
+    for (const setup of list) await setup.stop()
   }
 }
 

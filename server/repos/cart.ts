@@ -1,8 +1,59 @@
 import type { Row } from '../db/schema'
 import { CHANGED } from '../plugins/reply-cache'
 import { Repository } from './base'
+import { prepared } from './prepared'
 
 export type CartLineRow = Awaited<ReturnType<CartRepository['list']>>[number]
+
+// Adding to the cart is the busiest write: its two queries are compiled once.
+const specToAdd = prepared<{ userId: number; productId: number; specId: number }>()((db, arg) =>
+  db
+    .selectFrom('productSpecs')
+    .innerJoin('products', 'products.id', 'productSpecs.productId')
+    .leftJoin('cartLines', (join) =>
+      join
+        .onRef('cartLines.specId', '=', 'productSpecs.id')
+        .on('cartLines.userId', '=', arg('userId')),
+    )
+    .select([
+      'productSpecs.id',
+      'productSpecs.stock',
+      'productSpecs.packingUnit',
+      'products.shelfState',
+      'cartLines.num as inCart',
+    ])
+    .where('productSpecs.id', '=', arg('specId'))
+    .where('productSpecs.productId', '=', arg('productId')),
+)
+
+const addLine = prepared<{
+  userId: number
+  productId: number
+  specId: number
+  num: number
+  packingUnit: number
+  now: number
+}>()((db, arg) =>
+  db
+    .insertInto('cartLines')
+    .values({
+      userId: arg('userId'),
+      productId: arg('productId'),
+      specId: arg('specId'),
+      num: arg('num'),
+      packingUnit: arg('packingUnit'),
+      createdAt: arg('now'),
+      updatedAt: arg('now'),
+    })
+    .onConflict((oc) =>
+      oc.columns(['userId', 'specId']).doUpdateSet((eb) => ({
+        num: eb('cartLines.num', '+', arg('num')),
+        packingUnit: arg('packingUnit'),
+        updatedAt: arg('now'),
+      })),
+    )
+    .returning('id'),
+)
 
 /** The server-side cart: one line per user and specification. */
 export class CartRepository extends Repository {
@@ -15,18 +66,7 @@ export class CartRepository extends Repository {
     packingUnit: number
   }): Promise<number> {
     const now = this.now()
-    const { id } = await this.db
-      .insertInto('cartLines')
-      .values({ ...line, createdAt: now, updatedAt: now })
-      .onConflict((oc) =>
-        oc.columns(['userId', 'specId']).doUpdateSet((eb) => ({
-          num: eb('cartLines.num', '+', line.num),
-          packingUnit: line.packingUnit,
-          updatedAt: now,
-        })),
-      )
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const [{ id }] = await addLine(this.db, { ...line, now })
     await this.changed(CHANGED, `user:${line.userId}`)
     return id
   }
@@ -35,23 +75,8 @@ export class CartRepository extends Repository {
    * What adding to the cart needs to know, in one query: the specification of this product
    * with its stock and packing, the product's shelf state and what the user's line of it holds.
    */
-  specToAdd(userId: number, productId: number, specId: number) {
-    return this.db
-      .selectFrom('productSpecs')
-      .innerJoin('products', 'products.id', 'productSpecs.productId')
-      .leftJoin('cartLines', (join) =>
-        join.onRef('cartLines.specId', '=', 'productSpecs.id').on('cartLines.userId', '=', userId),
-      )
-      .select([
-        'productSpecs.id',
-        'productSpecs.stock',
-        'productSpecs.packingUnit',
-        'products.shelfState',
-        'cartLines.num as inCart',
-      ])
-      .where('productSpecs.id', '=', specId)
-      .where('productSpecs.productId', '=', productId)
-      .executeTakeFirst()
+  async specToAdd(userId: number, productId: number, specId: number) {
+    return (await specToAdd(this.db, { userId, productId, specId }))[0]
   }
 
   /** The user's lines with their product and specification, oldest first. */

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely'
+import { engineOf, type Engine } from '../db/database'
 import type { Executor } from './base'
 
 /** Marks a stand-in value while a prepared query is compiled; the text cannot come from SQL. */
@@ -14,7 +15,7 @@ interface Compiled<R> {
 }
 
 /**
- * A hot query built and compiled by Kysely once per database (so in its own dialect, SQLite or
+ * A hot query built and compiled by Kysely once per engine (in its own dialect, SQLite or
  * PostgreSQL), then run with new arguments: only the parameter values change. The builder gets
  * `arg(name)`, a stand-in for each argument; use it only as a value (`where('id', '=',
  * arg('id'))`, `limit(arg('limit'))`), never where the SQL's shape depends on it (`in` lists,
@@ -33,8 +34,9 @@ export function prepared<A extends Record<string, unknown>>() {
 function preparedQuery<A extends Record<string, unknown>, R>(
   build: (db: Executor, arg: ArgumentOf<A>) => Compilable<R>,
 ): (db: Executor, args: A) => Promise<R[]> {
-  // One compilation per database handle: the server's, or an open transaction's.
-  const compiled = new WeakMap<Executor, Compiled<R>>()
+  // One compilation per engine: the SQL depends only on the dialect, so the server's handle and
+  // every transaction's share it.
+  const compiled = new Map<Engine, Compiled<R>>()
   // The stand-in is typed as the argument it stands for; it only ever reaches the parameters.
   const arg = ((name: string) => `${STAND_IN}${name}`) as unknown as ArgumentOf<A>
 
@@ -47,8 +49,9 @@ function preparedQuery<A extends Record<string, unknown>, R>(
   }
 
   return async (db, args) => {
-    let entry = compiled.get(db)
-    if (!entry) compiled.set(db, (entry = compile(db)))
+    const engine = engineOf(db)
+    let entry = compiled.get(engine)
+    if (!entry) compiled.set(engine, (entry = compile(db)))
     const { query, slots } = entry
     const parameters = query.parameters.map((value, index) => {
       const slot = slots[index]
