@@ -1,10 +1,16 @@
-// Runs before every client test: a fresh session store and empty phone storage.
+// Runs before every client test: a fresh platform, session store and empty phone storage, and
+// the template globals the application installs.
 import { beforeEach } from 'vitest'
+import { config } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { templateGlobals } from '@/common/context'
 import { resetSessionDatabase } from '@/common/session-store'
+import { installTestPlatform } from '@/testing/fake-platform'
 
 beforeEach(() => {
+  installTestPlatform()
   window.localStorage.clear()
   resetSessionDatabase()
   setActivePinia(createPinia())
+  config.global.mocks = templateGlobals()
 })

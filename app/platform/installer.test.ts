@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserFeedback } from './feedback'
+import { browserFeedback } from './feedback-browser'
 import { downloadedFiles } from './http'
 import { browserInstaller, PACKAGE_OFFERED_TEXT } from './installer'
 

@@ -2,7 +2,7 @@
  * The application-package installer and the restart after an update. A browser can install
  * nothing: it offers the downloaded package to the user as a file download and says so.
  */
-import { browserFeedback } from './feedback'
+import { browserFeedback } from './feedback-browser'
 import { downloadedFiles } from './http'
 
 export interface PackageInstaller {

@@ -5,7 +5,7 @@ import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
 import { AppConfig, DeploymentSettings } from '../config'
 import { DOWNLOAD_FOLDER } from '../request-channel'
 import { useSessionStore } from '../session-store'
-import { $api } from '.'
+import { api } from '.'
 
 const original = { ...platform }
 let server: ReturnType<typeof recordingHttp>
@@ -23,7 +23,7 @@ describe('Default.UploadMany', () => {
   it('sends one part per file, named img_ and its position, beside bus_type and bus_id', async () => {
     const success = vi.fn()
     server.reply({ code: '0000', msg: '', data: [{ url: 'a' }, { url: 'b' }, { url: 'c' }] })
-    $api.Default.UploadMany(
+    api.Default.UploadMany(
       { bus_type: 'aftersale_return', bus_id: 8, files: ['blob:a', 'blob:b', 'blob:c'] },
       success,
     )
@@ -47,7 +47,7 @@ describe('User.getUserBankCardInfo', () => {
   const lookupUrl = `${DeploymentSettings.cardInfoUrl}validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=6217000010001234567&cardBinCheck=true`
 
   it('asks the card service directly, in query order, without a token', async () => {
-    $api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' })
+    api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' })
     await settle()
     expect(server.requests).toHaveLength(1)
     expect(server.requests[0].url).toBe(lookupUrl)
@@ -64,7 +64,7 @@ describe('User.getUserBankCardInfo', () => {
     const success = vi.fn()
     const failure = vi.fn()
     server.reply(answer)
-    $api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' }, success, failure)
+    api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' }, success, failure)
     await settle()
     expect((outcome === 'success' ? success : failure).mock.calls).toEqual([[answer]])
     expect(outcome === 'success' ? failure : success).not.toHaveBeenCalled()
@@ -73,13 +73,13 @@ describe('User.getUserBankCardInfo', () => {
   it('shows the loading toast until the answer, unless loading is 1, and nothing on failure', async () => {
     const failure = vi.fn()
     server.fail('request:fail timeout')
-    $api.User.getUserBankCardInfo({ bankNo: '1' }, undefined, failure)
+    api.User.getUserBankCardInfo({ bankNo: '1' }, undefined, failure)
     await settle()
     expect(failure).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
     expect(feedback.events).toEqual([`toast:${AppConfig.QN_LoadingWords}`, 'close'])
 
     server.reply({ validated: false })
-    $api.User.getUserBankCardInfo({ bankNo: '1', loading: 1 }, undefined, failure)
+    api.User.getUserBankCardInfo({ bankNo: '1', loading: 1 }, undefined, failure)
     await settle()
     expect(feedback.events).toHaveLength(2)
   })
@@ -88,7 +88,7 @@ describe('User.getUserBankCardInfo', () => {
 describe.each(['updateProdListingInfo', 'saveProdListingInfo'] as const)('Product.%s', (name) => {
   it('posts the record as JSON with the token in a header', async () => {
     const record = { listingId: 7, items: [{ prodId: 3, num: 2 }] }
-    $api.Product[name](record)
+    api.Product[name](record)
     await settle()
     expect(server.requests).toEqual([
       {
@@ -108,7 +108,7 @@ describe.each(['updateProdListingInfo', 'saveProdListingInfo'] as const)('Produc
     arrange()
     const success = vi.fn()
     const failure = vi.fn()
-    $api.Product[name]({ listingId: 7 }, success, failure)
+    api.Product[name]({ listingId: 7 }, success, failure)
     await settle()
     expect(success).not.toHaveBeenCalled()
     expect(failure).toHaveBeenCalledOnce()
@@ -131,7 +131,7 @@ describe('Default.updateApp', () => {
   })
 
   it('downloads, installs, restarts, then reports completion', async () => {
-    $api.Default.updateApp(packageUrl, () => steps.push('complete'))
+    api.Default.updateApp(packageUrl, () => steps.push('complete'))
     await settle()
     expect(server.http.download).toHaveBeenCalledWith({
       url: packageUrl,
@@ -143,7 +143,7 @@ describe('Default.updateApp', () => {
   it('does nothing when the download does not end with 200', async () => {
     vi.mocked(server.http.download).mockResolvedValueOnce({ statusCode: 404, filePath: 'x' })
     const failure = vi.fn()
-    $api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
+    api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
     await settle()
     expect(steps).toEqual([])
     expect(failure).not.toHaveBeenCalled()
@@ -152,7 +152,7 @@ describe('Default.updateApp', () => {
   it('reports a failed installation and does not restart', async () => {
     installer.install.mockRejectedValueOnce({ errMsg: 'installApp:fail' })
     const failure = vi.fn()
-    $api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
+    api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
     await settle()
     expect(failure).toHaveBeenCalledWith({ errMsg: 'installApp:fail' })
     expect(steps).toEqual([])
@@ -160,7 +160,7 @@ describe('Default.updateApp', () => {
 
   it('refuses a package from another host over plain HTTP', async () => {
     const failure = vi.fn()
-    $api.Default.updateApp('http://downloads.example.net/lantuo.apk', undefined, failure)
+    api.Default.updateApp('http://downloads.example.net/lantuo.apk', undefined, failure)
     await settle()
     expect(server.http.download).not.toHaveBeenCalled()
     expect(failure).toHaveBeenCalledOnce()

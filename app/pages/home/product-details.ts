@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
+import { toast } from '@/common/tool/tips'
 import type { FieldValue, Id, ProductDetail, ProductSpec, SuitItem } from '@/common/api/types'
 import { enterChat } from '@/common/chat-entry'
 import { DeploymentSettings } from '@/common/config'
-import { webViewFun } from '@/common/page-registry'
 import { formatMoney, readAmount, sumRoundedAmounts, type Amount } from '@/common/tool/money'
-import { tipsFun } from '@/common/tool/tips'
 import { platform } from '@/platform'
 
 export const DEFAULT_PRODUCT_ID = 660
@@ -170,7 +170,7 @@ export function useProductDetails() {
   let closing: ReturnType<typeof setTimeout> | undefined
 
   function loadSuit(specsId: Id, onItems?: () => void): void {
-    $api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
+    api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
       onItems?.()
       state.suitGoods = withSuitNumbers(Array.isArray(data) ? data : [], state.needNumber)
     })
@@ -181,7 +181,7 @@ export function useProductDetails() {
    * the user chose, so that the highlight and what is bought stay the same.
    */
   function loadProduct(): void {
-    $api.Product.getProdInfo({ id: state.id || DEFAULT_PRODUCT_ID }, ({ data }) => {
+    api.Product.getProdInfo({ id: state.id || DEFAULT_PRODUCT_ID }, ({ data }) => {
       const specs = data?.busProdSpecList ?? []
       if (specs.length === 0) return
       state.iscollection = data.is_collection !== 'Y'
@@ -247,7 +247,7 @@ export function useProductDetails() {
   function addToCart(): void {
     const product = state.product
     if (!product) return
-    $api.Shopping.saveBusShopCar(
+    api.Shopping.saveBusShopCar(
       {
         productId: product.id,
         num: orderQuantity(state.number, state.bz2, product.isAutotrophy),
@@ -257,7 +257,7 @@ export function useProductDetails() {
       () => {
         clearTimeout(closing)
         state.specClass = 'none'
-        tipsFun.toast.default(ADDED_TEXT)
+        toast(ADDED_TEXT)
         loadProduct()
       },
     )
@@ -277,11 +277,11 @@ export function useProductDetails() {
     const settle = (): void => {
       replies += 1
       if (replies < items.length) return
-      if (added === items.length) tipsFun.toast.default(ADDED_TEXT)
+      if (added === items.length) toast(ADDED_TEXT)
       if (added > 0) loadProduct()
     }
     for (const item of items) {
-      $api.Shopping.saveBusShopCar(
+      api.Shopping.saveBusShopCar(
         {
           productId: item.suitProdId,
           num: item.suitnumber,
@@ -298,11 +298,11 @@ export function useProductDetails() {
   }
 
   function buyNow(): void {
-    webViewFun.default('createOrder', buyNowParams(state))
+    openPage('createOrder', buyNowParams(state))
   }
 
   function buySuit(): void {
-    webViewFun.default('createOrder', buySuitParams(state.suitGoods))
+    openPage('createOrder', buySuitParams(state.suitGoods))
   }
 
   /** "完成": the ordinary panel does what its opener asked; the suit panel always adds. */
@@ -318,7 +318,7 @@ export function useProductDetails() {
     const product = state.product
     if (!product) return
     if (state.iscollection) {
-      $api.User.saveMyCollection(
+      api.User.saveMyCollection(
         { productId: product.id, productName: product.productName, productImg: product.productImg },
         ({ data }) => {
           state.myCollectionId = data
@@ -326,7 +326,7 @@ export function useProductDetails() {
         },
       )
     } else {
-      $api.User.delMyCollection({ id: state.myCollectionId }, () => {
+      api.User.delMyCollection({ id: state.myCollectionId }, () => {
         state.iscollection = true
       })
     }

@@ -2,14 +2,15 @@
 import { ref } from 'vue'
 import type { MyCounts } from '@/common/api/types'
 import { refreshUnreadCount } from '@/common/chat-entry'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { useSessionStore } from '@/common/session-store'
 import missingFace from '@/static/images/missing-face.svg'
 
 /** Shown when the session has no portrait value at all. */
 export const DEFAULT_PORTRAIT = missingFace
 
 export function useMyPage() {
-  const { $api, $store } = useApp()
+  const store = useSessionStore()
 
   /** The unread chat count; false until the chat answers. */
   const isUserNews = ref<number | false>(false)
@@ -23,22 +24,22 @@ export function useMyPage() {
 
   function fillHeader(): void {
     // An empty portrait is kept: only a missing one shows the default.
-    bz2.value = $store.bz2 ?? DEFAULT_PORTRAIT
-    bz3.value = $store.bz3 ?? ''
-    username.value = $store.username ?? ''
-    bz6.value = $store.bz6 ?? ''
-    bz7.value = $store.bz7 ?? ''
-    bz1.value = $store.bz1 ?? 0
+    bz2.value = store.bz2 ?? DEFAULT_PORTRAIT
+    bz3.value = store.bz3 ?? ''
+    username.value = store.username ?? ''
+    bz6.value = store.bz6 ?? ''
+    bz7.value = store.bz7 ?? ''
+    bz1.value = store.bz1 ?? 0
   }
 
   /** Every show: the counters, the unread count, and the header (with the profile if missing). */
   function show(): void {
-    $api.User.getMyCounts({}, ({ data }) => {
+    api.User.getMyCounts({}, ({ data }) => {
       if (data && typeof data === 'object') objber.value = data
     })
     refreshUnreadCount((count) => (isUserNews.value = count))
     fillHeader()
-    if (!$store.mobilePhone) $api.User.getUserInfo(() => fillHeader())
+    if (!store.mobilePhone) api.User.getUserInfo(() => fillHeader())
   }
 
   return { isUserNews, bz2, bz3, username, bz6, bz7, bz1, objber, show }

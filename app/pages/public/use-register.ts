@@ -1,7 +1,9 @@
 /** The registration page's state and actions: a number confirmed by SMS code, a nickname. */
 import { ref } from 'vue'
 import { DeploymentSettings } from '@/common/config'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { openPage, replacePage } from '@/common/page-registry'
+import { toast } from '@/common/tool/tips'
 import { BAD_PHONE_TEXT, isLoginPhone } from './phone-rules'
 
 export interface RegisterForm {
@@ -23,8 +25,6 @@ export function registerFormError(form: RegisterForm): string | undefined {
 export const REGISTERED_TEXT = '注册成功！默认登录密码 '
 
 export function useRegister() {
-  const { $api, $tool, $toast } = useApp()
-
   const phoneno = ref('')
   const code = ref('')
   const username = ref('')
@@ -38,12 +38,12 @@ export function useRegister() {
 
   function checkPhone(): boolean {
     if (isLoginPhone(phoneno.value)) return true
-    $toast(BAD_PHONE_TEXT)
+    toast(BAD_PHONE_TEXT)
     return false
   }
 
   function sendCode(done: (sent: boolean) => void): void {
-    $api.User.getRegisteredAuthCode(
+    api.User.getRegisteredAuthCode(
       phoneno.value,
       () => done(true),
       () => done(false),
@@ -55,7 +55,7 @@ export function useRegister() {
   }
 
   function openAgreement(): void {
-    $tool.webViewFun.default('helpDateil', { id: '10003' })
+    openPage('helpDateil', { id: '10003' })
   }
 
   function submit(): void {
@@ -66,10 +66,10 @@ export function useRegister() {
       ischecked: ischecked.value,
     })
     if (error) {
-      $toast(error)
+      toast(error)
       return
     }
-    $api.User.register(
+    api.User.register(
       {
         tpye: 1,
         mobilePhone: phoneno.value,
@@ -78,8 +78,8 @@ export function useRegister() {
         bz22: userTjr.value,
       },
       () => {
-        $toast(REGISTERED_TEXT + DeploymentSettings.defaultLoginPassword)
-        setTimeout(() => $tool.webViewFun.redirectTo('login'), 1000)
+        toast(REGISTERED_TEXT + DeploymentSettings.defaultLoginPassword)
+        setTimeout(() => replacePage('login'), 1000)
       },
     )
   }
