@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import SmsCodeButton from './SmsCodeButton.vue'
 
-const original = { ...platform }
-let feedback: ReturnType<typeof recordingFeedback>
+const fake = useFakePlatform()
 
 beforeEach(() => {
   vi.useFakeTimers()
-  feedback = recordingFeedback()
-  installPlatform({ feedback: feedback.feedback })
 })
 afterEach(() => {
   vi.useRealTimers()
-  installPlatform(original)
 })
 
 /** A button whose request answers at once with `sent` (or waits, with `pending`). */
@@ -55,7 +50,7 @@ describe('SmsCodeButton', () => {
   ])('after %i ticks reads %s on %s', async (ticks, label, expected) => {
     const { tap, after, el, colour } = button()
     await tap()
-    expect(feedback.texts()).toEqual(['短信已发送，请注意查收'])
+    expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收'])
     await after(ticks)
     expect(el().text()).toBe(label)
     expect(colour()).toBe(expected)
@@ -88,7 +83,7 @@ describe('SmsCodeButton', () => {
     expect(el().text()).toBe('重新发送')
     await after(5)
     expect(el().text()).toBe('重新发送')
-    expect(feedback.texts()).toEqual([])
+    expect(fake.feedback.texts()).toEqual([])
     await tap()
     expect(send).toHaveBeenCalledTimes(2)
   })

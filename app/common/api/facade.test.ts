@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { AppConfig } from '../config'
 import type { FailureHandler, Fields, SuccessHandler } from '../request-channel'
 import { useSessionStore, type SessionStore } from '../session-store'
 import { api } from '.'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
+const fake = useFakePlatform()
 
 beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  installPlatform({ http: server.http, feedback: feedback.feedback })
   useSessionStore().login('T-1')
 })
-afterEach(() => installPlatform(original))
 
 const refusal = { code: '1001', msg: '操作失败', data: null }
 
@@ -26,7 +20,7 @@ describe('forwarding', () => {
     api.Home.getDictType(fields)
     await settle()
     expect(fields).toEqual({ dictkey: 'COMPANY_DYNAMIC_TYPE', loading: 1, token: 'T-1' })
-    expect(server.requests[0].data).toEqual({
+    expect(fake.http.requests[0].data).toEqual({
       dictkey: 'COMPANY_DYNAMIC_TYPE',
       loading: '1',
       token: 'T-1',
@@ -38,7 +32,7 @@ describe('forwarding', () => {
     api.User.getShippingAddressList(fields)
     await settle()
     expect(fields).toEqual({ page: 1, consigneeName: '张三' })
-    expect(server.requests[0].data).toEqual({ page: '1', token: 'T-1' })
+    expect(fake.http.requests[0].data).toEqual({ page: '1', token: 'T-1' })
   })
 })
 
@@ -80,11 +74,11 @@ describe('loading', () => {
       true,
     ],
   ])('%s sends loading %s', async (_case, call, sent, toasted) => {
-    server.reply(refusal)
+    fake.http.reply(refusal)
     call()
     await settle()
-    expect(server.requests[0].data?.loading).toBe(sent)
-    expect(feedback.texts()).toEqual(toasted ? ['操作失败'] : [])
+    expect(fake.http.requests[0].data?.loading).toBe(sent)
+    expect(fake.feedback.texts()).toEqual(toasted ? ['操作失败'] : [])
   })
 })
 
@@ -144,7 +138,7 @@ describe('effects', () => {
       const before = read(store)
       const success = vi.fn()
       const failure = vi.fn()
-      server.reply(refusal)
+      fake.http.reply(refusal)
       call(success, failure)
       await settle()
       expect(success).not.toHaveBeenCalled()
@@ -152,7 +146,7 @@ describe('effects', () => {
       expect(read(store)).toEqual(before)
 
       const seenByHandler: unknown[] = []
-      server.reply({ code: '0000', msg: '', data })
+      fake.http.reply({ code: '0000', msg: '', data })
       call(() => seenByHandler.push(read(store)), failure)
       await settle()
       expect(seenByHandler).toEqual([committed])
@@ -173,7 +167,7 @@ describe('a success without the record the mutation needs', () => {
     const store = useSessionStore()
     const before = { ...store.$state }
     const success = vi.fn()
-    server.reply({ code: '0000', msg: '', data: null })
+    fake.http.reply({ code: '0000', msg: '', data: null })
     call(success)
     await settle()
     expect(success).toHaveBeenCalledOnce()
@@ -277,8 +271,8 @@ describe('operations that are easy to get wrong', () => {
   ])('%s', async (_case, call, path, method, data) => {
     call()
     await settle()
-    expect(server.requests).toHaveLength(1)
-    const [request] = server.requests
+    expect(fake.http.requests).toHaveLength(1)
+    const [request] = fake.http.requests
     expect(request.url).toBe(AppConfig.QN_ServerUrl + path)
     expect(request.method).toBe(method)
     expect(request.data).toEqual({ ...data, token: 'T-1' })
