@@ -13,7 +13,7 @@ export interface StoppedPage {
 }
 
 export type AfterLogin =
-  | { go: 'tab'; path: string }
+  | { go: 'home tab' }
   /** The login page stands where the page would be: it gives way to it. */
   | { go: 'page'; via: 'replace' | 'relaunch'; name: string; params?: Record<string, unknown> }
 
@@ -36,7 +36,7 @@ export function forgetStoppedPage(): void {
 export function takeAfterLogin(): AfterLogin {
   const page = stopped
   stopped = undefined
-  if (!page) return { go: 'tab', path: HOME_TAB_FROM_LOGIN }
+  if (!page) return { go: 'home tab' }
   const via = page.via === 'relaunch' ? 'relaunch' : 'replace'
   return { go: 'page', via, name: page.name, params: page.params }
 }

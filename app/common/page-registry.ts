@@ -2,6 +2,7 @@ import { findPage, pages } from '@/pages'
 import { platform } from '@/platform'
 import {
   forgetStoppedPage,
+  HOME_TAB_FROM_LOGIN,
   rememberStoppedPage,
   takeAfterLogin,
   type PageOpening,
@@ -147,7 +148,7 @@ export function continueAfterLogin(): void {
       return
     }
   }
-  switchTab(next.go === 'tab' ? next.path : HOME_PATH)
+  switchTab(HOME_TAB_FROM_LOGIN)
 }
 
 /** The navigation group of the tool library, as the template globals and `$tool` offer it. */
