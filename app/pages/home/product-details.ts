@@ -94,15 +94,21 @@ export function createProductState() {
     stock: '' as FieldValue,
     current: 0,
     number: 1,
+    /** The floor area entered for suit goods. */
     needNumber: 1 as number | string,
     suitGoods: [] as SuitGood[],
     specClass: 'none' as PanelState,
+    /** The panel's footer: one "完成" button (true) or "立即购买" and "加入购物车" (false). */
     btnshow: true,
+    /** What "完成" does: "1" buy now, "2" add to cart. */
     typeId: '' as '' | '1' | '2',
+    /** True while the product is NOT a favourite yet ("收藏" then adds it). */
     iscollection: '' as boolean | '',
     myCollectionId: '' as Id,
     grade: [...DEFAULT_GRADE] as (number | string)[],
+    /** The description, as rich text. */
     sd: '',
+    /** The view count shown ("浏览量"): a random whole number from 500 to 1499. */
     mathNum: 500,
     shopCarCount: '' as FieldValue,
     isAutotrophy: '' as FieldValue,
@@ -110,6 +116,7 @@ export function createProductState() {
     team_id: CUSTOMER_SERVICE_TEAM,
     nickname: '客服',
     avatar: DeploymentSettings.customerServiceAvatar,
+    /** The bottom bar is shown. */
     ispageBottom: true,
   })
 }

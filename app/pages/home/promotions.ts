@@ -32,10 +32,13 @@ export function scannedRedPacket(text: string): { redPacketId: string; id: strin
 
 /** The promotion overlays of the home page and the flows that open them. */
 export function usePromotions() {
+  /** The red-envelope overlay is shown. */
   const redbaoIs = ref(false)
   const img = ref('')
+  /** The popup with the envelope's money is shown. */
   const showis = ref(false)
   const money = ref('')
+  /** The coupon-pack popup is shown. */
   const isshow = ref(false)
 
   /** On every display with a session: the envelope covers the page while a campaign runs. */

@@ -14,12 +14,15 @@ export function useMyPage() {
 
   /** The unread chat count; false until the chat answers. */
   const isUserNews = ref<number | false>(false)
+  // Profile fields copied from the session: bz2 portrait, bz3 picture of the QR button,
+  // bz6 the user's number, bz7 the signature, bz1 the member kind ("5": no team section).
   const bz2 = ref('')
   const bz3 = ref('')
   const username = ref('')
   const bz6 = ref('')
   const bz7 = ref('')
   const bz1 = ref<string | number>(0)
+  /** The counters record (orders by state, coupons, team). */
   const objber = ref<Partial<MyCounts>>({})
 
   function fillHeader(): void {

@@ -37,7 +37,9 @@ export function useCreateOrder() {
   const desc = ref('')
   const addressId = ref<Id | ''>('')
   const addressInfo = ref<Partial<Address>>({})
+  /** The coupon chosen on the coupon page (`id`, `price`), handed back. */
   const searchVal = ref<CouponChoice>({})
+  /** The address chosen on the address page (`addressInfo`), handed back. */
   const sedz = ref<AddressChoice>({})
   /** While the order request runs "提交订单" does nothing, so one tap places one order. */
   const submitting = ref(false)

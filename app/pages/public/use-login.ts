@@ -25,6 +25,7 @@ export function useLogin() {
   const phoneno = ref('')
   const pnpre = ref('86')
   const pnpres = ref(['86'])
+  /** True in SMS-code mode, false in password mode. */
   const isshow = ref(true)
   const password = ref(TO_PASSWORD)
   const passwords = ref('')
