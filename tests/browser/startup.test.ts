@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import { expectShown, logInWithPassword, shownPage, snapshot, useJourney } from './harness'
 
 const journey = useJourney()
 const PRODUCT_LINK = '/pages/home/productDetails?&id=660'
@@ -57,11 +57,7 @@ describe('start-up and guide', () => {
 
     // The product needs a session: the guard asks for a login on the way.
     await expectShown(page, '/pages/public/login')
-    const login = shownPage(page)
-    await login.getByLabel('手机号').fill('13800138000')
-    await login.getByRole('button', { name: '密码登录' }).click()
-    await login.getByPlaceholder('请输入密码').fill(journey.server.config.defaultLoginPassword)
-    await login.getByRole('button', { name: '立即登录' }).click()
+    await logInWithPassword(page, '13800138000', journey.server.config.defaultLoginPassword)
 
     await expectShown(page, '/pages/home/productDetails')
     const product = shownPage(page)
