@@ -8,8 +8,8 @@ import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
 import type { Feedback } from './feedback'
 import { browserFeedback } from './feedback-browser'
-import { browserHttp, type HttpClient } from './http'
-import { browserInstaller, type PackageInstaller } from './installer'
+import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
+import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
 import { browserMedia, type Media } from './media'
 import { createBrowserPayment, type Payment } from './payment'
@@ -69,16 +69,17 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(
   options: BrowserPlatformOptions,
 ): Omit<Platform, keyof PageRuntimePieces> {
+  const downloads: PrivateFolder = new Map()
   return {
     storage: createBrowserStorage(),
-    http: browserHttp,
+    http: createBrowserHttp(downloads),
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
     media: browserMedia,
     dialer: browserDialer,
     clipboard: browserClipboard,
     positioning: browserPositioning,
-    installer: browserInstaller,
+    installer: createBrowserInstaller(downloads, () => platform.feedback),
     socket: createBrowserSocket(),
     cropper: browserCropper,
     payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
