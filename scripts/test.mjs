@@ -20,7 +20,11 @@ function check(name, status) {
 check('eslint', run('npx', ['eslint', '.']))
 check('prettier', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']))
 check('typecheck', run('npm', ['run', '--silent', 'typecheck']))
-check('size budgets', run('node', ['scripts/size.mjs']))
+
+// The client is built once: the size budgets and the browser journeys read the same build.
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0
+check('client build', built ? 0 : 1)
+if (built) check('size budgets', run('node', ['scripts/size.mjs', '--built']))
 
 const report = path.join('test-results', 'vitest.json')
 fs.mkdirSync('test-results', { recursive: true })
@@ -31,9 +35,13 @@ const vitestArgs = [
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${report}`,
+  // Without a build the journeys cannot run: their failure is the build's, counted above.
+  ...(built ? [] : ['--project', 'client', '--project', 'server']),
   ...process.argv.slice(2),
 ]
-const status = run('npx', vitestArgs, { env: { ...process.env, CHROMIUM_PATH: chromium } })
+const status = run('npx', vitestArgs, {
+  env: { ...process.env, CHROMIUM_PATH: chromium, SKIP_CLIENT_BUILD: '1' },
+})
 if (fs.existsSync(report)) {
   const results = JSON.parse(fs.readFileSync(report, 'utf8'))
   passed += results.numPassedTests

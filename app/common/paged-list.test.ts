@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingPageStack } from '@/testing/fakes'
+import { describe, expect, it } from 'vitest'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { createPagedList, deepCopy } from './paged-list'
 
-const original = platform.pageStack
-afterEach(() => installPlatform({ pageStack: original }))
+const fake = useFakePlatform()
 
 describe('paged list', () => {
   it('asks for page 1 again on a pull-down right after opening, with the opening conditions', async () => {
@@ -26,13 +24,11 @@ describe('paged list', () => {
   })
 
   it('stops the pull-down indicator before the reply of a step that does not wait', async () => {
-    const fake = recordingPageStack()
-    installPlatform({ pageStack: fake.pageStack })
     const paged = createPagedList<number, object>((state) => {
       setTimeout(() => state.list.push(1), 10)
     })
     await paged.refresh()
-    expect(fake.calls).toEqual(['stopPullDownRefresh'])
+    expect(fake.stack.calls).toEqual(['stopPullDownRefresh'])
     expect(paged.state.list).toEqual([])
   })
 

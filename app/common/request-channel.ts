@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import type { HttpResponse, TransportError } from '@/platform/http'
 import { compressPicture } from '@/platform/image'
 import { AppConfig } from './config'
-import { webViewFun } from './page-registry'
+import { openPage } from './page-registry'
 import { useSessionStore } from './session-store'
 import { StorageKeys } from './storage/keys'
 import { getText } from './storage/wrapper'
@@ -117,7 +117,7 @@ export function getDataFromServer<T = unknown>(
         if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
           success?.(reply as ResponseEnvelope<T>)
         } else if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
-          webViewFun.default('login')
+          openPage('login')
         } else {
           failure?.(reply)
           if (!silent) tipsFun.toast.error(reply.msg || NO_REPLY_TEXT)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import navlist from './navlist.vue'
+import navlist from './Navlist.vue'
 import QuantityStepper from './QuantityStepper.vue'
 
 describe('the tab strip', () => {

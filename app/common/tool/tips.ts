@@ -28,12 +28,15 @@ function withDefaults(options: ModelOptions = {}): Required<ModelOptions> {
   return merged
 }
 
+/** A plain toast with the text; a new toast replaces the one showing. */
+export function toast(text: string): void {
+  platform.feedback.showToast({ title: text, icon: 'none' })
+}
+
 /** Toasts and dialogs: a new toast replaces the one showing. */
 export const tipsFun = {
   toast: {
-    default(text: string): void {
-      platform.feedback.showToast({ title: text, icon: 'none' })
-    },
+    default: toast,
     success(text: string): void {
       platform.feedback.showToast({ title: text, icon: 'success' })
     },

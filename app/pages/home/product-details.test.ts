@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import type { ProductDetail, SuitItem } from '@/common/api/types'
 import { useSessionStore } from '@/common/session-store'
 import {
@@ -15,19 +15,9 @@ import {
   withSuitNumbers,
 } from './product-details'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
+const fake = useFakePlatform()
 
-beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
-})
 afterEach(() => {
-  installPlatform(original)
   vi.useRealTimers()
 })
 
@@ -167,14 +157,14 @@ describe('buying', () => {
 
   it('opens the order confirmation with the buy-now parameters', async () => {
     useSessionStore().login('T-1')
-    server.reply(ok(product()))
+    fake.http.reply(ok(product()))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
     details.toggleSpec('buy')
     details.finish()
-    expect(stack.calls[0]).toMatch(/^navigateTo \/pages\/order\/createOrder\?&specsName=/)
-    expect(stack.calls[0]).toContain('&num=25&bz7=25&')
+    expect(fake.stack.calls[0]).toMatch(/^navigateTo \/pages\/order\/createOrder\?&specsName=/)
+    expect(fake.stack.calls[0]).toContain('&num=25&bz7=25&')
   })
 })
 
@@ -194,11 +184,11 @@ describe('loading the product', () => {
   })
 
   it('asks for product 660 when opened without an id, and takes the first specification', async () => {
-    server.reply(ok(product({ is_collection: 'Y', myCollectionId: 9, shopCarCount: 3 })))
+    fake.http.reply(ok(product({ is_collection: 'Y', myCollectionId: 9, shopCarCount: 3 })))
     const details = useProductDetails()
     details.open({})
     await settle()
-    expect(server.requests[0].data).toMatchObject({ id: '660' })
+    expect(fake.http.requests[0].data).toMatchObject({ id: '660' })
     expect(details.state).toMatchObject({
       specsName: '铁红 25kg/袋',
       specsId: 31,
@@ -215,7 +205,7 @@ describe('loading the product', () => {
   })
 
   it('leaves the page as it was for a product without specifications', async () => {
-    server.reply(ok(product({ busProdSpecList: [] })))
+    fake.http.reply(ok(product({ busProdSpecList: [] })))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
@@ -250,9 +240,9 @@ describe('the panel', () => {
 
 describe('the cart', () => {
   it('adds the chosen specification in whole packs and reloads the product', async () => {
-    server.reply(ok(product()))
-    server.reply(ok(1))
-    server.reply(ok(product({ shopCarCount: 5 })))
+    fake.http.reply(ok(product()))
+    fake.http.reply(ok(1))
+    fake.http.reply(ok(product({ shopCarCount: 5 })))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
@@ -261,28 +251,28 @@ describe('the cart', () => {
     details.toggleSpec('row')
     details.addToCart()
     await settle()
-    expect(server.requests[1].data).toMatchObject({
+    expect(fake.http.requests[1].data).toMatchObject({
       productId: '616',
       num: '20',
       bz2: '32',
       bz7: '20',
     })
-    expect(feedback.texts()).toEqual(['已添加到购物车'])
+    expect(fake.feedback.texts()).toEqual(['已添加到购物车'])
     expect(details.state.specClass).toBe('none')
     // The reload keeps the chosen specification.
     expect(details.state).toMatchObject({ current: 1, specsId: 32, shopCarCount: 5, number: 3 })
   })
 
   it('leaves the panel open when the server refuses', async () => {
-    server.reply(ok(product()))
-    server.reply(refused('库存不足，该规格仅剩900件'))
+    fake.http.reply(ok(product()))
+    fake.http.reply(refused('库存不足，该规格仅剩900件'))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
     details.toggleSpec('row')
     details.addToCart()
     await settle()
-    expect(feedback.texts()).toEqual(['库存不足，该规格仅剩900件'])
+    expect(fake.feedback.texts()).toEqual(['库存不足，该规格仅剩900件'])
     expect(details.state.specClass).toBe('show')
   })
 
@@ -296,8 +286,8 @@ describe('the cart', () => {
       0,
     ],
   ])('adding a suit when %s', async (_name, replies, toasts, reloads) => {
-    server.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
-    server.reply(
+    fake.http.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
+    fake.http.reply(
       ok([
         suitItem(),
         suitItem({ suitProdId: 630, suitSpecsId: 72, suitUnit: '1', suitSpecs: '20' }),
@@ -307,16 +297,16 @@ describe('the cart', () => {
     details.open({ id: '653' })
     await settle()
     details.onArea('50')
-    for (const reply of replies) server.reply(reply)
+    for (const reply of replies) fake.http.reply(reply)
     details.finish()
     await settle()
-    const adds = server.requests.filter((request) => request.url.endsWith('saveBusShopCar'))
+    const adds = fake.http.requests.filter((request) => request.url.endsWith('saveBusShopCar'))
     expect(adds.map((request) => request.data)).toEqual([
       { productId: '629', num: '25', bz2: '71', bz7: '25', token: '' },
       { productId: '630', num: '60', bz2: '72', bz7: '20', token: '' },
     ])
-    expect(feedback.texts()).toEqual(toasts)
-    const loads = server.requests.filter((request) => request.url.endsWith('getProdInfo'))
+    expect(fake.feedback.texts()).toEqual(toasts)
+    const loads = fake.http.requests.filter((request) => request.url.endsWith('getProdInfo'))
     expect(loads).toHaveLength(1 + reloads)
   })
 })

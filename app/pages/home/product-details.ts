@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
+import { toast } from '@/common/tool/tips'
 import type { FieldValue, Id, ProductDetail, ProductSpec, SuitItem } from '@/common/api/types'
 import { enterChat } from '@/common/chat-entry'
 import { DeploymentSettings } from '@/common/config'
-import { webViewFun } from '@/common/page-registry'
 import { formatMoney, readAmount, sumRoundedAmounts, type Amount } from '@/common/tool/money'
-import { tipsFun } from '@/common/tool/tips'
 import { platform } from '@/platform'
 
 export const DEFAULT_PRODUCT_ID = 660
@@ -94,15 +94,21 @@ export function createProductState() {
     stock: '' as FieldValue,
     current: 0,
     number: 1,
+    /** The floor area entered for suit goods. */
     needNumber: 1 as number | string,
     suitGoods: [] as SuitGood[],
     specClass: 'none' as PanelState,
+    /** The panel's footer: one "完成" button (true) or "立即购买" and "加入购物车" (false). */
     btnshow: true,
+    /** What "完成" does: "1" buy now, "2" add to cart. */
     typeId: '' as '' | '1' | '2',
+    /** True while the product is NOT a favourite yet ("收藏" then adds it). */
     iscollection: '' as boolean | '',
     myCollectionId: '' as Id,
     grade: [...DEFAULT_GRADE] as (number | string)[],
+    /** The description, as rich text. */
     sd: '',
+    /** The view count shown ("浏览量"): a random whole number from 500 to 1499. */
     mathNum: 500,
     shopCarCount: '' as FieldValue,
     isAutotrophy: '' as FieldValue,
@@ -110,6 +116,7 @@ export function createProductState() {
     team_id: CUSTOMER_SERVICE_TEAM,
     nickname: '客服',
     avatar: DeploymentSettings.customerServiceAvatar,
+    /** The bottom bar is shown. */
     ispageBottom: true,
   })
 }
@@ -170,7 +177,7 @@ export function useProductDetails() {
   let closing: ReturnType<typeof setTimeout> | undefined
 
   function loadSuit(specsId: Id, onItems?: () => void): void {
-    $api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
+    api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
       onItems?.()
       state.suitGoods = withSuitNumbers(Array.isArray(data) ? data : [], state.needNumber)
     })
@@ -181,7 +188,7 @@ export function useProductDetails() {
    * the user chose, so that the highlight and what is bought stay the same.
    */
   function loadProduct(): void {
-    $api.Product.getProdInfo({ id: state.id || DEFAULT_PRODUCT_ID }, ({ data }) => {
+    api.Product.getProdInfo({ id: state.id || DEFAULT_PRODUCT_ID }, ({ data }) => {
       const specs = data?.busProdSpecList ?? []
       if (specs.length === 0) return
       state.iscollection = data.is_collection !== 'Y'
@@ -247,7 +254,7 @@ export function useProductDetails() {
   function addToCart(): void {
     const product = state.product
     if (!product) return
-    $api.Shopping.saveBusShopCar(
+    api.Shopping.saveBusShopCar(
       {
         productId: product.id,
         num: orderQuantity(state.number, state.bz2, product.isAutotrophy),
@@ -257,7 +264,7 @@ export function useProductDetails() {
       () => {
         clearTimeout(closing)
         state.specClass = 'none'
-        tipsFun.toast.default(ADDED_TEXT)
+        toast(ADDED_TEXT)
         loadProduct()
       },
     )
@@ -277,11 +284,11 @@ export function useProductDetails() {
     const settle = (): void => {
       replies += 1
       if (replies < items.length) return
-      if (added === items.length) tipsFun.toast.default(ADDED_TEXT)
+      if (added === items.length) toast(ADDED_TEXT)
       if (added > 0) loadProduct()
     }
     for (const item of items) {
-      $api.Shopping.saveBusShopCar(
+      api.Shopping.saveBusShopCar(
         {
           productId: item.suitProdId,
           num: item.suitnumber,
@@ -298,11 +305,11 @@ export function useProductDetails() {
   }
 
   function buyNow(): void {
-    webViewFun.default('createOrder', buyNowParams(state))
+    openPage('createOrder', buyNowParams(state))
   }
 
   function buySuit(): void {
-    webViewFun.default('createOrder', buySuitParams(state.suitGoods))
+    openPage('createOrder', buySuitParams(state.suitGoods))
   }
 
   /** "完成": the ordinary panel does what its opener asked; the suit panel always adds. */
@@ -318,7 +325,7 @@ export function useProductDetails() {
     const product = state.product
     if (!product) return
     if (state.iscollection) {
-      $api.User.saveMyCollection(
+      api.User.saveMyCollection(
         { productId: product.id, productName: product.productName, productImg: product.productImg },
         ({ data }) => {
           state.myCollectionId = data
@@ -326,7 +333,7 @@ export function useProductDetails() {
         },
       )
     } else {
-      $api.User.delMyCollection({ id: state.myCollectionId }, () => {
+      api.User.delMyCollection({ id: state.myCollectionId }, () => {
         state.iscollection = true
       })
     }

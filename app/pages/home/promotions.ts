@@ -1,13 +1,13 @@
 import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
 import type { ActivityCoupon, Id } from '@/common/api/types'
-import { webViewFun } from '@/common/page-registry'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { deviceFun } from '@/common/tool/device'
 import { readAmount, formatMoney, type Amount } from '@/common/tool/money'
 import { getUrlParams, hideBanner, showBanner } from '@/common/tool/page-utils'
-import { tipsFun } from '@/common/tool/tips'
+import { tipsFun, toast } from '@/common/tool/tips'
 
 export const NO_WIN_TEXT = '很遗憾,未中奖!'
 export const QR_ACTIVITY_PATH = 'AppActivityUser/saveActivityUserQR'
@@ -32,15 +32,18 @@ export function scannedRedPacket(text: string): { redPacketId: string; id: strin
 
 /** The promotion overlays of the home page and the flows that open them. */
 export function usePromotions() {
+  /** The red-envelope overlay is shown. */
   const redbaoIs = ref(false)
   const img = ref('')
+  /** The popup with the envelope's money is shown. */
   const showis = ref(false)
   const money = ref('')
+  /** The coupon-pack popup is shown. */
   const isshow = ref(false)
 
   /** On every display with a session: the envelope covers the page while a campaign runs. */
   function newsHbshowFn(): void {
-    $api.Home.isRedPacketBeginning({}, ({ data }) => {
+    api.Home.isRedPacketBeginning({}, ({ data }) => {
       if (data?.isOpen) {
         hideBanner()
         redbaoIs.value = true
@@ -57,18 +60,18 @@ export function usePromotions() {
     deviceFun.scanQRCode((text) => {
       const packet = scannedRedPacket(text)
       if (packet) {
-        $api.Home.openQRRedPacket(packet, ({ data }) => {
+        api.Home.openQRRedPacket(packet, ({ data }) => {
           money.value = moneyText(data?.money)
           showis.value = true
         })
       }
-      $api.Home.saveActivityUserQR(QR_ACTIVITY_PATH, {}, () => tipsFun.toast.success('领取成功！'))
+      api.Home.saveActivityUserQR(QR_ACTIVITY_PATH, {}, () => tipsFun.toast.success('领取成功！'))
     })
   }
 
   /** Once per page life with a session: the coupon pack for users who have not taken it. */
   function couponPackCheck(): void {
-    $api.User.selectCountByUser({}, ({ data }) => {
+    api.User.selectCountByUser({}, ({ data }) => {
       if (String(data) === '0') {
         isshow.value = true
         hideBanner()
@@ -108,8 +111,8 @@ export function usePromotions() {
 
 /** Opens the envelope; the result page gets the record's fields. */
 export function openRedPacket(): void {
-  $api.Home.openRedPacket({}, ({ data }) => {
-    webViewFun.default('getSccRed', { ...(data?.busRedPacketRecord ?? {}) })
+  api.Home.openRedPacket({}, ({ data }) => {
+    openPage('getSccRed', { ...(data?.busRedPacketRecord ?? {}) })
   })
 }
 
@@ -119,17 +122,17 @@ export function useCouponPack(onClosed: () => void) {
   const list = ref<ActivityCoupon[]>([])
 
   function load(): void {
-    $api.Home.getActivityGroupByList({ bz1: '1' }, ({ data }) => {
+    api.Home.getActivityGroupByList({ bz1: '1' }, ({ data }) => {
       list.value = Array.isArray(data) ? data : []
       id.value = list.value[0]?.activityId ?? 0
     })
   }
 
   function claimAll(): void {
-    $api.Home.saveActivityUser(
+    api.Home.saveActivityUser(
       { activity_id: id.value, activity_group_id: '', coupons_id: '' },
       ({ msg }) => {
-        tipsFun.toast.default(msg)
+        toast(msg)
         storageWrapper.set(StorageKeys.isYhj, '1')
         setTimeout(onClosed, CLOSE_AFTER_CLAIM_MS)
       },

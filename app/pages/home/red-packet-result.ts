@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
 import type { RedPacketRecord } from '@/common/api/types'
 import { platform } from '@/platform'
 
@@ -16,10 +16,10 @@ export function useRedPacketResult() {
 
   function load(query: Record<string, string>): void {
     prise.value = query.money ?? ''
-    $api.User.getUserInfo(({ data }) => {
+    api.User.getUserInfo(({ data }) => {
       if (data?.username) username.value = data.username
     })
-    $api.Home.getRedPacketRecords({}, ({ data }) => {
+    api.Home.getRedPacketRecords({}, ({ data }) => {
       list.value = Array.isArray(data) ? data : []
     })
     listHeight.value = Math.max(platform.device.windowSize().height - RESULT_HEADER_PX, 0)

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
+import { describe, expect, it } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { useFeed } from './use-feed'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-
-beforeEach(() => {
-  server = recordingHttp()
-  installPlatform({ http: server.http, feedback: recordingFeedback().feedback })
-})
-afterEach(() => installPlatform(original))
+const fake = useFakePlatform()
 
 const card = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -25,7 +18,7 @@ const ok = (data: unknown) => ({ code: '0000', msg: '', data })
 
 /** Replies with the given pages, asking once and then at every bottom reach. */
 async function scroll(pages: unknown[][], bottoms: number) {
-  for (const items of pages) server.reply(ok(items))
+  for (const items of pages) fake.http.reply(ok(items))
   const feed = useFeed()
   feed.loadMorePro()
   await settle()
@@ -45,7 +38,7 @@ describe('the recommended feed', () => {
     const feed = await scroll(pages, bottoms + 1)
     expect(feed.loadingType.value).toBe(2)
     expect(feed.proList.value).toHaveLength(shown)
-    expect(server.requests.map((request) => request.data?.page)).toEqual(asked.map(String))
+    expect(fake.http.requests.map((request) => request.data?.page)).toEqual(asked.map(String))
   })
 
   it('appends later pages and keeps asking while pages are full', async () => {
@@ -65,13 +58,13 @@ describe('the recommended feed', () => {
   })
 
   it('after a failed page asks for nothing more while the page lives', async () => {
-    server.fail()
+    fake.http.fail()
     const feed = useFeed()
     feed.loadMorePro()
     await settle()
     feed.onBottom()
     await settle()
     expect(feed.loadingType.value).toBe(1)
-    expect(server.requests).toHaveLength(1)
+    expect(fake.http.requests).toHaveLength(1)
   })
 })

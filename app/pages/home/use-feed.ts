@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
 import type { ProductCard } from '@/common/api/types'
 import { formatMoney } from '@/common/tool/money'
 
@@ -34,7 +34,7 @@ export function useFeed() {
     loadingType.value = 1
     page.value += 1
     const asked = page.value
-    $api.Product.getRecommendedProdList({ page: asked }, ({ data }) => {
+    api.Product.getRecommendedProdList({ page: asked }, ({ data }) => {
       const items = Array.isArray(data) ? data.map(withPriceText) : []
       loadingType.value = items.length < limit ? 2 : 0
       proList.value = asked === 1 ? items : [...proList.value, ...items]

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
+import { platform } from '@/platform'
 import type { Payment } from '@/platform/payment'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import pay from './pay.vue'
 import voucher from './voucher.vue'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 const orderInfo = { provider: 'sandbox', prepayid: 'P1', total_fee: '2750' }
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 let requestPayment: ReturnType<typeof vi.fn<Payment['requestPayment']>>
 
 beforeEach(() => {
@@ -22,19 +21,11 @@ beforeEach(() => {
     'WxPay/UnifiedOrder': ok(orderInfo),
     'AppCore/UploadMany': ok([{ url: 'http://shop.test/uploads/private/v.png' }]),
   })
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
   requestPayment = vi.fn<Payment['requestPayment']>(async () => undefined)
-  installPlatform({
-    http: server.http,
-    feedback: feedback.feedback,
-    pageStack: stack.pageStack,
-    payment: { requestPayment },
-  })
+  fake.install({ http: server.http, payment: { requestPayment } })
 })
 afterEach(() => {
   vi.useRealTimers()
-  installPlatform(original)
 })
 
 const button = (wrapper: ReturnType<typeof mountPage>['wrapper'], text: string) =>
@@ -54,8 +45,8 @@ describe('the pay page', () => {
       token: 'token-1',
     })
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo })
-    expect(feedback.texts()).toContain('支付成功!')
-    expect(stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+    expect(fake.feedback.texts()).toContain('支付成功!')
+    expect(fake.stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
   })
 
   it('shows why a payment failed and stays', async () => {
@@ -64,10 +55,10 @@ describe('the pay page', () => {
     await settle()
     await button(wrapper, '确认支付').trigger('click')
     await settle()
-    expect(feedback.feedback.showModal).toHaveBeenCalledWith(
+    expect(fake.feedback.feedback.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ content: '支付失败,原因为: 用户取消', showCancel: false }),
     )
-    expect(stack.calls.filter((call) => call.startsWith('redirectTo'))).toEqual([])
+    expect(fake.stack.calls.filter((call) => call.startsWith('redirectTo'))).toEqual([])
   })
 
   it('shows 0.00 without an order and opens the voucher page for an offline transfer', async () => {
@@ -76,7 +67,7 @@ describe('the pay page', () => {
     expect(wrapper.text()).toContain('￥0.00')
     await button(wrapper, '线下支付').trigger('click')
     await button(wrapper, '确认支付').trigger('click')
-    expect(stack.calls.at(-1)).toBe('navigateTo /pages/money/voucher?')
+    expect(fake.stack.calls.at(-1)).toBe('navigateTo /pages/money/voucher?')
     expect(button(wrapper, '线下支付').attributes('aria-checked')).toBe('true')
   })
 })
@@ -84,7 +75,7 @@ describe('the pay page', () => {
 describe('the voucher page', () => {
   it('asks for a picture first, then uploads it privately and attaches it to the order', async () => {
     vi.useFakeTimers()
-    installPlatform({
+    fake.install({
       media: {
         ...platform.media,
         chooseImage: async () => [{ path: 'blob:v1', size: 1, name: 'v.png', type: 'image/png' }],
@@ -92,7 +83,7 @@ describe('the voucher page', () => {
     })
     const { wrapper } = mountPage(voucher, '/pages/money/voucher', { order_id: '88' })
     await button(wrapper, '提交').trigger('click')
-    expect(feedback.texts()).toEqual(['请先上传图片'])
+    expect(fake.feedback.texts()).toEqual(['请先上传图片'])
 
     await button(wrapper, '上传支付凭证').trigger('click')
     await vi.runAllTimersAsync()
@@ -113,7 +104,7 @@ describe('the voucher page', () => {
       orderId: '88',
       bz20: 'http://shop.test/uploads/private/v.png',
     })
-    expect(feedback.texts()).toContain('线下支付成功,请耐心等待审核!')
-    expect(stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+    expect(fake.feedback.texts()).toContain('线下支付成功,请耐心等待审核!')
+    expect(fake.stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
   })
 })

@@ -1,7 +1,9 @@
 /** The pay page: the amount it was opened with, the two pay types, "确认支付". */
 import { ref } from 'vue'
 import type { Id } from '@/common/api/types'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { openPage, replacePage } from '@/common/page-registry'
+import { tipsFun } from '@/common/tool/tips'
 import { readAmount } from '@/common/tool/money'
 import { platform } from '@/platform'
 import type { PaymentFailure } from '@/platform/payment'
@@ -11,7 +13,6 @@ export const OFFLINE_TRANSFER = 2
 const AFTER_SUCCESS_DELAY = 300
 
 export function usePay() {
-  const { $api, $tool, $openWin } = useApp()
   const order_id = ref<Id>('')
   const totalprice = ref('')
   const intoprice = ref('0.00')
@@ -27,7 +28,7 @@ export function usePay() {
   }
 
   function ready() {
-    $api.User.getUserInfo()
+    api.User.getUserInfo()
   }
 
   function failed(error: unknown) {
@@ -42,13 +43,13 @@ export function usePay() {
   function payInApp() {
     paying.value = true
     const done = () => (paying.value = false)
-    $api.Pay.WxPayUnifiedOrder(
+    api.Pay.WxPayUnifiedOrder(
       { orderAmount: readAmount(totalprice.value), order_id: order_id.value },
       (reply) => {
         platform.payment.requestPayment({ provider: 'wxpay', orderInfo: reply.data }).then(
           () => {
-            $tool.tipsFun.toast.success('支付成功!')
-            setTimeout(() => $tool.webViewFun.redirectTo('order'), AFTER_SUCCESS_DELAY)
+            tipsFun.toast.success('支付成功!')
+            setTimeout(() => replacePage('order'), AFTER_SUCCESS_DELAY)
           },
           (error: unknown) => {
             done()
@@ -63,7 +64,7 @@ export function usePay() {
   function confirm() {
     if (paying.value) return
     if (payType.value === OFFLINE_TRANSFER) {
-      $openWin('voucher', { order_id: order_id.value })
+      openPage('voucher', { order_id: order_id.value })
       return
     }
     payInApp()

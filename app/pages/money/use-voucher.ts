@@ -1,11 +1,13 @@
 /** The voucher page: one picture of the transfer receipt, uploaded privately, then sent. */
 import { computed, ref } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { replacePage } from '@/common/page-registry'
+import { mediaFun } from '@/common/tool/media'
+import { toast } from '@/common/tool/tips'
 
 const AFTER_SUCCESS_DELAY = 1500
 
 export function useVoucher() {
-  const { $api, $tool, $toast } = useApp()
   const orderId = ref('')
   const imgLists = ref<{ path: string }[]>([])
   const maxNum = 1
@@ -18,7 +20,7 @@ export function useVoucher() {
   }
 
   function addPicture() {
-    $tool.mediaFun.getImages(maxNum - imgLists.value.length, (files) => {
+    mediaFun.getImages(maxNum - imgLists.value.length, (files) => {
       for (const file of files.slice(0, maxNum - imgLists.value.length)) {
         imgLists.value.push({ path: file.path })
       }
@@ -27,7 +29,7 @@ export function useVoucher() {
 
   function showPicture(index: number) {
     const urls = imgLists.value.map((image) => image.path)
-    $tool.mediaFun.previewImage(urls[index], urls)
+    mediaFun.previewImage(urls[index], urls)
   }
 
   function removePicture(index: number) {
@@ -38,20 +40,20 @@ export function useVoucher() {
     if (submitting.value) return
     const picture = imgLists.value[0]
     if (!picture) {
-      $toast('请先上传图片')
+      toast('请先上传图片')
       return
     }
     submitting.value = true
     const failed = () => (submitting.value = false)
-    $api.Default.UploadMany(
+    api.Default.UploadMany(
       { bus_type: 'voucher', bus_id: orderId.value, files: [picture.path] },
       (uploaded) => {
         const url = uploaded.data?.[0]?.url ?? ''
-        $api.Order.selfOrderUploadPaymentVoucher(
+        api.Order.selfOrderUploadPaymentVoucher(
           { orderId: orderId.value, bz20: url },
           () => {
-            $toast('线下支付成功,请耐心等待审核!')
-            setTimeout(() => $tool.webViewFun.redirectTo('order'), AFTER_SUCCESS_DELAY)
+            toast('线下支付成功,请耐心等待审核!')
+            setTimeout(() => replacePage('order'), AFTER_SUCCESS_DELAY)
           },
           failed,
         )

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { CartLine } from '@/common/api/types'
 import { StorageKeys } from '@/common/storage/keys'
 import { formatMoney } from '@/common/tool/money'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import {
@@ -102,13 +102,11 @@ describe('the cart tabs', () => {
 })
 
 describe('the cart page', () => {
-  const original = { ...platform }
-  let stack: ReturnType<typeof recordingPageStack>
+  const fake = useFakePlatform()
   let server: ReturnType<typeof routedHttp>
 
   beforeEach(() => {
     storageWrapper.set(StorageKeys.token, 'token-1')
-    stack = recordingPageStack()
     server = routedHttp({
       'AppShoping/getBusShopCarList': {
         ...ok([
@@ -118,22 +116,13 @@ describe('the cart page', () => {
         count: 2,
       },
     })
-    installPlatform({
-      http: server.http,
-      pageStack: stack.pageStack,
-      feedback: recordingFeedback().feedback,
-    })
+    fake.install({ http: server.http })
   })
-  afterEach(() => installPlatform(original))
 
   it('stores and sends a changed quantity as whole packs, and sets the cart badge', async () => {
-    const badges: string[] = []
-    installPlatform({
-      tabBar: { ...platform.tabBar, setBadge: (_, text) => void badges.push(text) },
-    })
     const { wrapper } = mountPage(shoppingCart, '/pages/my/shoppingCart')
     await settle()
-    expect(badges).toEqual(['2'])
+    expect(fake.tabBar.calls).toEqual(['setBadge 3 2'])
     const factory = wrapper.get('[aria-label="实体工厂"]')
     await factory.get('button[aria-label="增加"]').trigger('click')
     await settle()
@@ -147,7 +136,7 @@ describe('the cart page', () => {
     await settle()
     await wrapper.get('.select-all').trigger('click')
     await wrapper.get('.settle').trigger('click')
-    expect(stack.calls.at(-1)).toBe(
+    expect(fake.stack.calls.at(-1)).toBe(
       `navigateTo /pages/order/createOrder?&list=${encodeURIComponent('[]')}&isCart=${encodeURIComponent('购物车')}`,
     )
   })

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
+import { platform } from '@/platform'
 import type { PackageInstaller } from '@/platform/installer'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import about from './about.vue'
@@ -13,10 +14,8 @@ import myPage from './index.vue'
 import { counterBadge, hasTeamSection } from './my-counters'
 import settings from './set.vue'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 
 const counts = {
   unPayOrderNum: 100,
@@ -42,11 +41,8 @@ beforeEach(() => {
     '/AppMyCenter/getMyCounts': ok(counts),
     'AppCore/getUserInfo': ok(profile),
   })
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
+  fake.install({ http: server.http })
 })
-afterEach(() => installPlatform(original))
 
 const badges = (wrapper: VueWrapper) =>
   Object.fromEntries(
@@ -153,7 +149,7 @@ describe('the my tab', () => {
       .findAll('button.entry')
       .find((button) => button.find('span:last-child').text() === text)
     await entry?.trigger('click')
-    expect(stack.calls).toEqual([call])
+    expect(fake.stack.calls).toEqual([call])
   })
 
   it('clears the cached lists after confirmation', async () => {
@@ -198,7 +194,7 @@ describe('the settings page', () => {
     await toggle.trigger('click')
     await settle()
     expect(server.fieldsOf('AppMain/updateTeamDisturb')).toMatchObject({ id: '7', loading: '1' })
-    expect(feedback.texts()).toEqual(['已开启免打扰'])
+    expect(fake.feedback.texts()).toEqual(['已开启免打扰'])
     expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('true')
   })
 
@@ -216,7 +212,7 @@ describe('the settings page', () => {
     expect(store.hasLogin).toBe(false)
     expect(storageWrapper.get(StorageKeys.token)).toBe('')
     expect(storageWrapper.get(StorageKeys.launchFlag)).toBe('')
-    expect(stack.calls).toEqual(['reLaunch /pages/public/login?'])
+    expect(fake.stack.calls).toEqual(['reLaunch /pages/public/login?'])
   })
 })
 
@@ -224,7 +220,7 @@ describe('the about page', () => {
   let installer: PackageInstaller
   beforeEach(() => {
     installer = { install: vi.fn(async () => undefined), restart: vi.fn() }
-    installPlatform({ installer })
+    fake.install({ installer })
   })
 
   it('opened without an address shows neither the button nor the panel', () => {

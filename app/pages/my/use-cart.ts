@@ -1,6 +1,8 @@
 /** What the cart page does with the server: load, change a quantity, remove, settle. */
 import { ref } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
+import { tipsFun } from '@/common/tool/tips'
 import { shippingCar } from '@/common/tool/tab-bar'
 import {
   createCartTabs,
@@ -16,7 +18,6 @@ import {
 const REMOVE_QUESTION = '您确定要移除此商品吗？'
 
 export function useCart() {
-  const { $api, $tool, $openWin } = useApp()
   const tabs = ref(createCartTabs())
   const tabCurrentIndex = ref(0)
   const swiperCurrentIndex = ref(0)
@@ -24,7 +25,7 @@ export function useCart() {
   const loaded = ref(false)
 
   function loadCart() {
-    $api.Shopping.getBusShopCarList({ page }, (reply) => {
+    api.Shopping.getBusShopCarList({ page }, (reply) => {
       tabs.value.forEach((tab) => (tab.total = 0))
       shippingCar(String(reply.count ?? 0))
       fillTabs(tabs.value, reply.data ?? [])
@@ -51,18 +52,18 @@ export function useCart() {
     const item = tabs.value[tabIndex].cartList[change.index]
     if (!item) return
     item.num = roundToPacks(change.value, item.bz7)
-    $api.Product.updateShop({ num: item.num, id: item.id })
+    api.Product.updateShop({ num: item.num, id: item.id })
     recomputeTotals(tabs.value)
   }
 
   function removeLine(item: CartItem) {
-    $tool.tipsFun.model(REMOVE_QUESTION, () => {
-      $api.Shopping.delBusShopCar({ shopCarId: item.id }, () => loadCart())
+    tipsFun.model(REMOVE_QUESTION, () => {
+      api.Shopping.delBusShopCar({ shopCarId: item.id }, () => loadCart())
     })
   }
 
   function removeChecked() {
-    $tool.tipsFun.model(REMOVE_QUESTION, () => {
+    tipsFun.model(REMOVE_QUESTION, () => {
       const checked = tabs.value[tabCurrentIndex.value].cartList.filter((item) => item.checked)
       if (checked.length === 0) return
       let waiting = checked.length
@@ -71,17 +72,17 @@ export function useCart() {
         if (waiting === 0) loadCart()
       }
       for (const item of checked) {
-        $api.Shopping.delBusShopCar({ shopCarId: item.id }, answered, answered)
+        api.Shopping.delBusShopCar({ shopCarId: item.id }, answered, answered)
       }
     })
   }
 
   function settle() {
-    $openWin('createOrder', settleParams(tabs.value[tabCurrentIndex.value]))
+    openPage('createOrder', settleParams(tabs.value[tabCurrentIndex.value]))
   }
 
   function openProduct(item: CartItem) {
-    $openWin('productDetails', { id: item.productId })
+    openPage('productDetails', { id: item.productId })
   }
 
   return {

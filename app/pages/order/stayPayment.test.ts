@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import stayPayment from './stayPayment.vue'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
-let stack: ReturnType<typeof recordingPageStack>
 
 const completed = (id: number, bz30: string) => ({
   id,
@@ -31,21 +30,15 @@ beforeEach(() => {
       count: 3,
     },
   })
-  stack = recordingPageStack()
-  installPlatform({
-    http: server.http,
-    pageStack: stack.pageStack,
-    feedback: recordingFeedback().feedback,
-  })
+  fake.install({ http: server.http })
 })
-afterEach(() => installPlatform(original))
 
 describe('the pending list', () => {
   it('lists under "待评价" only the completed orders not evaluated yet, with "去评价"', async () => {
     const { wrapper } = mountPage(stayPayment, '/pages/order/stayPayment', { id: '4' })
     await settle()
     await settle()
-    expect(stack.calls).toContain('title 待评价')
+    expect(fake.stack.calls).toContain('title 待评价')
     expect(server.fieldsOf('AppOrderOther/getSelfOrderList')).toMatchObject({
       loading: '1',
       page: '1',
@@ -55,6 +48,8 @@ describe('the pending list', () => {
     expect(cards.map((card) => card.find('.selectable').text())).toEqual(['LT1', 'LT3'])
     const evaluate = cards[0].findAll('button').find((button) => button.text() === '去评价')!
     await evaluate.trigger('click')
-    expect(stack.calls.at(-1)).toBe('navigateTo /pages/order/estimate?&prodId=601&orderInfoId=1')
+    expect(fake.stack.calls.at(-1)).toBe(
+      'navigateTo /pages/order/estimate?&prodId=601&orderInfoId=1',
+    )
   })
 })

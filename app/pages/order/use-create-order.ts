@@ -1,7 +1,9 @@
 /** What the confirmation page does: its opening, the choices handed back, placing the order. */
 import { ref, type Ref } from 'vue'
 import type { Address, Id } from '@/common/api/types'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { openPage, replacePage } from '@/common/page-registry'
+import { toast } from '@/common/tool/tips'
 import { acceptHandBack } from '@/common/hand-back'
 import type { Amount } from '@/common/tool/money'
 import {
@@ -24,7 +26,6 @@ export interface AddressChoice {
 }
 
 export function useCreateOrder() {
-  const { $api, $toast, $tool } = useApp()
   const proList = ref<OrderItemEntry[]>([])
   const id = ref('')
   const isCart = ref('')
@@ -36,7 +37,9 @@ export function useCreateOrder() {
   const desc = ref('')
   const addressId = ref<Id | ''>('')
   const addressInfo = ref<Partial<Address>>({})
+  /** The coupon chosen on the coupon page (`id`, `price`), handed back. */
   const searchVal = ref<CouponChoice>({})
+  /** The address chosen on the address page (`addressInfo`), handed back. */
   const sedz = ref<AddressChoice>({})
   /** While the order request runs "提交订单" does nothing, so one tap places one order. */
   const submitting = ref(false)
@@ -53,7 +56,7 @@ export function useCreateOrder() {
   }
 
   function ready() {
-    $api.User.getShippingAddressList({ page: 1 }, (reply) => {
+    api.User.getShippingAddressList({ page: 1 }, (reply) => {
       const first = reply.data?.[0]
       if (first) {
         addressId.value = first.id
@@ -80,22 +83,22 @@ export function useCreateOrder() {
   }
 
   function chooseAddress() {
-    $tool.webViewFun.default('myAddress', { addressId: addressId.value, type: 'select' })
+    openPage('myAddress', { addressId: addressId.value, type: 'select' })
   }
 
   function chooseCoupon() {
-    $tool.webViewFun.default('useYhj', { totalprice: all.value, prodId: id.value })
+    openPage('useYhj', { totalprice: all.value, prodId: id.value })
   }
 
   function submit() {
     if (submitting.value) return
     if (!addressId.value) {
-      $toast('请选择收货地址')
+      toast('请选择收货地址')
       return
     }
     if (id.value === '' && isCart.value !== CART_MODE) {
       // A suit comes as a list of its component products; it is settled from the cart.
-      $toast('套餐商品请加入购物车后结算')
+      toast('套餐商品请加入购物车后结算')
       return
     }
     const common = commonFields({
@@ -106,7 +109,7 @@ export function useCreateOrder() {
       discounts: discounts.value,
     })
     const placed = (reply: { data?: Id | null }) => {
-      $tool.webViewFun.redirectTo('pay', { order_id: reply.data ?? '', totalprice: payment.value })
+      replacePage('pay', { order_id: reply.data ?? '', totalprice: payment.value })
     }
     const failed = () => {
       submitting.value = false
@@ -114,7 +117,7 @@ export function useCreateOrder() {
     submitting.value = true
     const item = proList.value[0] ?? {}
     if (id.value !== '') {
-      $api.Order.SaveSelfOrderDirectly(
+      api.Order.SaveSelfOrderDirectly(
         {
           ...common,
           prodId: item.id ?? '',
@@ -125,7 +128,7 @@ export function useCreateOrder() {
         failed,
       )
     } else {
-      $api.Order.SaveOtherOrderShopCar(
+      api.Order.SaveOtherOrderShopCar(
         { ...common, shopCarIds: shopCarIds(proList.value) },
         placed,
         failed,

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
 import type { ProductCard } from '@/common/api/types'
 import { platform } from '@/platform'
 import { withValues } from './use-search'
@@ -24,7 +24,7 @@ export function useSearchResults() {
   const query = ref<ResultsQuery>({})
 
   function fetchPage(): void {
-    $api.Product.getProdInfoList(
+    api.Product.getProdInfoList(
       { page: page.value, isShelves: 0, ...withValues({ ...query.value }) },
       ({ data, count }) => {
         list.value = [...list.value, ...(Array.isArray(data) ? data : [])]

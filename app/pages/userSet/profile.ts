@@ -1,6 +1,8 @@
 /** Editing the profile: every save sends the whole editable profile, then reloads it. */
 import type { EditableProfile } from '@/common/api/types'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { back } from '@/common/page-registry'
+import { useSessionStore } from '@/common/session-store'
 import type { SessionStore } from '@/common/session-store'
 import { platform } from '@/platform'
 
@@ -41,11 +43,11 @@ export function shortToast(title: string): void {
 
 /** Saves the profile; on success reloads it and, 100 ms later, goes back to the settings. */
 export function useProfileSave() {
-  const { $api, $store, $abyBack } = useApp()
+  const store = useSessionStore()
   return function save(change: Partial<EditableProfile>): void {
-    $api.User.updateUserInfo(editableProfile($store, change), () => {
-      $api.User.getUserInfo()
-      setTimeout(() => $abyBack(2), 100)
+    api.User.updateUserInfo(editableProfile(store, change), () => {
+      api.User.getUserInfo()
+      setTimeout(() => back(2), 100)
     })
   }
 }
