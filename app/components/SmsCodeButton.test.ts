@@ -43,15 +43,15 @@ describe('SmsCodeButton', () => {
     expect(el().element.tagName).toBe('BUTTON')
     expect(el().attributes('type')).toBe('button')
     expect(el().text()).toBe('获取验证码')
-    expect(colour()).toBe('#b80909')
+    expect(colour()).toBe('var(--theme-color)')
   })
 
   it.each([
-    [1, '59秒重发', '#b5b5b5'],
-    [2, '58秒重发', '#b5b5b5'],
-    [60, '0秒重发', '#b5b5b5'],
-    [61, '重新发送', '#b80909'],
-    [75, '重新发送', '#b80909'],
+    [1, '59秒重发', 'var(--disabled-background)'],
+    [2, '58秒重发', 'var(--disabled-background)'],
+    [60, '0秒重发', 'var(--disabled-background)'],
+    [61, '重新发送', 'var(--theme-color)'],
+    [75, '重新发送', 'var(--theme-color)'],
   ])('after %i ticks reads %s on %s', async (ticks, label, expected) => {
     const { tap, after, el, colour } = button()
     await tap()
