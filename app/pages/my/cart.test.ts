@@ -144,9 +144,11 @@ describe('the cart page', () => {
   /** Minus, plus, or a number typed and taken when the field loses focus. */
   async function change(factory: Omit<DOMWrapper<Element>, 'exists'>, action: string) {
     if (action === 'minus' || action === 'plus') {
-      await factory.get(`.van-stepper__${action}`).trigger('click')
+      await factory
+        .get(`button[aria-label="${action === 'minus' ? '减少' : '增加'}"]`)
+        .trigger('click')
     } else {
-      const input = factory.get('input')
+      const input = factory.get('input[aria-label="数量"]')
       await input.trigger('focus')
       ;(input.element as HTMLInputElement).value = action
       await input.trigger('input')
