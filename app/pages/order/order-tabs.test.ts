@@ -241,7 +241,10 @@ describe('the order list screen', () => {
     ['right', 60, 300, '全部', undefined],
   ])('moves one tab on a swipe to the %s', async (_direction, fromX, toX, tab, filter) => {
     const screen = await openOrders()
-    swipe(screen.wrapper.get('.van-swipe__track').element, fromX, toX)
+    const track = screen.wrapper.get('.van-swipe__track')
+    // The pages slide to the opening tab on the next frames.
+    await vi.waitFor(() => expect(track.attributes('style')).toContain('translateX(-375px)'))
+    swipe(track.element, fromX, toX)
     await tabChange()
     await settle()
     expect(screen.selected()).toBe(tab)
