@@ -188,6 +188,7 @@ export const pages: AppPage[] = [
     path: '/pages/order/stayPayment',
     name: 'stayPayment',
     title: '待付款',
+    pullDownRefresh: true,
     component: () => import('./pages/order/stayPayment.vue'),
   },
   { path: '/pages/my/myEnshrine', name: 'myEnshrine', title: '我的收藏' },

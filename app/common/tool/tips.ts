@@ -15,7 +15,7 @@ const modelDefaults: Required<ModelOptions> = {
   cancelText: '取消',
   cancelColor: '#000000',
   confirmText: '确定',
-  confirmColor: '#B80909',
+  confirmColor: 'var(--theme-color)',
 }
 
 /** Options that are empty keep the default. */

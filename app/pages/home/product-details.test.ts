@@ -3,6 +3,8 @@ import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import type { ProductDetail, SuitItem } from '@/common/api/types'
 import { useSessionStore } from '@/common/session-store'
+import { mountPage } from '@/testing/mount-page'
+import productDetails from './productDetails.vue'
 import {
   buyNowParams,
   buySuitParams,
@@ -10,6 +12,7 @@ import {
   describe as describeInfo,
   gradeOf,
   orderQuantity,
+  quantityRange,
   suitNumber,
   useProductDetails,
   withSuitNumbers,
@@ -106,6 +109,43 @@ describe('quantities', () => {
     const items = withSuitNumbers([suitItem(), suitItem({ suitUnit: '1', suitSpecs: '20' })], 50)
     expect(items.map((item) => item.suitnumber)).toEqual([25, 60])
     expect(withSuitNumbers(items, 0).map((item) => item.suitnumber)).toEqual([0, 0])
+  })
+})
+
+describe('the quantity stepper', () => {
+  it.each([
+    [0, 25, { step: 25, min: 25, max: 99975 }],
+    [1, 25, { step: 1, min: 1, max: 99999 }],
+    [0, '', { step: 1, min: 1, max: 99999 }],
+  ])('of goods of kind %j in packs of %j steps %o', (kind, bz2, range) => {
+    const details = useProductDetails()
+    Object.assign(details.state, { product: product({ isAutotrophy: kind }), bz2 })
+    expect(quantityRange(details.state)).toEqual(range)
+  })
+
+  it('shows the factory quantity in whole packs: on opening, for another specification, and typed', async () => {
+    useSessionStore().login('T-1')
+    fake.http.reply(ok(product()))
+    const { wrapper } = mountPage(productDetails, '/pages/home/productDetails', { id: '616' })
+    await settle()
+    const row = () => wrapper.findAll('.row-value')[1].text()
+    expect(row()).toBe('铁红 25kg/袋*25')
+
+    await wrapper.findAll('.row')[1].trigger('click')
+    const input = wrapper.get('.panel input')
+    expect((input.element as HTMLInputElement).value).toBe('25')
+    await wrapper.get('.van-stepper__plus').trigger('click')
+    expect(row()).toBe('铁红 25kg/袋*50')
+    await wrapper.findAll('.spec')[1].trigger('click') // packs of 20
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('60')
+
+    ;(input.element as HTMLInputElement).value = '61'
+    await input.trigger('input')
+    await input.trigger('blur')
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('80')
+    expect(row()).toBe('草绿 25kg/袋*80')
   })
 })
 

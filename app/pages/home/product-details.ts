@@ -15,6 +15,8 @@ export const ADDED_TEXT = '已添加到购物车'
 /** Team id of the general customer service. */
 export const CUSTOMER_SERVICE_TEAM = '10000'
 const DEFAULT_GRADE = ['5.0', '5.0', '5.0']
+/** The most the quantity stepper offers. */
+export const MAX_QUANTITY = 99999
 /** Quotients this close below a whole number count as that number (binary fractions). */
 const EPSILON = 1e-9
 
@@ -123,6 +125,12 @@ export function createProductState() {
 
 export type ProductState = ReturnType<typeof createProductState>
 
+/** The quantity stepper's steps: whole packs of the chosen specification for factory goods. */
+export function quantityRange(state: ProductState) {
+  const step = Number(state.product?.isAutotrophy) === 1 ? 1 : packSize(state.bz2)
+  return { step, min: step, max: Math.floor(MAX_QUANTITY / step) * step }
+}
+
 export function isSuit(state: ProductState): boolean {
   return Number(state.product?.prodCategoryId) === SUIT_CATEGORY_ID
 }
@@ -176,6 +184,11 @@ export function useProductDetails() {
   const state = createProductState()
   let closing: ReturnType<typeof setTimeout> | undefined
 
+  /** The chosen number in whole packs, so that the stepper shows what is ordered. */
+  function fitNumberToPacks(): void {
+    state.number = orderQuantity(state.number, state.bz2, state.product?.isAutotrophy ?? '')
+  }
+
   function loadSuit(specsId: Id, onItems?: () => void): void {
     api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
       onItems?.()
@@ -202,7 +215,9 @@ export function useProductDetails() {
       state.isAutotrophy = data.isAutotrophy
       state.shopCarCount = data.shopCarCount ?? ''
       state.sd = describe(data.info)
+      const first = !state.product
       state.product = data
+      if (first) fitNumberToPacks()
       if (isSuit(state)) {
         loadSuit(chosen.specsId, () => {
           if (state.product) state.product.productPrice = specs[0].specsPrice
@@ -243,6 +258,7 @@ export function useProductDetails() {
       loadSuit(spec.specsId)
     } else {
       applySpec(state, spec, true)
+      fitNumberToPacks()
     }
   }
 
@@ -378,6 +394,7 @@ export function useProductDetails() {
     loadProduct,
     toggleSpec,
     chooseSpec,
+    fitNumberToPacks,
     onArea,
     finish,
     addToCart,

@@ -48,12 +48,42 @@ export function useCart() {
     recomputeTotals(tabs.value)
   }
 
-  function changeQuantity(tabIndex: number, change: { value: number; index: number }) {
-    const item = tabs.value[tabIndex].cartList[change.index]
+  /** A new number for a line: stored and sent in whole packs; the reply is not waited for. */
+  function changeQuantity(tabIndex: number, lineIndex: number, value: number) {
+    const item = tabs.value[tabIndex].cartList[lineIndex]
     if (!item) return
-    item.num = roundToPacks(change.value, item.bz7)
-    api.Product.updateShop({ num: item.num, id: item.id })
+    const num = roundToPacks(value, item.bz7)
+    if (num === item.num) return
+    item.num = num
+    api.Product.updateShop({ num, id: item.id })
     recomputeTotals(tabs.value)
+  }
+
+  /** The number being typed into a line's stepper; it is taken when the field loses focus. */
+  const typing = ref<{ id: CartItem['id']; value: number }>()
+
+  /** What a line's stepper shows: the quantity the line holds, or the number being typed. */
+  function shownQuantity(item: CartItem): number {
+    return typing.value?.id === item.id ? typing.value.value : item.num
+  }
+
+  /** The stepper's events: minus and plus change the line at once, typing on blur. */
+  const stepper = {
+    focus(item: CartItem) {
+      typing.value = { id: item.id, value: item.num }
+    },
+    input(item: CartItem, value: number | string) {
+      if (typing.value?.id === item.id) typing.value.value = Number(value)
+    },
+    change(tabIndex: number, lineIndex: number, value: number | string) {
+      const item = tabs.value[tabIndex].cartList[lineIndex]
+      if (item && typing.value?.id !== item.id) changeQuantity(tabIndex, lineIndex, Number(value))
+    },
+    blur(tabIndex: number, lineIndex: number) {
+      const typed = typing.value
+      typing.value = undefined
+      if (typed) changeQuantity(tabIndex, lineIndex, typed.value)
+    },
   }
 
   function removeLine(item: CartItem) {
@@ -95,6 +125,8 @@ export function useCart() {
     check,
     checkAll,
     changeQuantity,
+    shownQuantity,
+    stepper,
     removeLine,
     removeChecked,
     settle,

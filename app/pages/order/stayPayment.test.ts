@@ -4,7 +4,7 @@ import { storageWrapper } from '@/common/storage/wrapper'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { ok, routedHttp } from '@/testing/routed-http'
+import { ok, refused, routedHttp } from '@/testing/routed-http'
 import stayPayment from './stayPayment.vue'
 
 const fake = useFakePlatform()
@@ -51,5 +51,73 @@ describe('the pending list', () => {
     expect(fake.stack.calls.at(-1)).toBe(
       'navigateTo /pages/order/estimate?&prodId=601&orderInfoId=1',
     )
+  })
+
+  /** Unpaid orders: ten on page 1, five on page 2; `failures` lists the pages refused once. */
+  function unpaidServer(failures: string[]) {
+    const unpaid = (id: number) => ({ ...completed(id, '0'), orderState: 0 })
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+    server = routedHttp({
+      'AppOrderOther/getSelfOrderList': ({ page }: Record<string, string>) => {
+        if (failures.includes(page)) {
+          failures.splice(failures.indexOf(page), 1)
+          return refused('系统繁忙')
+        }
+        const onPage = page === '1' ? ids(1, 10) : page === '2' ? ids(11, 5) : []
+        return { ...ok(onPage.map(unpaid)), count: 15 }
+      },
+    })
+    fake.install({ http: server.http })
+  }
+
+  async function openPending() {
+    const { wrapper, context } = mountPage(stayPayment, '/pages/order/stayPayment', { id: '0' })
+    await settle()
+    const numbers = () => wrapper.findAll('.order-card .selectable').map((cell) => cell.text())
+    const footer = () => wrapper.find('.load-more').text()
+    const pages = () =>
+      server.calls
+        .filter((call) => call.path.endsWith('getSelfOrderList'))
+        .map((c) => c.fields.page)
+    const event = async (name: 'reachBottom' | 'pullDownRefresh') => {
+      context.emit(name, undefined)
+      await settle()
+    }
+    return { wrapper, numbers, footer, pages, event }
+  }
+
+  it('keeps its orders after a failed page and asks for that page again on retry', async () => {
+    unpaidServer(['2'])
+    const list = await openPending()
+    await list.event('reachBottom')
+    expect(list.numbers()).toHaveLength(10)
+    expect(list.footer()).toBe('加载失败，点击重试')
+    await list.event('reachBottom')
+    expect(list.pages()).toEqual(['1', '2'])
+
+    await list.wrapper.get('.load-more .retry').trigger('click')
+    await settle()
+    expect(list.pages()).toEqual(['1', '2', '2'])
+    expect(list.numbers()).toEqual(Array.from({ length: 15 }, (_, i) => `LT${i + 1}`))
+    expect(list.footer()).toBe('没有更多数据了')
+  })
+
+  it('can be tried again after its first page failed', async () => {
+    unpaidServer(['1'])
+    const list = await openPending()
+    expect(list.numbers()).toEqual([])
+    await list.wrapper.get('.load-more .retry').trigger('click')
+    await settle()
+    expect(list.numbers()).toHaveLength(10)
+  })
+
+  it('reloads from the first page on a pull-down and stops the indicator', async () => {
+    unpaidServer([])
+    const list = await openPending()
+    await list.event('reachBottom')
+    await list.event('pullDownRefresh')
+    expect(list.pages()).toEqual(['1', '2', '1'])
+    expect(list.numbers()).toHaveLength(10)
+    expect(fake.stack.calls.at(-1)).toBe('stopPullDownRefresh')
   })
 })

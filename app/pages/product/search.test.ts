@@ -96,14 +96,11 @@ describe('the search results', () => {
   it('asks with the search and "isShelves" 0, pages on, and stops at the count', async () => {
     fake.http.reply(ok(cards(1, 10), 12))
     fake.http.reply(ok(cards(11, 2), 12))
-    const results = useSearchResults()
-    results.open({ productName: '人造草坪', isAutotrophy: '0', prodCategoryId: '' })
-    results.firstPage()
-    await settle()
-    results.onBottom()
-    await settle()
-    results.onBottom()
-    await settle()
+    const { results, open } = useSearchResults()
+    open({ productName: '人造草坪', isAutotrophy: '0', prodCategoryId: '' })
+    await results.loadNext()
+    await results.loadNext()
+    await results.loadNext()
     expect(fake.http.requests.map((request) => request.data)).toEqual([
       {
         page: '1',
@@ -122,35 +119,33 @@ describe('the search results', () => {
         token: '',
       },
     ])
-    expect(results.list.value).toHaveLength(12)
-    expect(results.loading.value).toBe('none')
-    expect(results.isrequnr.value).toBe(false)
+    expect(results.list).toHaveLength(12)
+    expect(results.status).toBe('done')
   })
 
   it('with no match at all turns the footer to "none" at once', async () => {
     fake.http.reply(ok([], 0))
-    const results = useSearchResults()
-    results.firstPage()
-    await settle()
-    results.onBottom()
-    await settle()
+    const { results } = useSearchResults()
+    await results.loadNext()
+    await results.loadNext()
     expect(fake.http.requests).toHaveLength(1)
-    expect(results.loading.value).toBe('none')
+    expect(results.status).toBe('done')
   })
 
-  it('bottom reaches during a fetch ask for the following pages; a failed page is skipped', async () => {
+  it('asks one page at a time; a failed page shows nothing and is asked again, not skipped', async () => {
     fake.http.reply(ok(cards(1, 10), 30))
     fake.http.fail()
-    fake.http.reply(ok(cards(21, 10), 30))
-    const results = useSearchResults()
-    results.firstPage()
-    results.onBottom()
-    results.onBottom()
-    await settle()
-    expect(fake.http.requests.map((request) => request.data?.page)).toEqual(['1', '2', '3'])
-    expect(results.list.value.map((card) => card.id)).toEqual(
-      [...cards(1, 10), ...cards(21, 10)].map((c) => c.id),
-    )
+    fake.http.reply(ok(cards(11, 10), 30))
+    const { results } = useSearchResults()
+    const first = results.loadNext()
+    void results.loadNext() // a bottom reach while page 1 is on its way
+    await first
+    await results.loadNext()
+    expect(results.status).toBe('error')
+    await results.loadNext()
+    await results.retry()
+    expect(fake.http.requests.map((request) => request.data?.page)).toEqual(['1', '2', '2'])
+    expect(results.list.map((card) => card.id)).toEqual(cards(1, 20).map((c) => c.id))
     expect(fake.feedback.toasts).toEqual([])
   })
 })
