@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { installPlatform, platform } from '@/platform'
 import type { TabBarService } from '@/platform/page-stack/service'
 import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
@@ -12,6 +13,7 @@ import {
   useCouponPack,
   usePromotions,
 } from './promotions'
+import redcomptentc from './parts/redcomptentc.vue'
 
 const original = { ...platform }
 let server: ReturnType<typeof recordingHttp>
@@ -172,5 +174,24 @@ describe('the coupon pack', () => {
     await new Promise((resolve) => setTimeout(resolve, 350))
     expect(closed).not.toHaveBeenCalled()
     expect(feedback.texts()).toEqual(['您已领取过该礼包'])
+  })
+})
+
+describe('the red envelope', () => {
+  it.each([
+    ['a refusal', () => server.reply({ code: '0001', msg: '红包活动已结束', data: null })],
+    ['an ended session', () => server.reply({ code: '0101', msg: '', data: null })],
+    ['no reply', () => server.fail()],
+  ])('stops turning "開" after %s and opens on the next tap', async (_, arrange) => {
+    arrange()
+    const envelope = mount(redcomptentc, { props: { img: '' } })
+    const open = () => envelope.get('button.envelope-open')
+    await open().trigger('click')
+    await settle()
+    expect(open().classes()).not.toContain('turning')
+    server.reply(ok({ busRedPacketRecord: { money: 6.6 } }))
+    await open().trigger('click')
+    await settle()
+    expect(paths()).toEqual(['AppActivityUser/openRedPacket', 'AppActivityUser/openRedPacket'])
   })
 })

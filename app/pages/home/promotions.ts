@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { $api } from '@/common/api'
 import type { ActivityCoupon, Id } from '@/common/api/types'
 import { webViewFun } from '@/common/page-registry'
+import type { Settled } from '@/common/request-channel'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { deviceFun } from '@/common/tool/device'
@@ -107,8 +108,8 @@ export function usePromotions() {
 }
 
 /** Opens the envelope; the result page gets the record's fields. */
-export function openRedPacket(): void {
-  $api.Home.openRedPacket({}, ({ data }) => {
+export function openRedPacket(): Settled {
+  return $api.Home.openRedPacket({}, ({ data }) => {
     webViewFun.default('getSccRed', { ...(data?.busRedPacketRecord ?? {}) })
   })
 }

@@ -5,7 +5,7 @@ import { installPlatform, platform } from '@/platform'
 import type { Payment } from '@/platform/payment'
 import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
 import { mountPage } from '@/testing/mount-page'
-import { ok, routedHttp } from '@/testing/routed-http'
+import { noReply, ok, refused, routedHttp, sessionEnded, type Answer } from '@/testing/routed-http'
 import pay from './pay.vue'
 import voucher from './voucher.vue'
 
@@ -115,5 +115,52 @@ describe('the voucher page', () => {
     })
     expect(feedback.texts()).toContain('线下支付成功,请耐心等待审核!')
     expect(stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+  })
+})
+
+/** Calls that end without success: the page's button works again afterwards. */
+const unsuccessful: [string, Answer][] = [
+  ['a refusal', refused('订单状态已变更')],
+  ['an ended session', sessionEnded()],
+  ['no reply', noReply],
+]
+
+describe('a button that waits for its request', () => {
+  const calls = (path: string) => server.paths().filter((asked) => asked === path)
+
+  it.each(unsuccessful)('"确认支付" asks again after %s', async (_, answer) => {
+    server.routes['WxPay/UnifiedOrder'] = answer
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: '27.50' })
+    await settle()
+    await button(wrapper, '确认支付').trigger('click')
+    await settle()
+    expect(button(wrapper, '确认支付').attributes('disabled')).toBeUndefined()
+    await button(wrapper, '确认支付').trigger('click')
+    await settle()
+    expect(calls('WxPay/UnifiedOrder')).toHaveLength(2)
+  })
+
+  const voucherSteps = ['AppCore/UploadMany', 'AppOrderOther/SaveOfflineCredentials']
+  it.each(
+    voucherSteps.flatMap((path) =>
+      unsuccessful.map(([how, answer]): [string, string, Answer] => [path, how, answer]),
+    ),
+  )('"提交" sends again after %s meets %s', async (path, _, answer) => {
+    server.routes[path] = answer
+    installPlatform({
+      media: {
+        ...platform.media,
+        chooseImage: async () => [{ path: 'blob:v1', size: 1, name: 'v.png', type: 'image/png' }],
+      },
+    })
+    const { wrapper } = mountPage(voucher, '/pages/money/voucher', { order_id: '88' })
+    await button(wrapper, '上传支付凭证').trigger('click')
+    await settle()
+    await button(wrapper, '提交').trigger('click')
+    await settle()
+    expect(button(wrapper, '提交').attributes('disabled')).toBeUndefined()
+    await button(wrapper, '提交').trigger('click')
+    await settle()
+    expect(calls(path)).toHaveLength(2)
   })
 })

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import type { Id } from '@/common/api/types'
 import { useApp } from '@/common/context'
+import { useSendLock } from '@/common/send-lock'
 import { readAmount } from '@/common/tool/money'
 import { platform } from '@/platform'
 import type { PaymentFailure } from '@/platform/payment'
@@ -17,7 +18,8 @@ export function usePay() {
   const intoprice = ref('0.00')
   const payType = ref(APP_PAYMENT)
   /** While the order information is asked for and the payment runs, "确认支付" does nothing. */
-  const paying = ref(false)
+  const lock = useSendLock()
+  const paying = lock.held
 
   function open(query: Record<string, string>) {
     if (!query.order_id) return
@@ -40,9 +42,8 @@ export function usePay() {
   }
 
   function payInApp() {
-    paying.value = true
-    const done = () => (paying.value = false)
-    $api.Pay.WxPayUnifiedOrder(
+    if (!lock.take()) return
+    const paid = $api.Pay.WxPayUnifiedOrder(
       { orderAmount: readAmount(totalprice.value), order_id: order_id.value },
       (reply) => {
         platform.payment.requestPayment({ provider: 'wxpay', orderInfo: reply.data }).then(
@@ -51,13 +52,13 @@ export function usePay() {
             setTimeout(() => $tool.webViewFun.redirectTo('order'), AFTER_SUCCESS_DELAY)
           },
           (error: unknown) => {
-            done()
+            lock.release()
             failed(error)
           },
         )
       },
-      done,
     )
+    lock.releaseUnlessSucceeded(paid)
   }
 
   function confirm() {

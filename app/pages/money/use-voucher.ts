@@ -1,6 +1,7 @@
 /** The voucher page: one picture of the transfer receipt, uploaded privately, then sent. */
 import { computed, ref } from 'vue'
 import { useApp } from '@/common/context'
+import { useSendLock } from '@/common/send-lock'
 
 const AFTER_SUCCESS_DELAY = 1500
 
@@ -11,7 +12,8 @@ export function useVoucher() {
   const maxNum = 1
   const btnImg = computed(() => imgLists.value.length < maxNum)
   /** From the upload until the voucher is saved, "提交" does nothing. */
-  const submitting = ref(false)
+  const lock = useSendLock()
+  const submitting = lock.held
 
   function open(query: Record<string, string>) {
     orderId.value = query.order_id ?? ''
@@ -41,23 +43,21 @@ export function useVoucher() {
       $toast('请先上传图片')
       return
     }
-    submitting.value = true
-    const failed = () => (submitting.value = false)
-    $api.Default.UploadMany(
+    lock.take()
+    const uploaded = $api.Default.UploadMany(
       { bus_type: 'voucher', bus_id: orderId.value, files: [picture.path] },
-      (uploaded) => {
-        const url = uploaded.data?.[0]?.url ?? ''
-        $api.Order.selfOrderUploadPaymentVoucher(
-          { orderId: orderId.value, bz20: url },
+      ({ data }) => {
+        const saved = $api.Order.selfOrderUploadPaymentVoucher(
+          { orderId: orderId.value, bz20: data?.[0]?.url ?? '' },
           () => {
             $toast('线下支付成功,请耐心等待审核!')
             setTimeout(() => $tool.webViewFun.redirectTo('order'), AFTER_SUCCESS_DELAY)
           },
-          failed,
         )
+        lock.releaseUnlessSucceeded(saved)
       },
-      failed,
     )
+    lock.releaseUnlessSucceeded(uploaded)
   }
 
   return {

@@ -6,7 +6,7 @@ import { installPlatform, platform } from '@/platform'
 import type { PageContext } from '@/platform/page-stack/page-context'
 import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
 import { mountPage } from '@/testing/mount-page'
-import { ok, refused, routedHttp, type Answer } from '@/testing/routed-http'
+import { noReply, ok, refused, routedHttp, sessionEnded, type Answer } from '@/testing/routed-http'
 import createOrder from './createOrder.vue'
 import { shopCarIds } from './order-confirmation'
 import useYhj from './useYhj.vue'
@@ -182,6 +182,21 @@ describe('the order confirmation', () => {
     await wrapper.get('button.submit').trigger('click')
     await settle()
     expect(feedback.texts()).toContain('库存不足')
+    expect(wrapper.get('button.submit').attributes('disabled')).toBeUndefined()
+    await wrapper.get('button.submit').trigger('click')
+    await settle()
+    const placed = server.paths().filter((path) => path === 'AppOrderOther/SaveSelfOrderDirectly')
+    expect(placed).toHaveLength(2)
+  })
+
+  it.each([
+    ['an ended session', sessionEnded()],
+    ['no reply', noReply],
+  ])('can submit again after %s', async (_, answer) => {
+    setUp({ 'AppOrderOther/SaveSelfOrderDirectly': answer })
+    const { wrapper } = await open(single)
+    await wrapper.get('button.submit').trigger('click')
+    await settle()
     expect(wrapper.get('button.submit').attributes('disabled')).toBeUndefined()
     await wrapper.get('button.submit').trigger('click')
     await settle()
