@@ -133,6 +133,52 @@ describe('the red envelope and the coupon pack checks', () => {
   })
 })
 
+describe('the red envelope and the coupon pack on one home page', () => {
+  const envelope = (isOpen: boolean) => ok({ isOpen, url: '' })
+  const pack = ok('0')
+
+  it.each([
+    ['the envelope, then the pack', [envelope(true), pack]],
+    ['the pack, then the envelope', [pack, envelope(true)]],
+  ])('answered %s: the pack waits for the envelope, the tab bar for both', async (_, replies) => {
+    for (const reply of replies) server.reply(reply)
+    const promotions = usePromotions()
+    for (const reply of replies) {
+      if (reply === pack) promotions.couponPackCheck()
+      else promotions.newsHbshowFn()
+    }
+    await settle()
+    expect([promotions.redbaoIs.value, promotions.packShown.value]).toEqual([true, false])
+    expect(tabBar.at(-1)).toBe('hide')
+    promotions.closeEnvelope()
+    expect([promotions.redbaoIs.value, promotions.packShown.value]).toEqual([false, true])
+    expect(tabBar.at(-1)).toBe('hide')
+    promotions.closeCouponPack()
+    expect(promotions.packShown.value).toBe(false)
+    expect(tabBar.at(-1)).toBe('show')
+  })
+
+  it.each<[string, (promotions: ReturnType<typeof usePromotions>) => void]>([
+    [
+      'no campaign is running',
+      (promotions) => {
+        server.reply(envelope(false))
+        promotions.newsHbshowFn()
+      },
+    ],
+    ['the money popup closes', (promotions) => promotions.closeMoney()],
+  ])('keeps the tab bar hidden over the pack when %s', async (_, then) => {
+    server.reply(pack)
+    const promotions = usePromotions()
+    promotions.couponPackCheck()
+    await settle()
+    then(promotions)
+    await settle()
+    expect(promotions.packShown.value).toBe(true)
+    expect(tabBar.at(-1)).toBe('hide')
+  })
+})
+
 describe('the coupon pack', () => {
   it.each([
     [
