@@ -5,7 +5,8 @@ import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
-import { isUpdateApp, loadBanners, notchHeight, refreshCartBadge } from './home-checks'
+import { refreshCartBadge } from '@/common/cart-badge'
+import { isUpdateApp, loadBanners, notchHeight } from './home-checks'
 import { useNewsTicker } from './use-news-ticker'
 
 const original = { ...platform }
@@ -20,6 +21,7 @@ beforeEach(() => {
   const tabBar = {
     ...platform.tabBar,
     setBadge: (index: number, text: string) => void badges.push(`${index}:${text}`),
+    removeBadge: (index: number) => void badges.push(`${index}:none`),
   } satisfies TabBarService
   installPlatform({
     http: server.http,
@@ -47,8 +49,10 @@ describe('the checks of every display', () => {
 
   it.each([
     [4, '3:4'],
-    [0, '3:0'],
+    [0, '3:none'],
   ])('a cart of %i lines shows %j on the cart tab', async (count, badge) => {
+    storageWrapper.set(StorageKeys.token, 'T-1')
+    await settle()
     server.reply(ok([], count))
     refreshCartBadge()
     await settle()

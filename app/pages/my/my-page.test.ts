@@ -123,6 +123,31 @@ describe('the my tab', () => {
     expect(server.paths().filter((path) => path === '/AppMyCenter/getMyCounts')).toHaveLength(2)
   })
 
+  it.each([
+    [4, '4'],
+    [0, undefined],
+  ])('shows a cart of %i lines on the cart tab on every show: %j', async (count, badge) => {
+    const badges: (string | undefined)[] = []
+    installPlatform({
+      tabBar: {
+        ...platform.tabBar,
+        setBadge: (index, text) => void (badges[index] = text),
+        removeBadge: (index) => void (badges[index] = undefined),
+      },
+    })
+    storageWrapper.set(StorageKeys.token, 'T-1')
+    await settle()
+    useSessionStore().setUserInfo(profile)
+    server.routes['AppShoping/getBusShopCarList'] = { ...ok([]), count: 5 }
+    const { context } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    expect(badges[3]).toBe('5')
+    server.routes['AppShoping/getBusShopCarList'] = { ...ok([]), count }
+    context.emit('show', undefined)
+    await settle()
+    expect(badges[3]).toBe(badge)
+  })
+
   it('keeps the last counters when a refresh fails', async () => {
     useSessionStore().setUserInfo(profile)
     const { wrapper, context } = mountPage(myPage, '/pages/my/index')

@@ -1,6 +1,7 @@
 /** The my tab: the header from the session, the counters and the unread chat count. */
 import { ref } from 'vue'
 import type { MyCounts } from '@/common/api/types'
+import { refreshCartBadge } from '@/common/cart-badge'
 import { refreshUnreadCount } from '@/common/chat-entry'
 import { useApp } from '@/common/context'
 import missingFace from '@/static/images/missing-face.svg'
@@ -37,6 +38,7 @@ export function useMyPage() {
       if (data && typeof data === 'object') objber.value = data
     })
     refreshUnreadCount((count) => (isUserNews.value = count))
+    refreshCartBadge()
     fillHeader()
     if (!$store.mobilePhone) $api.User.getUserInfo(() => fillHeader())
   }
