@@ -11,6 +11,7 @@ import { ok, routedHttp } from '@/testing/routed-http'
 import about from './about.vue'
 import myPage from './index.vue'
 import { counterBadge, hasTeamSection } from './my-counters'
+import { DEFAULT_PORTRAIT } from './use-my-page'
 import settings from './set.vue'
 
 const original = { ...platform }
@@ -101,14 +102,22 @@ describe('the my tab', () => {
     expect(server.paths()).not.toContain('AppCore/getUserInfo')
   })
 
-  it('hides the team section for bz1 5, and shows no picture for an empty portrait', async () => {
+  it('hides the team section for bz1 5, and shows the default portrait for an empty one', async () => {
     useSessionStore().setUserInfo({ ...profile, bz1: '5', bz2: '', username: '' })
     const { wrapper } = mountPage(myPage, '/pages/my/index')
     await settle()
     expect(wrapper.text()).not.toContain('我的团队')
     expect(wrapper.text()).not.toContain('推荐码')
-    expect(wrapper.find('.portrait img').exists()).toBe(false)
+    expect(wrapper.get('.portrait img').attributes('src')).toBe(DEFAULT_PORTRAIT)
     expect(wrapper.get('.name').text()).toBe('游客')
+  })
+
+  it('shows the default portrait when the portrait cannot be loaded', async () => {
+    useSessionStore().setUserInfo({ ...profile, bz2: 'http://s/gone.png' })
+    const { wrapper } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    await wrapper.get('.portrait img').trigger('error')
+    expect(wrapper.get('.portrait img').attributes('src')).toBe(DEFAULT_PORTRAIT)
   })
 
   it('asks for the profile once per show while the session has no number', async () => {

@@ -6,7 +6,7 @@ import { refreshUnreadCount } from '@/common/chat-entry'
 import { useApp } from '@/common/context'
 import missingFace from '@/static/images/missing-face.svg'
 
-/** Shown when the session has no portrait value at all. */
+/** Shown while the user has no portrait of their own (a new user's is empty). */
 export const DEFAULT_PORTRAIT = missingFace
 
 export function useMyPage() {
@@ -23,8 +23,7 @@ export function useMyPage() {
   const objber = ref<Partial<MyCounts>>({})
 
   function fillHeader(): void {
-    // An empty portrait is kept: only a missing one shows the default.
-    bz2.value = $store.bz2 ?? DEFAULT_PORTRAIT
+    bz2.value = $store.bz2 || DEFAULT_PORTRAIT
     bz3.value = $store.bz3 ?? ''
     username.value = $store.username ?? ''
     bz6.value = $store.bz6 ?? ''
