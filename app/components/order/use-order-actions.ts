@@ -1,10 +1,17 @@
-/** What the buttons of an order card do; `reload` runs after a successful cancel or extension. */
+/**
+ * What the buttons of an order card do. A successful cancel or extension says what was done and
+ * runs `reload`.
+ */
 import { useApp } from '@/common/context'
 import type { ListedOrder, OrderAction } from './order-states'
 
 export function useOrderActions(reload: () => void) {
-  const { $api, $tool, $openWin } = useApp()
+  const { $api, $tool, $openWin, $toast } = useApp()
   const ask = (question: string, then: () => void) => $tool.tipsFun.model(question, then)
+  const done = (text: string) => () => {
+    $toast(text)
+    reload()
+  }
 
   return function act(action: OrderAction, order: ListedOrder): void {
     const items = order.busOrderOtherInfoList ?? []
@@ -13,7 +20,9 @@ export function useOrderActions(reload: () => void) {
         $openWin('pay', { order_id: order.id, totalprice: order.amountRealPay })
         return
       case 'cancel':
-        ask('您确定要删除该订单吗？', () => $api.Order.DelOrderOther({ orderId: order.id }, reload))
+        ask('您确定要删除该订单吗？', () =>
+          $api.Order.DelOrderOther({ orderId: order.id }, done('订单已取消')),
+        )
         return
       case 'confirmReceipt':
         ask('您确定已确认到货？', () =>
@@ -26,7 +35,7 @@ export function useOrderActions(reload: () => void) {
         return
       case 'extendReceipt':
         ask('您确定要延长收货？', () =>
-          $api.Order.orderExtendReceiving({ orderInfoId: order.id }, reload),
+          $api.Order.orderExtendReceiving({ orderInfoId: order.id }, done('已延长收货')),
         )
         return
       case 'askReturn':

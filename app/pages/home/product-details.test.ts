@@ -214,6 +214,25 @@ describe('loading the product', () => {
     expect(details.state.mathNum).toBeLessThan(1500)
   })
 
+  it.each([
+    ['N', 'AppMyCenter/saveMyCollection', false, '已收藏'],
+    ['Y', 'AppMyCenter/delMyCollection', true, '已取消收藏'],
+  ])(
+    '"收藏" on a product with is_collection %s says what it did',
+    async (mark, path, on, toast) => {
+      server.reply(ok(product({ is_collection: mark, myCollectionId: 9 })))
+      server.reply(ok(12))
+      const details = useProductDetails()
+      details.open({ id: '626' })
+      await settle()
+      details.toggleCollection()
+      await settle()
+      expect(server.requests[1].url).toContain(path)
+      expect(details.state.iscollection).toBe(on)
+      expect(feedback.texts()).toEqual([toast])
+    },
+  )
+
   it('leaves the page as it was for a product without specifications', async () => {
     server.reply(ok(product({ busProdSpecList: [] })))
     const details = useProductDetails()

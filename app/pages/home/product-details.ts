@@ -12,6 +12,8 @@ export const DEFAULT_PRODUCT_ID = 660
 export const SUIT_CATEGORY_ID = 32
 export const PANEL_CLOSING_MS = 250
 export const ADDED_TEXT = '已添加到购物车'
+export const COLLECTED_TEXT = '已收藏'
+export const UNCOLLECTED_TEXT = '已取消收藏'
 /** Team id of the general customer service. */
 export const CUSTOMER_SERVICE_TEAM = '10000'
 const DEFAULT_GRADE = ['5.0', '5.0', '5.0']
@@ -323,11 +325,13 @@ export function useProductDetails() {
         ({ data }) => {
           state.myCollectionId = data
           state.iscollection = false
+          tipsFun.toast.default(COLLECTED_TEXT)
         },
       )
     } else {
       $api.User.delMyCollection({ id: state.myCollectionId }, () => {
         state.iscollection = true
+        tipsFun.toast.default(UNCOLLECTED_TEXT)
       })
     }
   }

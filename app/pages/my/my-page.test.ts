@@ -209,6 +209,7 @@ describe('the my tab', () => {
     expect(storageWrapper.get(StorageKeys.homeBanner)).toBe('')
     expect(storageWrapper.get(StorageKeys.biddingLists)).toBe('')
     expect(storageWrapper.get(StorageKeys.launchFlag)).toBe(true)
+    expect(feedback.texts()).toEqual([])
   })
 })
 
@@ -234,6 +235,20 @@ describe('the settings page', () => {
     expect(server.fieldsOf('AppMain/updateTeamDisturb')).toMatchObject({ id: '7', loading: '1' })
     expect(feedback.texts()).toEqual(['已开启免打扰'])
     expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('true')
+  })
+
+  it('clears the cached lists after confirmation and says so', async () => {
+    storageWrapper.set(StorageKeys.homeNews, '[]')
+    await settle()
+    const { wrapper } = mountPage(settings, '/pages/my/set')
+    await settle()
+    await wrapper
+      .findAll('.van-cell')
+      .find((cell) => cell.text() === '清除缓存')
+      ?.trigger('click')
+    await settle()
+    expect(storageWrapper.get(StorageKeys.homeNews)).toBe('')
+    expect(feedback.texts()).toEqual(['缓存已清除'])
   })
 
   it('logs out after confirmation: storage emptied, relaunched into the login page', async () => {

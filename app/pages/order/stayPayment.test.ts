@@ -10,6 +10,7 @@ import stayPayment from './stayPayment.vue'
 const original = { ...platform }
 let server: ReturnType<typeof routedHttp>
 let stack: ReturnType<typeof recordingPageStack>
+let feedback: ReturnType<typeof recordingFeedback>
 
 const completed = (id: number, bz30: string) => ({
   id,
@@ -32,10 +33,11 @@ beforeEach(() => {
     },
   })
   stack = recordingPageStack()
+  feedback = recordingFeedback()
   installPlatform({
     http: server.http,
     pageStack: stack.pageStack,
-    feedback: recordingFeedback().feedback,
+    feedback: feedback.feedback,
   })
 })
 afterEach(() => installPlatform(original))
@@ -57,4 +59,30 @@ describe('the pending list', () => {
     await evaluate.trigger('click')
     expect(stack.calls.at(-1)).toBe('navigateTo /pages/order/estimate?&prodId=601&orderInfoId=1')
   })
+
+  it.each([
+    ['0', 0, '取消订单', 'AppOrderOther/DelOrderOther', '订单已取消'],
+    ['2', 2, '延长收货', 'AppOrderOther/orderExtendReceiving', '已延长收货'],
+  ])(
+    'on the list %s (state %i), "%s" says what was done, then reloads',
+    async (id, state, text, path, toast) => {
+      server.routes['AppOrderOther/getSelfOrderList'] = {
+        ...ok([{ ...completed(5, '0'), orderState: state }]),
+        count: 1,
+      }
+      const { wrapper } = mountPage(stayPayment, '/pages/order/stayPayment', { id })
+      await settle()
+      await settle()
+      const button = wrapper.findAll('.order-card button').find((found) => found.text() === text)!
+      await button.trigger('click')
+      await settle()
+      await settle()
+      expect(server.paths()).toEqual([
+        'AppOrderOther/getSelfOrderList',
+        path,
+        'AppOrderOther/getSelfOrderList',
+      ])
+      expect(feedback.texts()).toEqual([toast])
+    },
+  )
 })
