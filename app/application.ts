@@ -6,6 +6,7 @@ import PageHost from './platform/page-stack/PageHost.vue'
 import { historySync, stack } from './platform/page-stack/runtime'
 import { useApp } from './common/context'
 import { noteDeepLink } from './common/deep-link'
+import { loadProfile } from './common/profile-loader'
 import { useSessionStore } from './common/session-store'
 import { StorageKeys } from './common/storage/keys'
 import { storageWrapper } from './common/storage/wrapper'
@@ -45,6 +46,9 @@ export function startApplication(selector = '#app'): App {
     },
     () => undefined,
   )
+
+  // A start with a session restores the profile too, before the pages that read it ask.
+  if (store.token) void loadProfile()
 
   Object.assign(app.config.globalProperties, useApp())
   noteDeepLink(location.pathname, location.search)

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import type { MyCounts } from '@/common/api/types'
 import { refreshCartBadge } from '@/common/cart-badge'
+import { loadProfile } from '@/common/profile-loader'
 import { refreshUnreadCount } from '@/common/chat-entry'
 import { useApp } from '@/common/context'
 import missingFace from '@/static/images/missing-face.svg'
@@ -39,7 +40,7 @@ export function useMyPage() {
     refreshUnreadCount((count) => (isUserNews.value = count))
     refreshCartBadge()
     fillHeader()
-    if (!$store.mobilePhone) $api.User.getUserInfo(() => fillHeader())
+    if (!$store.mobilePhone) void loadProfile().then(fillHeader)
   }
 
   return { isUserNews, bz2, bz3, username, bz6, bz7, bz1, objber, show }
