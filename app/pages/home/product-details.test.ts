@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, platform } from '@/platform'
 import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
-import type { ProductDetail, SuitItem } from '@/common/api/types'
+import type { CartLine, ProductDetail, SuitItem } from '@/common/api/types'
 import { useSessionStore } from '@/common/session-store'
 import {
   buyNowParams,
-  buySuitParams,
   chatTeamId,
   describe as describeInfo,
   gradeOf,
   orderQuantity,
   suitNumber,
+  suitSettleParams,
   useProductDetails,
   withSuitNumbers,
 } from './product-details'
@@ -85,6 +85,23 @@ function suitItem(extra: Partial<SuitItem> = {}): SuitItem {
   }
 }
 
+function cartLine(extra: Partial<CartLine> = {}): CartLine {
+  return {
+    id: 41,
+    productId: 629,
+    productName: '双组分聚氨酯底胶',
+    specsName: 'A+B组 25kg/组',
+    specsPrice: 32,
+    specsImg: '/s.svg',
+    num: 25,
+    stock: 6000,
+    specsInventoryNumber: 6000,
+    bz7: 25,
+    isAutotrophy: 0,
+    ...extra,
+  }
+}
+
 describe('quantities', () => {
   it.each([
     [5, 4, 0, 8],
@@ -144,25 +161,13 @@ describe('buying', () => {
     })
   })
 
-  it('buys a suit with its items and a total of the rounded line amounts', () => {
-    const goods = withSuitNumbers(
-      [suitItem({ suitPrice: 0.335 }), suitItem({ suitPrice: 32, id: 630, specsId: 72 })],
-      1,
-    )
-    const params = buySuitParams(goods.map((item) => ({ ...item, suitnumber: 1 })))
+  it('settles a suit as cart lines, with a total of the rounded line amounts', () => {
+    const lines = [cartLine({ id: 41, specsPrice: 0.335, num: 1 }), cartLine({ id: 42, num: 1 })]
+    const params = suitSettleParams(lines)
     // 0.335 rounds to 0.34 on its own line: 0.34 + 32.00.
     expect(params.totalprice).toBe('32.34')
-    expect(params.isCart).toBe('组合套餐')
-    expect(JSON.parse(params.list)[1]).toEqual({
-      specsName: 'A+B组 25kg/组',
-      num: 1,
-      productName: '双组分聚氨酯底胶',
-      specsPrice: 32,
-      specsImg: '/s.svg',
-      bz4: '免邮',
-      id: 630,
-      specsId: 72,
-    })
+    expect(params.isCart).toBe('购物车')
+    expect(JSON.parse(params.list)).toEqual(lines.map((line) => ({ ...line, checked: true })))
   })
 
   it('opens the order confirmation with the buy-now parameters', async () => {
@@ -337,6 +342,52 @@ describe('the cart', () => {
     expect(feedback.texts()).toEqual(toasts)
     const loads = server.requests.filter((request) => request.url.endsWith('getProdInfo'))
     expect(loads).toHaveLength(1 + reloads)
+  })
+})
+
+describe('buying a suit', () => {
+  async function openSuit() {
+    server.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
+    server.reply(
+      ok([
+        suitItem(),
+        suitItem({ suitProdId: 630, suitSpecsId: 72, suitUnit: '1', suitSpecs: '20' }),
+      ]),
+    )
+    const details = useProductDetails()
+    details.open({ id: '653' })
+    await settle()
+    details.onArea('50')
+    details.toggleSpec('row')
+    return details
+  }
+
+  it('puts the items in the cart, then settles exactly those lines', async () => {
+    useSessionStore().login('T-1')
+    const details = await openSuit()
+    server.reply(ok(42))
+    server.reply(ok(43))
+    server.reply({
+      ...ok([cartLine({ id: 7, productId: 616 }), cartLine({ id: 42 }), cartLine({ id: 43 })]),
+      count: 3,
+    })
+    details.buySuit()
+    await settle()
+    const opened = stack.calls.find((call) => call.includes('/pages/order/createOrder'))
+    const query = new URLSearchParams(opened?.split('?')[1])
+    expect(query.get('isCart')).toBe('购物车')
+    expect(JSON.parse(query.get('list') ?? '[]').map((line: CartLine) => line.id)).toEqual([42, 43])
+    expect(details.state.specClass).not.toBe('show')
+  })
+
+  it('opens nothing when the cart refuses an item; the channel says why', async () => {
+    const details = await openSuit()
+    server.reply(ok(42))
+    server.reply(refused('库存不足'))
+    details.buySuit()
+    await settle()
+    expect(stack.calls.filter((call) => call.includes('createOrder'))).toEqual([])
+    expect(feedback.texts()).toEqual(['库存不足'])
   })
 })
 
