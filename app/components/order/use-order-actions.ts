@@ -3,6 +3,7 @@
  * runs `reload`.
  */
 import { useApp } from '@/common/context'
+import { formatMoney } from '@/common/tool/money'
 import type { ListedOrder, OrderAction } from './order-states'
 
 export function useOrderActions(reload: () => void) {
@@ -17,7 +18,7 @@ export function useOrderActions(reload: () => void) {
     const items = order.busOrderOtherInfoList ?? []
     switch (action) {
       case 'pay':
-        $openWin('pay', { order_id: order.id, totalprice: order.amountRealPay })
+        $openWin('pay', { order_id: order.id, totalprice: formatMoney(order.amountRealPay) })
         return
       case 'cancel':
         ask('您确定要删除该订单吗？', () =>

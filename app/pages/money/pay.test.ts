@@ -7,6 +7,7 @@ import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
 import { mountPage } from '@/testing/mount-page'
 import { noReply, ok, refused, routedHttp, sessionEnded, type Answer } from '@/testing/routed-http'
 import pay from './pay.vue'
+import paysuccess from './paysuccess.vue'
 import voucher from './voucher.vue'
 
 const original = { ...platform }
@@ -56,6 +57,18 @@ describe('the pay page', () => {
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo })
     expect(feedback.texts()).toContain('支付成功!')
     expect(stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+  })
+
+  it.each([
+    ['594', '￥594.00'],
+    ['594.00', '￥594.00'],
+    ['18350.5', '￥18350.50'],
+  ])('shows the amount %j as %j, and the success page too', async (amount, shown) => {
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: amount })
+    await settle()
+    expect(wrapper.get('.amount b').text()).toBe(shown)
+    const success = mountPage(paysuccess, '/pages/money/paysuccess', { amountRealPay: amount })
+    expect(success.wrapper.text()).toContain(shown)
   })
 
   it('shows why a payment failed and stays', async () => {

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import type { Id } from '@/common/api/types'
 import { useApp } from '@/common/context'
 import { useSendLock } from '@/common/send-lock'
-import { readAmount } from '@/common/tool/money'
+import { formatMoney, readAmount } from '@/common/tool/money'
 import { platform } from '@/platform'
 import type { PaymentFailure } from '@/platform/payment'
 
@@ -25,7 +25,7 @@ export function usePay() {
     if (!query.order_id) return
     order_id.value = query.order_id
     totalprice.value = query.totalprice ?? ''
-    intoprice.value = totalprice.value
+    intoprice.value = formatMoney(totalprice.value)
   }
 
   function ready() {

@@ -104,10 +104,11 @@ describe('the order confirmation', () => {
     const { wrapper } = await open(single)
     expect(amounts(wrapper)).toMatchObject({
       商品金额: '￥37.50',
-      优惠金额: '-￥0',
+      优惠金额: '-￥0.00',
       运费: '物流到付',
     })
     expect(wrapper.get('.footer').text()).toContain('￥37.50')
+    expect(wrapper.get('.item .price').text()).toBe('￥12.50')
     expect(wrapper.get('.address').text()).toContain('张工')
   })
 
