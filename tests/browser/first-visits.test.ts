@@ -305,6 +305,7 @@ describe('first visits', () => {
     for (const line of await amounts.locator('dd').allInnerTexts()) {
       expect(line.trim()).toMatch(/^\d+\.\d{2}$/)
     }
+    await page.waitForTimeout(500) // the swipe to the tab
     await look(page, 'money-orders')
   })
 
