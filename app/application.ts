@@ -8,6 +8,7 @@ import { createPageRuntime, PAGE_RUNTIME } from './platform/page-stack/runtime'
 import { AppConfig, AppSettings } from './common/config'
 import { templateGlobals } from './common/context'
 import { noteDeepLink } from './common/deep-link'
+import { loadProfile } from './common/profile-loader'
 import { useSessionStore } from './common/session-store'
 import { StorageKeys } from './common/storage/keys'
 import { storageWrapper } from './common/storage/wrapper'
@@ -56,6 +57,9 @@ export function startApplication(selector = '#app'): App {
     },
     () => undefined,
   )
+
+  // A start with a session restores the profile too, before the pages that read it ask.
+  if (store.token) void loadProfile()
 
   Object.assign(app.config.globalProperties, templateGlobals())
   noteDeepLink(location.pathname, location.search)

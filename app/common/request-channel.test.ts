@@ -64,6 +64,32 @@ describe('request channel', () => {
     expect(fake.feedback.texts()).toEqual(['请求服务器超时'])
   })
 
+  it.each([
+    ['success', () => fake.http.reply({ code: '0000', msg: '', data: 1 }), ['success', 'success']],
+    [
+      'a refusal',
+      () => fake.http.reply({ code: '1001', msg: '', data: null }),
+      ['failure', 'refused'],
+    ],
+    [
+      'an ended session',
+      () => fake.http.reply({ code: '0101', msg: '', data: null }),
+      ['session-ended'],
+    ],
+    ['no reply', () => fake.http.fail(), ['failure', 'no-reply']],
+  ])('tells the caller how a call ended, after its handler: %s', async (_kind, arrange, order) => {
+    arrange()
+    const heard: string[] = []
+    const outcome = await getDataFromServer(
+      'AppCore/x',
+      {},
+      'POST',
+      () => heard.push('success'),
+      () => heard.push('failure'),
+    )
+    expect([...heard, outcome]).toEqual(order)
+  })
+
   it('sends the session token over the caller\'s, then the stored one, then ""', async () => {
     const fields: Fields = { token: 'caller', id: 7 }
     await call(fields)

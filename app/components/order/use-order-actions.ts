@@ -1,20 +1,30 @@
-/** What the buttons of an order card do; `reload` runs after a successful cancel or extension. */
+/**
+ * What the buttons of an order card do. A successful cancel or extension says what was done and
+ * runs `reload`.
+ */
 import { api } from '@/common/api'
 import { openPage } from '@/common/page-registry'
-import { tipsFun } from '@/common/tool/tips'
+import { formatMoney } from '@/common/tool/money'
+import { tipsFun, toast } from '@/common/tool/tips'
 import type { ListedOrder, OrderAction } from './order-states'
 
 export function useOrderActions(reload: () => void) {
   const ask = (question: string, then: () => void) => tipsFun.model(question, then)
+  const done = (text: string) => () => {
+    toast(text)
+    reload()
+  }
 
   return function act(action: OrderAction, order: ListedOrder): void {
     const items = order.busOrderOtherInfoList ?? []
     switch (action) {
       case 'pay':
-        openPage('pay', { order_id: order.id, totalprice: order.amountRealPay })
+        openPage('pay', { order_id: order.id, totalprice: formatMoney(order.amountRealPay) })
         return
       case 'cancel':
-        ask('您确定要删除该订单吗？', () => api.Order.DelOrderOther({ orderId: order.id }, reload))
+        ask('您确定要删除该订单吗？', () =>
+          api.Order.DelOrderOther({ orderId: order.id }, done('订单已取消')),
+        )
         return
       case 'confirmReceipt':
         ask('您确定已确认到货？', () =>
@@ -27,7 +37,7 @@ export function useOrderActions(reload: () => void) {
         return
       case 'extendReceipt':
         ask('您确定要延长收货？', () =>
-          api.Order.orderExtendReceiving({ orderInfoId: order.id }, reload),
+          api.Order.orderExtendReceiving({ orderInfoId: order.id }, done('已延长收货')),
         )
         return
       case 'askReturn':

@@ -4,7 +4,8 @@ import { useFakePlatform } from '@/testing/fake-platform'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
-import { isUpdateApp, loadBanners, notchHeight, refreshCartBadge } from './home-checks'
+import { refreshCartBadge } from '@/common/cart-badge'
+import { isUpdateApp, loadBanners, notchHeight } from './home-checks'
 import { useNewsTicker } from './use-news-ticker'
 
 const fake = useFakePlatform()
@@ -26,8 +27,10 @@ describe('the checks of every display', () => {
 
   it.each([
     [4, 'setBadge 3 4'],
-    [0, 'setBadge 3 0'],
+    [0, 'removeBadge 3'],
   ])('a cart of %i lines shows %j on the cart tab', async (count, badge) => {
+    storageWrapper.set(StorageKeys.token, 'T-1')
+    await settle()
     fake.http.reply(ok([], count))
     refreshCartBadge()
     await settle()

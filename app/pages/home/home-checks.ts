@@ -4,7 +4,6 @@ import type { BannerItem } from '@/common/api/types'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
-import { shippingCar } from '@/common/tool/tab-bar'
 import { platform } from '@/platform'
 
 /** Whether a session token is stored: the checks that need one run only then. */
@@ -23,11 +22,6 @@ export function getIphone(extra: number, onHeight: (height: number) => void): vo
     (info) => onHeight(notchHeight(info.model, extra)),
     () => undefined,
   )
-}
-
-/** The cart tab's badge shows the number of cart lines. */
-export function refreshCartBadge(): void {
-  api.Shopping.getBusShopCarList({ page: 1 }, ({ count }) => shippingCar(String(count ?? 0)))
 }
 
 /** Offers a newer version: iOS opens its address outside the app, others the about page. */

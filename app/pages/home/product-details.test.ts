@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
-import type { ProductDetail, SuitItem } from '@/common/api/types'
+import type { CartLine, ProductDetail, SuitItem } from '@/common/api/types'
 import { useSessionStore } from '@/common/session-store'
 import { mountPage } from '@/testing/mount-page'
 import productDetails from './productDetails.vue'
 import {
   buyNowParams,
-  buySuitParams,
   chatTeamId,
   describe as describeInfo,
   gradeOf,
   orderQuantity,
   quantityRange,
   suitNumber,
+  suitSettleParams,
   useProductDetails,
   withSuitNumbers,
 } from './product-details'
@@ -74,6 +74,23 @@ function suitItem(extra: Partial<SuitItem> = {}): SuitItem {
     specsId: 71,
     id: 629,
     bz4: '免邮',
+    ...extra,
+  }
+}
+
+function cartLine(extra: Partial<CartLine> = {}): CartLine {
+  return {
+    id: 41,
+    productId: 629,
+    productName: '双组分聚氨酯底胶',
+    specsName: 'A+B组 25kg/组',
+    specsPrice: 32,
+    specsImg: '/s.svg',
+    num: 25,
+    stock: 6000,
+    specsInventoryNumber: 6000,
+    bz7: 25,
+    isAutotrophy: 0,
     ...extra,
   }
 }
@@ -174,25 +191,13 @@ describe('buying', () => {
     })
   })
 
-  it('buys a suit with its items and a total of the rounded line amounts', () => {
-    const goods = withSuitNumbers(
-      [suitItem({ suitPrice: 0.335 }), suitItem({ suitPrice: 32, id: 630, specsId: 72 })],
-      1,
-    )
-    const params = buySuitParams(goods.map((item) => ({ ...item, suitnumber: 1 })))
+  it('settles a suit as cart lines, with a total of the rounded line amounts', () => {
+    const lines = [cartLine({ id: 41, specsPrice: 0.335, num: 1 }), cartLine({ id: 42, num: 1 })]
+    const params = suitSettleParams(lines)
     // 0.335 rounds to 0.34 on its own line: 0.34 + 32.00.
     expect(params.totalprice).toBe('32.34')
-    expect(params.isCart).toBe('组合套餐')
-    expect(JSON.parse(params.list)[1]).toEqual({
-      specsName: 'A+B组 25kg/组',
-      num: 1,
-      productName: '双组分聚氨酯底胶',
-      specsPrice: 32,
-      specsImg: '/s.svg',
-      bz4: '免邮',
-      id: 630,
-      specsId: 72,
-    })
+    expect(params.isCart).toBe('购物车')
+    expect(JSON.parse(params.list)).toEqual(lines.map((line) => ({ ...line, checked: true })))
   })
 
   it('opens the order confirmation with the buy-now parameters', async () => {
@@ -243,6 +248,25 @@ describe('loading the product', () => {
     expect(details.state.mathNum).toBeGreaterThanOrEqual(500)
     expect(details.state.mathNum).toBeLessThan(1500)
   })
+
+  it.each([
+    ['N', 'AppMyCenter/saveMyCollection', false, '已收藏'],
+    ['Y', 'AppMyCenter/delMyCollection', true, '已取消收藏'],
+  ])(
+    '"收藏" on a product with is_collection %s says what it did',
+    async (mark, path, on, toast) => {
+      fake.http.reply(ok(product({ is_collection: mark, myCollectionId: 9 })))
+      fake.http.reply(ok(12))
+      const details = useProductDetails()
+      details.open({ id: '626' })
+      await settle()
+      details.toggleCollection()
+      await settle()
+      expect(fake.http.requests[1].url).toContain(path)
+      expect(details.state.iscollection).toBe(on)
+      expect(fake.feedback.texts()).toEqual([toast])
+    },
+  )
 
   it('leaves the page as it was for a product without specifications', async () => {
     fake.http.reply(ok(product({ busProdSpecList: [] })))
@@ -348,6 +372,52 @@ describe('the cart', () => {
     expect(fake.feedback.texts()).toEqual(toasts)
     const loads = fake.http.requests.filter((request) => request.url.endsWith('getProdInfo'))
     expect(loads).toHaveLength(1 + reloads)
+  })
+})
+
+describe('buying a suit', () => {
+  async function openSuit() {
+    fake.http.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
+    fake.http.reply(
+      ok([
+        suitItem(),
+        suitItem({ suitProdId: 630, suitSpecsId: 72, suitUnit: '1', suitSpecs: '20' }),
+      ]),
+    )
+    const details = useProductDetails()
+    details.open({ id: '653' })
+    await settle()
+    details.onArea('50')
+    details.toggleSpec('row')
+    return details
+  }
+
+  it('puts the items in the cart, then settles exactly those lines', async () => {
+    useSessionStore().login('T-1')
+    const details = await openSuit()
+    fake.http.reply(ok(42))
+    fake.http.reply(ok(43))
+    fake.http.reply({
+      ...ok([cartLine({ id: 7, productId: 616 }), cartLine({ id: 42 }), cartLine({ id: 43 })]),
+      count: 3,
+    })
+    details.buySuit()
+    await settle()
+    const opened = fake.stack.calls.find((call) => call.includes('/pages/order/createOrder'))
+    const query = new URLSearchParams(opened?.split('?')[1])
+    expect(query.get('isCart')).toBe('购物车')
+    expect(JSON.parse(query.get('list') ?? '[]').map((line: CartLine) => line.id)).toEqual([42, 43])
+    expect(details.state.specClass).not.toBe('show')
+  })
+
+  it('opens nothing when the cart refuses an item; the channel says why', async () => {
+    const details = await openSuit()
+    fake.http.reply(ok(42))
+    fake.http.reply(refused('库存不足'))
+    details.buySuit()
+    await settle()
+    expect(fake.stack.calls.filter((call) => call.includes('createOrder'))).toEqual([])
+    expect(fake.feedback.texts()).toEqual(['库存不足'])
   })
 })
 

@@ -2,16 +2,26 @@ import { reactive } from 'vue'
 import { api } from '@/common/api'
 import { openPage } from '@/common/page-registry'
 import { toast } from '@/common/tool/tips'
-import type { FieldValue, Id, ProductDetail, ProductSpec, SuitItem } from '@/common/api/types'
+import type {
+  CartLine,
+  FieldValue,
+  Id,
+  ProductDetail,
+  ProductSpec,
+  SuitItem,
+} from '@/common/api/types'
 import { enterChat } from '@/common/chat-entry'
 import { DeploymentSettings } from '@/common/config'
 import { formatMoney, readAmount, sumRoundedAmounts, type Amount } from '@/common/tool/money'
 import { platform } from '@/platform'
+import { CART_MODE } from '@/pages/order/order-confirmation'
 
 export const DEFAULT_PRODUCT_ID = 660
 export const SUIT_CATEGORY_ID = 32
 export const PANEL_CLOSING_MS = 250
 export const ADDED_TEXT = '已添加到购物车'
+export const COLLECTED_TEXT = '已收藏'
+export const UNCOLLECTED_TEXT = '已取消收藏'
 /** Team id of the general customer service. */
 export const CUSTOMER_SERVICE_TEAM = '10000'
 const DEFAULT_GRADE = ['5.0', '5.0', '5.0']
@@ -153,22 +163,19 @@ export function buyNowParams(state: ProductState) {
   }
 }
 
-/** Parameters of the order confirmation for buying the suit: its items and their total. */
-export function buySuitParams(suitGoods: readonly SuitGood[]) {
-  const list = suitGoods.map((item) => ({
-    specsName: item.specsName,
-    num: item.suitnumber,
-    productName: item.suitProdName,
-    specsPrice: item.suitPrice,
-    specsImg: item.suitImg,
-    bz4: item.bz4 ?? '',
-    id: item.id,
-    specsId: item.specsId,
-  }))
-  const totalprice = sumRoundedAmounts(
-    suitGoods.map((item) => readAmount(item.suitPrice) * item.suitnumber),
-  )
-  return { list: JSON.stringify(list), totalprice, isCart: '组合套餐' }
+/**
+ * Parameters of the order confirmation for buying a suit. The suit's items are first put in the
+ * cart; the confirmation then settles those lines as it settles the cart, by the one order call
+ * that places several products.
+ */
+export function suitSettleParams(lines: readonly CartLine[]) {
+  return {
+    list: JSON.stringify(lines.map((line) => ({ ...line, checked: true }))),
+    totalprice: sumRoundedAmounts(
+      lines.map((line) => readAmount(line.specsPrice) * readAmount(line.num)),
+    ),
+    isCart: CART_MODE,
+  }
 }
 
 function applySpec(state: ProductState, spec: ProductSpec, withPacking: boolean): void {
@@ -287,23 +294,15 @@ export function useProductDetails() {
   }
 
   /**
-   * Adds every suit item, all at once. "已添加到购物车" shows only when every line was added;
-   * otherwise the channel's toast says what failed, and the lines that were added stay.
+   * Puts every suit item in the cart, all at once. `allAdded` gets the cart lines' ids, in the
+   * suit's order, only when every item was added; otherwise the channel's toast says what
+   * failed, and the lines that were added stay.
    */
-  function addSuitToCart(): void {
-    closePanelSoon()
-    state.btnshow = true
+  function addSuitItems(allAdded: (lineIds: Id[]) => void): void {
     const items = [...state.suitGoods]
     if (items.length === 0) return
-    let replies = 0
-    let added = 0
-    const settle = (): void => {
-      replies += 1
-      if (replies < items.length) return
-      if (added === items.length) toast(ADDED_TEXT)
-      if (added > 0) loadProduct()
-    }
-    for (const item of items) {
+    const lineIds: Id[] = []
+    const adds = items.map((item, index) =>
       api.Shopping.saveBusShopCar(
         {
           productId: item.suitProdId,
@@ -311,21 +310,39 @@ export function useProductDetails() {
           bz2: item.suitSpecsId,
           bz7: item.suitSpecs,
         },
-        () => {
-          added += 1
-          settle()
-        },
-        settle,
-      )
-    }
+        ({ data }) => (lineIds[index] = data as Id),
+      ),
+    )
+    void Promise.all(adds).then((outcomes) => {
+      const added = outcomes.filter((outcome) => outcome === 'success').length
+      if (added === items.length) allAdded(lineIds)
+      if (added > 0) loadProduct()
+    })
+  }
+
+  function addSuitToCart(): void {
+    closePanelSoon()
+    state.btnshow = true
+    addSuitItems(() => toast(ADDED_TEXT))
   }
 
   function buyNow(): void {
     openPage('createOrder', buyNowParams(state))
   }
 
+  /** The suit's lines go to the order confirmation as the cart's checked lines do. */
   function buySuit(): void {
-    openPage('createOrder', buySuitParams(state.suitGoods))
+    closePanelSoon()
+    state.btnshow = true
+    addSuitItems((lineIds) => {
+      api.Shopping.getBusShopCarList({ page: 0 }, ({ data }) => {
+        const cart = Array.isArray(data) ? data : []
+        const lines = lineIds.flatMap(
+          (id) => cart.find((line) => String(line.id) === String(id)) ?? [],
+        )
+        openPage('createOrder', suitSettleParams(lines))
+      })
+    })
   }
 
   /** "完成": the ordinary panel does what its opener asked; the suit panel always adds. */
@@ -346,11 +363,13 @@ export function useProductDetails() {
         ({ data }) => {
           state.myCollectionId = data
           state.iscollection = false
+          toast(COLLECTED_TEXT)
         },
       )
     } else {
       api.User.delMyCollection({ id: state.myCollectionId }, () => {
         state.iscollection = true
+        toast(UNCOLLECTED_TEXT)
       })
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { StorageKeys } from '@/common/storage/keys'
@@ -11,6 +12,7 @@ import {
   useCouponPack,
   usePromotions,
 } from './promotions'
+import Redcomptentc from './parts/Redcomptentc.vue'
 
 const fake = useFakePlatform()
 afterEach(() => {
@@ -111,6 +113,52 @@ describe('the red envelope and the coupon pack checks', () => {
   })
 })
 
+describe('the red envelope and the coupon pack on one home page', () => {
+  const envelope = (isOpen: boolean) => ok({ isOpen, url: '' })
+  const pack = ok('0')
+
+  it.each([
+    ['the envelope, then the pack', [envelope(true), pack]],
+    ['the pack, then the envelope', [pack, envelope(true)]],
+  ])('answered %s: the pack waits for the envelope, the tab bar for both', async (_, replies) => {
+    for (const reply of replies) fake.http.reply(reply)
+    const promotions = usePromotions()
+    for (const reply of replies) {
+      if (reply === pack) promotions.couponPackCheck()
+      else promotions.newsHbshowFn()
+    }
+    await settle()
+    expect([promotions.redbaoIs.value, promotions.packShown.value]).toEqual([true, false])
+    expect(fake.tabBar.calls.at(-1)).toBe('hide')
+    promotions.closeEnvelope()
+    expect([promotions.redbaoIs.value, promotions.packShown.value]).toEqual([false, true])
+    expect(fake.tabBar.calls.at(-1)).toBe('hide')
+    promotions.closeCouponPack()
+    expect(promotions.packShown.value).toBe(false)
+    expect(fake.tabBar.calls.at(-1)).toBe('show')
+  })
+
+  it.each<[string, (promotions: ReturnType<typeof usePromotions>) => void]>([
+    [
+      'no campaign is running',
+      (promotions) => {
+        fake.http.reply(envelope(false))
+        promotions.newsHbshowFn()
+      },
+    ],
+    ['the money popup closes', (promotions) => promotions.closeMoney()],
+  ])('keeps the tab bar hidden over the pack when %s', async (_, then) => {
+    fake.http.reply(pack)
+    const promotions = usePromotions()
+    promotions.couponPackCheck()
+    await settle()
+    then(promotions)
+    await settle()
+    expect(promotions.packShown.value).toBe(true)
+    expect(fake.tabBar.calls.at(-1)).toBe('hide')
+  })
+})
+
 describe('the coupon pack', () => {
   it.each([
     [
@@ -152,5 +200,24 @@ describe('the coupon pack', () => {
     await new Promise((resolve) => setTimeout(resolve, 350))
     expect(closed).not.toHaveBeenCalled()
     expect(fake.feedback.texts()).toEqual(['您已领取过该礼包'])
+  })
+})
+
+describe('the red envelope', () => {
+  it.each([
+    ['a refusal', () => fake.http.reply({ code: '0001', msg: '红包活动已结束', data: null })],
+    ['an ended session', () => fake.http.reply({ code: '0101', msg: '', data: null })],
+    ['no reply', () => fake.http.fail()],
+  ])('stops turning "開" after %s and opens on the next tap', async (_, arrange) => {
+    arrange()
+    const envelope = mount(Redcomptentc, { props: { img: '' } })
+    const open = () => envelope.get('button.envelope-open')
+    await open().trigger('click')
+    await settle()
+    expect(open().classes()).not.toContain('turning')
+    fake.http.reply(ok({ busRedPacketRecord: { money: 6.6 } }))
+    await open().trigger('click')
+    await settle()
+    expect(paths()).toEqual(['AppActivityUser/openRedPacket', 'AppActivityUser/openRedPacket'])
   })
 })

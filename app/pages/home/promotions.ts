@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/common/api'
 import { openPage } from '@/common/page-registry'
 import type { ActivityCoupon, Id } from '@/common/api/types'
+import type { Settled } from '@/common/request-channel'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { deviceFun } from '@/common/tool/device'
@@ -40,18 +41,24 @@ export function usePromotions() {
   const money = ref('')
   /** The coupon-pack popup is shown. */
   const isshow = ref(false)
+  /** One overlay at a time: the coupon pack waits until the red envelope is gone. */
+  const packShown = computed(() => isshow.value && !redbaoIs.value)
+
+  /**
+   * The tab bar hides while the envelope or the pack covers the page. The two checks answer in
+   * any order, so each change looks at both rather than showing the bar for its own overlay.
+   */
+  function fitTabBar(): void {
+    if (redbaoIs.value || isshow.value) hideBanner()
+    else showBanner()
+  }
 
   /** On every display with a session: the envelope covers the page while a campaign runs. */
   function newsHbshowFn(): void {
     api.Home.isRedPacketBeginning({}, ({ data }) => {
-      if (data?.isOpen) {
-        hideBanner()
-        redbaoIs.value = true
-        if (data.url) img.value = envelopePicture(data.url)
-      } else {
-        showBanner()
-        redbaoIs.value = false
-      }
+      redbaoIs.value = Boolean(data?.isOpen)
+      if (data?.isOpen && data.url) img.value = envelopePicture(data.url)
+      fitTabBar()
     })
   }
 
@@ -74,7 +81,7 @@ export function usePromotions() {
     api.User.selectCountByUser({}, ({ data }) => {
       if (String(data) === '0') {
         isshow.value = true
-        hideBanner()
+        fitTabBar()
       } else if (String(data) === '1') {
         isshow.value = false
       }
@@ -82,16 +89,16 @@ export function usePromotions() {
   }
 
   function closeEnvelope(): void {
-    showBanner()
     redbaoIs.value = false
+    fitTabBar()
   }
   function closeMoney(): void {
-    showBanner()
     showis.value = false
+    fitTabBar()
   }
   function closeCouponPack(): void {
-    showBanner()
     isshow.value = false
+    fitTabBar()
   }
 
   return {
@@ -100,6 +107,7 @@ export function usePromotions() {
     showis,
     money,
     isshow,
+    packShown,
     newsHbshowFn,
     toScan,
     couponPackCheck,
@@ -110,8 +118,8 @@ export function usePromotions() {
 }
 
 /** Opens the envelope; the result page gets the record's fields. */
-export function openRedPacket(): void {
-  api.Home.openRedPacket({}, ({ data }) => {
+export function openRedPacket(): Settled {
+  return api.Home.openRedPacket({}, ({ data }) => {
     openPage('getSccRed', { ...(data?.busRedPacketRecord ?? {}) })
   })
 }

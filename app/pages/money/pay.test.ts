@@ -6,8 +6,9 @@ import type { Payment } from '@/platform/payment'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { ok, routedHttp } from '@/testing/routed-http'
+import { noReply, ok, refused, routedHttp, sessionEnded, type Answer } from '@/testing/routed-http'
 import pay from './pay.vue'
+import paysuccess from './paysuccess.vue'
 import voucher from './voucher.vue'
 
 const fake = useFakePlatform()
@@ -47,6 +48,18 @@ describe('the pay page', () => {
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo })
     expect(fake.feedback.texts()).toContain('支付成功!')
     expect(fake.stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+  })
+
+  it.each([
+    ['594', '￥594.00'],
+    ['594.00', '￥594.00'],
+    ['18350.5', '￥18350.50'],
+  ])('shows the amount %j as %j, and the success page too', async (amount, shown) => {
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: amount })
+    await settle()
+    expect(wrapper.get('.amount b').text()).toBe(shown)
+    const success = mountPage(paysuccess, '/pages/money/paysuccess', { amountRealPay: amount })
+    expect(success.wrapper.text()).toContain(shown)
   })
 
   it('shows why a payment failed and stays', async () => {
@@ -106,5 +119,52 @@ describe('the voucher page', () => {
     })
     expect(fake.feedback.texts()).toContain('线下支付成功,请耐心等待审核!')
     expect(fake.stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+  })
+})
+
+/** Calls that end without success: the page's button works again afterwards. */
+const unsuccessful: [string, Answer][] = [
+  ['a refusal', refused('订单状态已变更')],
+  ['an ended session', sessionEnded()],
+  ['no reply', noReply],
+]
+
+describe('a button that waits for its request', () => {
+  const calls = (path: string) => server.paths().filter((asked) => asked === path)
+
+  it.each(unsuccessful)('"确认支付" asks again after %s', async (_, answer) => {
+    server.routes['WxPay/UnifiedOrder'] = answer
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: '27.50' })
+    await settle()
+    await button(wrapper, '确认支付').trigger('click')
+    await settle()
+    expect(button(wrapper, '确认支付').attributes('disabled')).toBeUndefined()
+    await button(wrapper, '确认支付').trigger('click')
+    await settle()
+    expect(calls('WxPay/UnifiedOrder')).toHaveLength(2)
+  })
+
+  const voucherSteps = ['AppCore/UploadMany', 'AppOrderOther/SaveOfflineCredentials']
+  it.each(
+    voucherSteps.flatMap((path) =>
+      unsuccessful.map(([how, answer]): [string, string, Answer] => [path, how, answer]),
+    ),
+  )('"提交" sends again after %s meets %s', async (path, _, answer) => {
+    server.routes[path] = answer
+    fake.install({
+      media: {
+        ...platform.media,
+        chooseImage: async () => [{ path: 'blob:v1', size: 1, name: 'v.png', type: 'image/png' }],
+      },
+    })
+    const { wrapper } = mountPage(voucher, '/pages/money/voucher', { order_id: '88' })
+    await button(wrapper, '上传支付凭证').trigger('click')
+    await settle()
+    await button(wrapper, '提交').trigger('click')
+    await settle()
+    expect(button(wrapper, '提交').attributes('disabled')).toBeUndefined()
+    await button(wrapper, '提交').trigger('click')
+    await settle()
+    expect(calls(path)).toHaveLength(2)
   })
 })

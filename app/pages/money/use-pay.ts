@@ -3,8 +3,9 @@ import { ref } from 'vue'
 import type { Id } from '@/common/api/types'
 import { api } from '@/common/api'
 import { openPage, replacePage } from '@/common/page-registry'
+import { useSendLock } from '@/common/send-lock'
+import { formatMoney, readAmount } from '@/common/tool/money'
 import { tipsFun } from '@/common/tool/tips'
-import { readAmount } from '@/common/tool/money'
 import { platform } from '@/platform'
 import type { PaymentFailure } from '@/platform/payment'
 
@@ -18,13 +19,14 @@ export function usePay() {
   const intoprice = ref('0.00')
   const payType = ref(APP_PAYMENT)
   /** While the order information is asked for and the payment runs, "确认支付" does nothing. */
-  const paying = ref(false)
+  const lock = useSendLock()
+  const paying = lock.held
 
   function open(query: Record<string, string>) {
     if (!query.order_id) return
     order_id.value = query.order_id
     totalprice.value = query.totalprice ?? ''
-    intoprice.value = totalprice.value
+    intoprice.value = formatMoney(totalprice.value)
   }
 
   function ready() {
@@ -41,9 +43,8 @@ export function usePay() {
   }
 
   function payInApp() {
-    paying.value = true
-    const done = () => (paying.value = false)
-    api.Pay.WxPayUnifiedOrder(
+    if (!lock.take()) return
+    const paid = api.Pay.WxPayUnifiedOrder(
       { orderAmount: readAmount(totalprice.value), order_id: order_id.value },
       (reply) => {
         platform.payment.requestPayment({ provider: 'wxpay', orderInfo: reply.data }).then(
@@ -52,13 +53,13 @@ export function usePay() {
             setTimeout(() => replacePage('order'), AFTER_SUCCESS_DELAY)
           },
           (error: unknown) => {
-            done()
+            lock.release()
             failed(error)
           },
         )
       },
-      done,
     )
+    lock.releaseUnlessSucceeded(paid)
   }
 
   function confirm() {

@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import { api } from '@/common/api'
 import { replacePage } from '@/common/page-registry'
+import { useSendLock } from '@/common/send-lock'
 import { mediaFun } from '@/common/tool/media'
 import { toast } from '@/common/tool/tips'
 
@@ -13,7 +14,8 @@ export function useVoucher() {
   const maxNum = 1
   const btnImg = computed(() => imgLists.value.length < maxNum)
   /** From the upload until the voucher is saved, "提交" does nothing. */
-  const submitting = ref(false)
+  const lock = useSendLock()
+  const submitting = lock.held
 
   function open(query: Record<string, string>) {
     orderId.value = query.order_id ?? ''
@@ -43,23 +45,21 @@ export function useVoucher() {
       toast('请先上传图片')
       return
     }
-    submitting.value = true
-    const failed = () => (submitting.value = false)
-    api.Default.UploadMany(
+    lock.take()
+    const uploaded = api.Default.UploadMany(
       { bus_type: 'voucher', bus_id: orderId.value, files: [picture.path] },
-      (uploaded) => {
-        const url = uploaded.data?.[0]?.url ?? ''
-        api.Order.selfOrderUploadPaymentVoucher(
-          { orderId: orderId.value, bz20: url },
+      ({ data }) => {
+        const saved = api.Order.selfOrderUploadPaymentVoucher(
+          { orderId: orderId.value, bz20: data?.[0]?.url ?? '' },
           () => {
             toast('线下支付成功,请耐心等待审核!')
             setTimeout(() => replacePage('order'), AFTER_SUCCESS_DELAY)
           },
-          failed,
         )
+        lock.releaseUnlessSucceeded(saved)
       },
-      failed,
     )
+    lock.releaseUnlessSucceeded(uploaded)
   }
 
   return {

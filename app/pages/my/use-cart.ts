@@ -27,7 +27,7 @@ export function useCart() {
   function loadCart() {
     api.Shopping.getBusShopCarList({ page }, (reply) => {
       tabs.value.forEach((tab) => (tab.total = 0))
-      shippingCar(String(reply.count ?? 0))
+      shippingCar(reply.count ?? 0)
       fillTabs(tabs.value, reply.data ?? [])
       loaded.value = true
     })

@@ -1,12 +1,14 @@
 /** The my tab: the header from the session, the counters and the unread chat count. */
 import { ref } from 'vue'
-import type { MyCounts } from '@/common/api/types'
-import { refreshUnreadCount } from '@/common/chat-entry'
 import { api } from '@/common/api'
+import type { MyCounts } from '@/common/api/types'
+import { refreshCartBadge } from '@/common/cart-badge'
+import { refreshUnreadCount } from '@/common/chat-entry'
+import { loadProfile } from '@/common/profile-loader'
 import { useSessionStore } from '@/common/session-store'
 import missingFace from '@/static/images/missing-face.svg'
 
-/** Shown when the session has no portrait value at all. */
+/** Shown while the user has no portrait of their own (a new user's is empty). */
 export const DEFAULT_PORTRAIT = missingFace
 
 export function useMyPage() {
@@ -26,8 +28,7 @@ export function useMyPage() {
   const objber = ref<Partial<MyCounts>>({})
 
   function fillHeader(): void {
-    // An empty portrait is kept: only a missing one shows the default.
-    bz2.value = store.bz2 ?? DEFAULT_PORTRAIT
+    bz2.value = store.bz2 || DEFAULT_PORTRAIT
     bz3.value = store.bz3 ?? ''
     username.value = store.username ?? ''
     bz6.value = store.bz6 ?? ''
@@ -41,8 +42,9 @@ export function useMyPage() {
       if (data && typeof data === 'object') objber.value = data
     })
     refreshUnreadCount((count) => (isUserNews.value = count))
+    refreshCartBadge()
     fillHeader()
-    if (!store.mobilePhone) api.User.getUserInfo(() => fillHeader())
+    if (!store.mobilePhone) void loadProfile().then(fillHeader)
   }
 
   return { isUserNews, bz2, bz3, username, bz6, bz7, bz1, objber, show }

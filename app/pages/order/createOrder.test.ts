@@ -6,7 +6,7 @@ import type { PageContext } from '@/platform/page-stack/page-context'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { ok, refused, routedHttp, type Answer } from '@/testing/routed-http'
+import { noReply, ok, refused, routedHttp, sessionEnded, type Answer } from '@/testing/routed-http'
 import createOrder from './createOrder.vue'
 import { shopCarIds } from './order-confirmation'
 import useYhj from './useYhj.vue'
@@ -98,10 +98,11 @@ describe('the order confirmation', () => {
     const { wrapper } = await open(single)
     expect(amounts(wrapper)).toMatchObject({
       商品金额: '￥37.50',
-      优惠金额: '-￥0',
+      优惠金额: '-￥0.00',
       运费: '物流到付',
     })
     expect(wrapper.get('.footer').text()).toContain('￥37.50')
+    expect(wrapper.get('.item .price').text()).toBe('￥12.50')
     expect(wrapper.get('.address').text()).toContain('张工')
   })
 
@@ -178,6 +179,21 @@ describe('the order confirmation', () => {
     await wrapper.get('button.submit').trigger('click')
     await settle()
     expect(fake.feedback.texts()).toContain('库存不足')
+    expect(wrapper.get('button.submit').attributes('disabled')).toBeUndefined()
+    await wrapper.get('button.submit').trigger('click')
+    await settle()
+    const placed = server.paths().filter((path) => path === 'AppOrderOther/SaveSelfOrderDirectly')
+    expect(placed).toHaveLength(2)
+  })
+
+  it.each([
+    ['an ended session', sessionEnded()],
+    ['no reply', noReply],
+  ])('can submit again after %s', async (_, answer) => {
+    setUp({ 'AppOrderOther/SaveSelfOrderDirectly': answer })
+    const { wrapper } = await open(single)
+    await wrapper.get('button.submit').trigger('click')
+    await settle()
     expect(wrapper.get('button.submit').attributes('disabled')).toBeUndefined()
     await wrapper.get('button.submit').trigger('click')
     await settle()

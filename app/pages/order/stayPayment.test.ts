@@ -120,4 +120,30 @@ describe('the pending list', () => {
     expect(list.numbers()).toHaveLength(10)
     expect(fake.stack.calls.at(-1)).toBe('stopPullDownRefresh')
   })
+
+  it.each([
+    ['0', 0, '取消订单', 'AppOrderOther/DelOrderOther', '订单已取消'],
+    ['2', 2, '延长收货', 'AppOrderOther/orderExtendReceiving', '已延长收货'],
+  ])(
+    'on the list %s (state %i), "%s" says what was done, then reloads',
+    async (id, state, text, path, toast) => {
+      server.routes['AppOrderOther/getSelfOrderList'] = {
+        ...ok([{ ...completed(5, '0'), orderState: state }]),
+        count: 1,
+      }
+      const { wrapper } = mountPage(stayPayment, '/pages/order/stayPayment', { id })
+      await settle()
+      await settle()
+      const button = wrapper.findAll('.order-card button').find((found) => found.text() === text)!
+      await button.trigger('click')
+      await settle()
+      await settle()
+      expect(server.paths()).toEqual([
+        'AppOrderOther/getSelfOrderList',
+        path,
+        'AppOrderOther/getSelfOrderList',
+      ])
+      expect(fake.feedback.texts()).toEqual([toast])
+    },
+  )
 })

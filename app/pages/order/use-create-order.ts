@@ -5,6 +5,7 @@ import { api } from '@/common/api'
 import { openPage, replacePage } from '@/common/page-registry'
 import { toast } from '@/common/tool/tips'
 import { acceptHandBack } from '@/common/hand-back'
+import { useSendLock } from '@/common/send-lock'
 import type { Amount } from '@/common/tool/money'
 import {
   amountToPay,
@@ -42,7 +43,8 @@ export function useCreateOrder() {
   /** The address chosen on the address page (`addressInfo`), handed back. */
   const sedz = ref<AddressChoice>({})
   /** While the order request runs "提交订单" does nothing, so one tap places one order. */
-  const submitting = ref(false)
+  const lock = useSendLock()
+  const submitting = lock.held
 
   acceptHandBack({ searchVal, sedz } as Record<string, Ref<unknown>>)
 
@@ -68,8 +70,6 @@ export function useCreateOrder() {
   }
 
   function applyChoices() {
-    // A session that ended during the order call opened the login page; back here, one may submit again.
-    submitting.value = false
     if (searchVal.value.id) {
       discounts.value = searchVal.value.price ?? 0
       couponsId.value = searchVal.value.id
@@ -111,29 +111,24 @@ export function useCreateOrder() {
     const placed = (reply: { data?: Id | null }) => {
       replacePage('pay', { order_id: reply.data ?? '', totalprice: payment.value })
     }
-    const failed = () => {
-      submitting.value = false
-    }
-    submitting.value = true
+    lock.take()
     const item = proList.value[0] ?? {}
-    if (id.value !== '') {
-      api.Order.SaveSelfOrderDirectly(
-        {
-          ...common,
-          prodId: item.id ?? '',
-          prodNum: String(item.num ?? ''),
-          specsId: item.specsId ?? '',
-        },
-        placed,
-        failed,
-      )
-    } else {
-      api.Order.SaveOtherOrderShopCar(
-        { ...common, shopCarIds: shopCarIds(proList.value) },
-        placed,
-        failed,
-      )
-    }
+    const order =
+      id.value !== ''
+        ? api.Order.SaveSelfOrderDirectly(
+            {
+              ...common,
+              prodId: item.id ?? '',
+              prodNum: String(item.num ?? ''),
+              specsId: item.specsId ?? '',
+            },
+            placed,
+          )
+        : api.Order.SaveOtherOrderShopCar(
+            { ...common, shopCarIds: shopCarIds(proList.value) },
+            placed,
+          )
+    lock.releaseUnlessSucceeded(order)
   }
 
   return {

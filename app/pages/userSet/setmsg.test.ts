@@ -126,6 +126,27 @@ describe('the field page', () => {
   })
 })
 
+describe('a save of a profile that was not all loaded', () => {
+  it.each([
+    ['no profile at all', undefined, { id: '3', data: '新的签名' }, { bz7: '新的签名' }],
+    ['no profile at all', undefined, { id: 'male', data: '男' }, { bz8: '' }],
+    [
+      'a profile without gender',
+      { username: '张工', bz2: '', bz6: 'LT10001', bz7: '旧签名' },
+      { id: '1', data: '张工程' },
+      { username: '张工程', bz2: '', bz6: 'LT10001', bz7: '旧签名' },
+    ],
+  ])('with %s sends only what was loaded or edited', async (_, loaded, query, sent) => {
+    const store = useSessionStore()
+    store.$reset()
+    if (loaded) store.setUserInfo(loaded)
+    const { context } = mountPage(setmsg, '/pages/userSet/setmsg', query)
+    finish(context)
+    await flush()
+    expect(server.fieldsOf('AppCore/updateUserInfo')).toEqual({ ...sent, token: '' })
+  })
+})
+
 describe('the portrait page', () => {
   let session: CropSession
   beforeEach(() => {
