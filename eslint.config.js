@@ -4,6 +4,27 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+/**
+ * The phone runtime (app/platform) stands alone: it imports nothing of the client above it, by
+ * alias or by a relative path that leaves the folder. One block per folder depth.
+ */
+const platformStandsAlone = [0, 1, 2, 3].map((depth) => ({
+  files: [`app/platform/${'*/'.repeat(depth)}*.{ts,vue}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(@/|${'\\.\\./'.repeat(depth)}\\.\\.(/|$))`,
+            message: 'app/platform imports only from app/platform (relative paths) and packages.',
+          },
+        ],
+      },
+    ],
+  },
+}))
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'test-results/', 'components.d.ts'] },
   js.configs.recommended,
@@ -25,5 +46,6 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  ...platformStandsAlone,
   prettier,
 )

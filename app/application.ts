@@ -1,11 +1,14 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
-import { ENTRY_PAGE } from './pages'
-import { platform } from './platform'
+import { ENTRY_PAGE, pages, tabs } from './pages'
+import { browserPlatform } from './browser-platform'
+import { installPlatform, platform } from './platform'
 import PageHost from './platform/page-stack/PageHost.vue'
-import { historySync, stack } from './platform/page-stack/runtime'
-import { useApp } from './common/context'
+import { createPageRuntime, PAGE_RUNTIME } from './platform/page-stack/runtime'
+import { AppConfig, AppSettings } from './common/config'
+import { templateGlobals } from './common/context'
 import { noteDeepLink } from './common/deep-link'
+import { loadProfile } from './common/profile-loader'
 import { useSessionStore } from './common/session-store'
 import { StorageKeys } from './common/storage/keys'
 import { storageWrapper } from './common/storage/wrapper'
@@ -26,10 +29,19 @@ export function onForeground(): void {
   }
 }
 
-/** Starts the client: configuration, session store, services, then the entry page. */
+/** Starts the client: the phone runtime, configuration, session store, services, the entry page. */
 export function startApplication(selector = '#app'): App {
+  const runtime = createPageRuntime({
+    pages,
+    tabs,
+    appName: AppConfig.QN_AppName,
+    tabColors: { text: AppSettings.tabTextColor, selected: AppSettings.tabSelectedColor },
+  })
+  installPlatform({ ...browserPlatform(), pageStack: runtime.pageStack, tabBar: runtime.tabBar })
+
   platform.device.lockPortrait()
   const app = createApp(PageHost)
+  app.provide(PAGE_RUNTIME, runtime)
   app.use(createPinia())
 
   const store = useSessionStore()
@@ -46,11 +58,14 @@ export function startApplication(selector = '#app'): App {
     () => undefined,
   )
 
-  Object.assign(app.config.globalProperties, useApp())
+  // A start with a session restores the profile too, before the pages that read it ask.
+  if (store.token) void loadProfile()
+
+  Object.assign(app.config.globalProperties, templateGlobals())
   noteDeepLink(location.pathname, location.search)
-  stack.relaunch(ENTRY_PAGE)
+  runtime.stack.relaunch(ENTRY_PAGE)
   app.mount(selector)
-  historySync.start()
+  runtime.startHistory()
 
   onForeground()
   document.addEventListener('visibilitychange', () => {

@@ -1,42 +1,26 @@
 /**
- * The one table of the client's pages: path, registry name, window title and window particulars,
- * with a lazy import of each page's component. The page stack and the registry read it; nothing
- * else repeats it. A page without a component is not built yet: opening it does nothing.
+ * The one table of the client's pages: path, registry name, whether the login guard lets it
+ * through, window title and window particulars, with a lazy import of each page's component.
+ * The page stack and the registry read it; nothing else repeats it. A page without a component
+ * is not built yet: opening it does nothing.
  */
-import type { Component } from 'vue'
+import type {
+  PageDefinition,
+  TabDefinition,
+  TitleBarButton,
+} from './platform/page-stack/definitions'
 
-export interface TitleBarButton {
-  /** Button text, or an icon-font glyph (`glyph` holds its code point). */
-  text?: string
-  glyph?: string
-  float: 'left' | 'right'
-  /** Shown in bold title text (the storefront names). */
-  bold?: boolean
-}
-
-export interface PageDefinition {
-  path: string
-  /** Registry name(s) leading to the page. */
+export interface AppPage extends PageDefinition {
+  /** The registry name leading to the page. */
   name?: string
-  title: string
-  tabPage?: boolean
-  /** The page draws its own top (no standard title bar). */
-  noTitleBar?: boolean
-  /** The title bar floats transparent over the content. */
-  transparentTitleBar?: boolean
-  pullDownRefresh?: boolean
-  buttons?: TitleBarButton[]
-  /** A search field in the title bar, not editable; tapping it reaches the page's handler. */
-  searchPlaceholder?: string
-  /** The page slides in from the bottom instead of from the right. */
-  slideInFromBottom?: boolean
-  component?: () => Promise<{ default: Component }>
+  /** The login guard lets the page through without a session. */
+  openToEveryone?: boolean
 }
 
 const storefrontSearch = '请输入关键词 如：人造草坪'
 const shareGlyph: TitleBarButton = { glyph: '\ue66a', float: 'right' }
 
-export const pages: PageDefinition[] = [
+export const pages: AppPage[] = [
   {
     path: '/pages/index/startup',
     title: '启动页',
@@ -52,6 +36,7 @@ export const pages: PageDefinition[] = [
   {
     path: '/pages/home/index',
     name: 'home',
+    openToEveryone: true,
     title: '',
     tabPage: true,
     noTitleBar: true,
@@ -95,6 +80,7 @@ export const pages: PageDefinition[] = [
   {
     path: '/pages/public/down',
     name: 'down',
+    openToEveryone: true,
     title: '下载app',
     component: () => import('./pages/public/down.vue'),
   },
@@ -107,6 +93,7 @@ export const pages: PageDefinition[] = [
   {
     path: '/pages/public/register',
     name: 'register',
+    openToEveryone: true,
     title: '新用户注册',
     component: () => import('./pages/public/register.vue'),
   },
@@ -177,6 +164,7 @@ export const pages: PageDefinition[] = [
   {
     path: '/pages/product/search',
     name: 'proSeach',
+    openToEveryone: true,
     title: '',
     noTitleBar: true,
     component: () => import('./pages/product/search.vue'),
@@ -184,12 +172,14 @@ export const pages: PageDefinition[] = [
   {
     path: '/pages/product/searchResult',
     name: 'proSeachResult',
+    openToEveryone: true,
     title: '搜索结果',
     component: () => import('./pages/product/searchResult.vue'),
   },
   {
     path: '/pages/my/address',
     name: 'myAddress',
+    openToEveryone: true,
     title: '收货地址',
     pullDownRefresh: true,
     component: () => import('./pages/my/address.vue'),
@@ -198,6 +188,7 @@ export const pages: PageDefinition[] = [
     path: '/pages/order/stayPayment',
     name: 'stayPayment',
     title: '待付款',
+    pullDownRefresh: true,
     component: () => import('./pages/order/stayPayment.vue'),
   },
   { path: '/pages/my/myEnshrine', name: 'myEnshrine', title: '我的收藏' },
@@ -217,6 +208,7 @@ export const pages: PageDefinition[] = [
   {
     path: '/pages/money/pay',
     name: 'pay',
+    openToEveryone: true,
     title: '支付',
     component: () => import('./pages/money/pay.vue'),
   },
@@ -226,7 +218,7 @@ export const pages: PageDefinition[] = [
     title: '我的钱包',
     buttons: [{ text: '明细', float: 'right' }],
   },
-  { path: '/pages/money/withdrawal', name: 'withdrawal', title: '提现' },
+  { path: '/pages/money/withdrawal', name: 'withdrawal', openToEveryone: true, title: '提现' },
   { path: '/pages/money/withdrawalReason', name: 'withdrawalReason', title: '提现原因' },
   { path: '/pages/money/addBankCard_1', name: 'addBankCard_1', title: '添加银行卡' },
   { path: '/pages/money/addBankCard_2', name: 'addBankCard_2', title: '填写银行卡信息' },
@@ -260,7 +252,7 @@ export const pages: PageDefinition[] = [
   { path: '/pages/team/enroll', name: 'enrollTeam', title: '施工团队报名' },
   { path: '/pages/team/updateDetail', name: 'updateDetail', title: '修改施工团队信息' },
   { path: '/pages/my/helpCenter', name: 'helpCenter', title: '帮助中心' },
-  { path: '/pages/my/helpDateil', name: 'helpDateil', title: '帮助条款' },
+  { path: '/pages/my/helpDateil', name: 'helpDateil', openToEveryone: true, title: '帮助条款' },
   { path: '/pages/my/myEstimate', name: 'myEstimate', title: '我的评价', pullDownRefresh: true },
   { path: '/pages/my/coupons', name: 'coupons', title: '优惠券' },
   {
@@ -305,8 +297,8 @@ export const pages: PageDefinition[] = [
   { path: '/pages/message/index', name: 'message', title: '智能小优' },
   { path: '/pages/message/msgList', name: 'msgList', title: '系统消息' },
   { path: '/pages/message/msgOrder', name: 'orderList', title: '订单消息' },
-  { path: '/pages/news/index', name: 'newsList', title: '新闻头条' },
-  { path: '/pages/news/detail', name: 'newsDetail', title: '新闻详情' },
+  { path: '/pages/news/index', name: 'newsList', openToEveryone: true, title: '新闻头条' },
+  { path: '/pages/news/detail', name: 'newsDetail', openToEveryone: true, title: '新闻详情' },
   { path: '/pages/news/comment', name: 'comment', title: '评论', pullDownRefresh: true },
   { path: '/pages/biddingMsg/index', name: 'biddingMsg', title: '采标信息' },
   { path: '/pages/biddingMsg/biddingList', name: 'biddingList', title: '采标列表' },
@@ -321,6 +313,7 @@ export const pages: PageDefinition[] = [
   {
     path: '/pages/product/doIndex',
     name: 'doIndex',
+    openToEveryone: true,
     title: '',
     tabPage: true,
     buttons: [
@@ -345,22 +338,35 @@ export const ENTRY_PAGE = '/pages/index/startup'
 
 const byPath = new Map(pages.map((page) => [page.path, page]))
 
-export function findPage(path: string): PageDefinition | undefined {
+export function findPage(path: string): AppPage | undefined {
   return byPath.get(path)
 }
 
-export interface TabDefinition {
-  text: string
-  pagePath: string
-  /** Name of the drawn icon (see platform/page-stack/TabIcon.vue). */
-  icon: 'index' | 'factory' | 'sup' | 'shop' | 'my'
-}
-
-/** The five tabs, in order (index from 0). */
+/** The five tabs, in order (index from 0), with their icons drawn as lines. */
 export const tabs: TabDefinition[] = [
-  { text: '首页', pagePath: '/pages/home/index', icon: 'index' },
-  { text: '实体工厂', pagePath: '/pages/product/factoryIndex', icon: 'factory' },
-  { text: '岚拓超市', pagePath: '/pages/product/doIndex', icon: 'sup' },
-  { text: '购物车', pagePath: '/pages/my/shoppingCart', icon: 'shop' },
-  { text: '我的', pagePath: '/pages/my/index', icon: 'my' },
+  {
+    text: '首页',
+    pagePath: '/pages/home/index',
+    icon: 'M4 11 12 4l8 7M6 9.5V20h4.5v-5h3v5H18V9.5',
+  },
+  {
+    text: '实体工厂',
+    pagePath: '/pages/product/factoryIndex',
+    icon: 'M3 20V10l5 3V10l5 3V6h3l1 -2h2l1 2v14zM7 17h2M12 17h2M17 17h1',
+  },
+  {
+    text: '岚拓超市',
+    pagePath: '/pages/product/doIndex',
+    icon: 'M5 8h14l-1.2 12H6.2zM9 8V6.5a3 3 0 0 1 6 0V8',
+  },
+  {
+    text: '购物车',
+    pagePath: '/pages/my/shoppingCart',
+    icon: 'M3 4h2.5l2.2 11h10.1L20 7.5H6.6M9 19.5a1 1 0 1 0 0 .01M17 19.5a1 1 0 1 0 0 .01',
+  },
+  {
+    text: '我的',
+    pagePath: '/pages/my/index',
+    icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20a7.5 7.5 0 0 1 15 0',
+  },
 ]

@@ -9,7 +9,13 @@ const PAGE_BUDGET = 30 * 1024
 const STARTUP_PAGE = 'app/pages/index/startup.vue'
 
 ensureDependencies()
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
+// `--built`: the caller has just built the client (npm test builds it once for every step).
+if (
+  !process.argv.includes('--built') &&
+  run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0
+) {
+  process.exit(1)
+}
 
 const dist = path.resolve('dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))

@@ -22,7 +22,11 @@ function check(name, status) {
 check('eslint', run('npx', ['eslint', '.']))
 check('prettier', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']))
 check('typecheck', run('npm', ['run', '--silent', 'typecheck']))
-check('size budgets', run('node', ['scripts/size.mjs']))
+
+// The client is built once: the size budgets and the browser journeys read the same build.
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0
+check('client build', built ? 0 : 1)
+if (built) check('size budgets', run('node', ['scripts/size.mjs', '--built']))
 
 fs.mkdirSync('test-results', { recursive: true })
 
@@ -50,7 +54,12 @@ function vitest(name, args, env) {
   } else if (status !== 0) failed += 1
 }
 
-vitest('vitest', process.argv.slice(2), { CHROMIUM_PATH: chromium })
+vitest(
+  'vitest',
+  // Without a build the journeys cannot run: their failure is the build's, counted above.
+  [...(built ? [] : ['--project', 'client', '--project', 'server']), ...process.argv.slice(2)],
+  { CHROMIUM_PATH: chromium, SKIP_CLIENT_BUILD: '1' },
+)
 
 // The server tests again, on PostgreSQL: the server TEST_DATABASE_URL names, else a throwaway
 // one for this run.

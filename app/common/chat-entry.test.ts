@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { CHAT_HEADERS } from './chat-client'
 import { enterChat, refreshUnreadCount, type ChatEntryInput } from './chat-entry'
 import { DeploymentSettings } from './config'
@@ -8,10 +8,7 @@ import { useSessionStore } from './session-store'
 import { StorageKeys } from './storage/keys'
 import { storageWrapper } from './storage/wrapper'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
+const fake = useFakePlatform()
 
 const userInfo = {
   userid: 10001,
@@ -21,13 +18,6 @@ const userInfo = {
   imUser: { nickname: '张工', avatar: 'http://h/a.svg' },
 }
 const peer = { apiToken: 'conv-1', avatar: 'http://h/kefu.svg', id: 10000, nickname: '客服' }
-
-function setUp(modal = { confirm: true, cancel: false }) {
-  server = recordingHttp()
-  feedback = recordingFeedback(modal)
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
-}
 
 function logIn() {
   const session = useSessionStore()
@@ -40,16 +30,13 @@ function logIn() {
   })
 }
 
-beforeEach(() => setUp())
-afterEach(() => installPlatform(original))
-
 const paths = () =>
-  server.requests.map((request) => request.url.slice(DeploymentSettings.chatServerUrl.length))
+  fake.http.requests.map((request) => request.url.slice(DeploymentSettings.chatServerUrl.length))
 const stored = (key: (typeof StorageKeys)[keyof typeof StorageKeys]) => storageWrapper.get(key)
 
 /** The page opened, with its parameters. */
 function opened(): { address: string; params: Record<string, string> } | null {
-  const call = stack.calls.find((entry) => entry.startsWith('navigateTo '))
+  const call = fake.stack.calls.find((entry) => entry.startsWith('navigateTo '))
   if (!call) return null
   const [address, query] = call.slice('navigateTo '.length).split('?')
   return { address, params: Object.fromEntries(new URLSearchParams(query)) }
@@ -97,24 +84,24 @@ describe('chat entry', () => {
     'from %s: identity, conversation, then the chat page',
     async (_, input, extra) => {
       logIn()
-      server.reply({ code: 200, message: '', data: { userInfo } })
-      server.reply({ code: 200, message: '', data: peer })
+      fake.http.reply({ code: 200, message: '', data: { userInfo } })
+      fake.http.reply({ code: 200, message: '', data: peer })
       enterChat(input)
       await settle()
 
-      expect(feedback.feedback.showModal).toHaveBeenCalledTimes(input.askFirst ? 1 : 0)
+      expect(fake.feedback.feedback.showModal).toHaveBeenCalledTimes(input.askFirst ? 1 : 0)
       expect(paths()).toEqual(['api/getUserToken', 'api/addConstructionTeam'])
-      for (const request of server.requests) {
+      for (const request of fake.http.requests) {
         expect(request).toMatchObject({ method: 'POST', headers: CHAT_HEADERS })
       }
-      expect(server.requests[0].data).toEqual({
+      expect(fake.http.requests[0].data).toEqual({
         phone: '13800138000',
         nickname: '张工',
         avatar: 'http://h/a.svg',
         app_token: 'app-session-token',
         user_id: '10001',
       })
-      expect(server.requests[1].data).toEqual({
+      expect(fake.http.requests[1].data).toEqual({
         token: userInfo.token,
         appId: '10001',
         nickname: input.nickname,
@@ -140,47 +127,51 @@ describe('chat entry', () => {
   )
 
   it('asks "您即将联系客服？" first and sends nothing when the user cancels', async () => {
-    setUp({ confirm: false, cancel: true })
+    fake.feedback.answerModals({ confirm: false, cancel: true })
     logIn()
     enterChat(callers[0][1])
     await settle()
-    expect(feedback.feedback.showModal).toHaveBeenCalledWith(
+    expect(fake.feedback.feedback.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ content: '您即将联系客服？', title: '提示', showCancel: true }),
     )
-    expect(server.requests).toEqual([])
+    expect(fake.http.requests).toEqual([])
   })
 
   it.each(callers.map(([name, input]) => [name, input] as const))(
     'from %s reports a refused conversation only when the caller asks',
     async (_, input) => {
       logIn()
-      server.reply({ code: 200, data: { userInfo } })
-      server.reply({ code: 404, message: '联系对象不存在', data: null })
+      fake.http.reply({ code: 200, data: { userInfo } })
+      fake.http.reply({ code: 404, message: '联系对象不存在', data: null })
       enterChat(input)
       await settle()
-      expect(feedback.texts()).toEqual(input.reportRefusal ? ['联系对象不存在'] : [])
+      expect(fake.feedback.texts()).toEqual(input.reportRefusal ? ['联系对象不存在'] : [])
       expect(opened()).toBeNull()
     },
   )
 
   it('takes "200" as text for success', async () => {
     logIn()
-    server.reply({ code: '200', data: { userInfo } })
-    server.reply({ code: '200', data: peer })
+    fake.http.reply({ code: '200', data: { userInfo } })
+    fake.http.reply({ code: '200', data: peer })
     enterChat(callers[1][1])
     await settle()
     expect(opened()?.address).toBe('/pages/im/hmChat')
   })
 
   it.each([
-    ['no reply to the identity request', () => server.fail(), 1],
-    ['a refused identity', () => server.reply({ code: 401, message: '登录已失效', data: null }), 1],
-    ['an identity reply without the user', () => server.reply({ code: 200, data: {} }), 1],
+    ['no reply to the identity request', () => fake.http.fail(), 1],
+    [
+      'a refused identity',
+      () => fake.http.reply({ code: 401, message: '登录已失效', data: null }),
+      1,
+    ],
+    ['an identity reply without the user', () => fake.http.reply({ code: 200, data: {} }), 1],
     [
       'no reply to the conversation request',
       () => {
-        server.reply({ code: 200, data: { userInfo } })
-        server.fail()
+        fake.http.reply({ code: 200, data: { userInfo } })
+        fake.http.fail()
       },
       2,
     ],
@@ -189,8 +180,8 @@ describe('chat entry', () => {
     answer()
     enterChat(callers[2][1])
     await settle()
-    expect(server.requests).toHaveLength(requests)
-    expect(feedback.texts()).toEqual([])
+    expect(fake.http.requests).toHaveLength(requests)
+    expect(fake.feedback.texts()).toEqual([])
     expect(opened()).toBeNull()
   })
 })
@@ -198,14 +189,14 @@ describe('chat entry', () => {
 describe('unread count', () => {
   it('stores the chat identity, then hears the count', async () => {
     logIn()
-    server.reply({ code: 200, data: { userInfo } })
-    server.reply({ code: 200, data: 3 })
+    fake.http.reply({ code: 200, data: { userInfo } })
+    fake.http.reply({ code: 200, data: 3 })
     const onCount = vi.fn()
     refreshUnreadCount(onCount)
     await settle()
 
     expect(paths()).toEqual(['api/getUserToken', 'api/i-mrecent-session/get_session_count'])
-    expect(server.requests[1].data).toEqual({ token: userInfo.token })
+    expect(fake.http.requests[1].data).toEqual({ token: userInfo.token })
     expect(onCount).toHaveBeenCalledWith(3)
     expect(stored(StorageKeys.userid)).toBe(10001)
     expect(JSON.parse(String(stored(StorageKeys.userMsg)))).toEqual(userInfo)
@@ -219,8 +210,8 @@ describe('unread count', () => {
     ['an empty count', { code: 200, data: '' }, null],
   ])('with %s', async (_, countReply, expected) => {
     logIn()
-    server.reply({ code: 200, data: { userInfo } })
-    server.reply(countReply)
+    fake.http.reply({ code: 200, data: { userInfo } })
+    fake.http.reply(countReply)
     const onCount = vi.fn()
     refreshUnreadCount(onCount)
     await settle()
@@ -229,15 +220,15 @@ describe('unread count', () => {
   })
 
   it('asks with empty fields without a session; a refusal changes nothing', async () => {
-    server.reply({ code: 401, message: '登录已失效', data: null })
+    fake.http.reply({ code: 401, message: '登录已失效', data: null })
     const onCount = vi.fn()
     refreshUnreadCount(onCount)
     await settle()
-    expect(server.requests.map((request) => request.data)).toEqual([
+    expect(fake.http.requests.map((request) => request.data)).toEqual([
       { phone: '', nickname: '', avatar: '', app_token: '', user_id: '' },
     ])
     expect(onCount).not.toHaveBeenCalled()
-    expect(feedback.texts()).toEqual([])
+    expect(fake.feedback.texts()).toEqual([])
     expect([StorageKeys.userid, StorageKeys.userMsg, StorageKeys.imToken].map(stored)).toEqual([
       '',
       '',
@@ -247,12 +238,12 @@ describe('unread count', () => {
 
   it('ends silently when the count request gets no reply', async () => {
     logIn()
-    server.reply({ code: 200, data: { userInfo } })
-    server.fail()
+    fake.http.reply({ code: 200, data: { userInfo } })
+    fake.http.fail()
     const onCount = vi.fn()
     refreshUnreadCount(onCount)
     await settle()
     expect(onCount).not.toHaveBeenCalled()
-    expect(feedback.texts()).toEqual([])
+    expect(fake.feedback.texts()).toEqual([])
   })
 })

@@ -4,11 +4,11 @@
  * whose identity step is refused, ends the flow without a word.
  */
 import { ChatClient, isChatSuccess, type ChatUserRecord } from './chat-client'
-import { webViewFun } from './page-registry'
+import { openPage } from './page-registry'
 import { useSessionStore } from './session-store'
 import { StorageKeys } from './storage/keys'
 import { storageWrapper } from './storage/wrapper'
-import { tipsFun } from './tool/tips'
+import { tipsFun, toast } from './tool/tips'
 
 export interface ChatEntryInput {
   /** "10000" is the general customer service. */
@@ -79,7 +79,7 @@ function openConversation(input: ChatEntryInput): void {
       const peer = reply.data
       if (isChatSuccess(reply)) {
         if (!peer) return
-        webViewFun.default('hmChat', {
+        openPage('hmChat', {
           api_token: peer.apiToken,
           avatar: peer.avatar,
           id: peer.id,
@@ -88,7 +88,7 @@ function openConversation(input: ChatEntryInput): void {
         })
         return
       }
-      if (input.reportRefusal) tipsFun.toast.default(reply.message || REFUSED_TEXT)
+      if (input.reportRefusal) toast(reply.message || REFUSED_TEXT)
     })
   })
 }

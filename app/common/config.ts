@@ -37,10 +37,11 @@ export const AppSettings = {
   versionName: '1.0.9',
   versionCode: 20211029,
   windowTitle: ' 岚拓云商城',
-  themeColor: '#B80909',
-  backgroundColor: '#f5f5f5',
-  tabTextColor: '#a0a0a0',
-  tabSelectedColor: '#B80909',
+  // The colours are the stylesheet's variables (app/styles.css), written there once.
+  themeColor: 'var(--theme-color)',
+  backgroundColor: 'var(--window-background)',
+  tabTextColor: 'var(--text-color-muted)',
+  tabSelectedColor: 'var(--theme-color)',
   networkTimeout: 60_000,
 } as const
 

@@ -1,33 +1,36 @@
-import { $api } from './api'
+import { api } from './api'
 import { AppConfig } from './config'
-import { webViewFun } from './page-registry'
+import { back, openPage } from './page-registry'
 import { useSessionStore } from './session-store'
-import { $tool } from './tool'
+import { tool } from './tool'
+import { toast } from './tool/tips'
 
-/** The services every page reaches by name. */
-export function useApp() {
+/**
+ * The services templates reach by name. Scripts import the same services by name instead
+ * (`api`, `openPage`, `back`, `toast`, `useSessionStore`, `AppConfig`, the tool groups).
+ */
+export function templateGlobals() {
   return {
     $store: useSessionStore(),
-    $tool,
-    $api,
+    $tool: tool,
+    $api: api,
     $config: AppConfig,
-    $toast: $tool.tipsFun.toast.default,
-    $openWin: webViewFun.default,
-    $abyBack: webViewFun.back,
+    $toast: toast,
+    $openWin: openPage,
+    $abyBack: back,
   }
 }
 
-export type AppContext = ReturnType<typeof useApp>
+export type TemplateGlobals = ReturnType<typeof templateGlobals>
 
 declare module 'vue' {
-  /** The same services, in templates. */
   interface ComponentCustomProperties {
-    $store: AppContext['$store']
-    $tool: AppContext['$tool']
-    $api: AppContext['$api']
-    $config: AppContext['$config']
-    $toast: AppContext['$toast']
-    $openWin: AppContext['$openWin']
-    $abyBack: AppContext['$abyBack']
+    $store: TemplateGlobals['$store']
+    $tool: TemplateGlobals['$tool']
+    $api: TemplateGlobals['$api']
+    $config: TemplateGlobals['$config']
+    $toast: TemplateGlobals['$toast']
+    $openWin: TemplateGlobals['$openWin']
+    $abyBack: TemplateGlobals['$abyBack']
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { noteDeepLink, takeDeepLink } from './deep-link'
+import { useFakePlatform } from '@/testing/fake-platform'
+import { enterMall, noteDeepLink, takeDeepLink } from './deep-link'
 
 describe('deep links', () => {
   it.each([
@@ -16,5 +17,20 @@ describe('deep links', () => {
     noteDeepLink(pathname, search)
     expect(takeDeepLink()).toEqual(expected)
     expect(takeDeepLink()).toEqual({ tab: '/pages/home/index' })
+  })
+})
+
+describe('entering the mall', () => {
+  const fake = useFakePlatform()
+
+  it('enters at a shared link once, through the guard, then at the home tab', () => {
+    noteDeepLink('/pages/home/productDetails', '?&id=660')
+    enterMall()
+    enterMall()
+    expect(fake.stack.calls).toEqual([
+      'switchTab /pages/home/index',
+      'navigateTo /pages/public/login?&id=660',
+      'switchTab /pages/home/index',
+    ])
   })
 })

@@ -1,7 +1,6 @@
 import { findPage, ENTRY_PAGE } from '@/pages'
 import { parseAddress } from '@/platform/page-stack/address'
-
-export const HOME_TAB = '/pages/home/index'
+import { HOME_PATH, openPage, switchTab } from './page-registry'
 
 export interface DeepLink {
   /** The tab to enter: the linked tab page, else the home tab. */
@@ -13,19 +12,29 @@ export interface DeepLink {
 let pending: DeepLink | undefined
 
 /**
- * A page address the browser was opened at (a shared link, a reload). The start-up page enters
+ * A page address the browser was opened at (a shared link, a reload). Entering the mall goes to
  * the linked tab instead of the home tab, or opens the linked page on top of the home tab.
  */
 export function noteDeepLink(pathname: string, search: string): void {
   const { path, query } = parseAddress(`${pathname}${search}`)
   const page = path === ENTRY_PAGE ? undefined : findPage(path)
   if (page?.tabPage) pending = { tab: path }
-  else if (page?.name) pending = { tab: HOME_TAB, page: { name: page.name, params: query } }
+  else if (page?.name) pending = { tab: HOME_PATH, page: { name: page.name, params: query } }
   else pending = undefined
 }
 
 export function takeDeepLink(): DeepLink {
-  const link = pending ?? { tab: HOME_TAB }
+  const link = pending ?? { tab: HOME_PATH }
   pending = undefined
   return link
+}
+
+/**
+ * Enters the mall, from the start-up page or at the end of the guide: the linked tab with the
+ * linked page on top, once; afterwards, and without a link, the home tab.
+ */
+export function enterMall(): void {
+  const link = takeDeepLink()
+  switchTab(link.tab)
+  if (link.page) openPage(link.page.name, link.page.params)
 }

@@ -1,18 +1,16 @@
 /* eslint-disable vue/one-component-per-file -- a receiving and a choosing test page */
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Ref } from 'vue'
-import { installPlatform, platform } from '@/platform'
-import { recordingPageStack } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { acceptHandBack, useHandBack } from './hand-back'
 
-const original = { ...platform }
-afterEach(() => installPlatform(original))
+const fake = useFakePlatform()
 
 function stackOf(...paths: string[]) {
-  installPlatform({
+  fake.install({
     pageStack: {
-      ...recordingPageStack().pageStack,
+      ...fake.stack.pageStack,
       currentPages: () => paths.map((path) => ({ path, query: {} })),
     },
   })

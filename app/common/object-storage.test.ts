@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { DeploymentSettings, ObjectStorageSettings } from './config'
 import { ObjectStorageUpload } from './object-storage'
 import { StorageKeys } from './storage/keys'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
+const fake = useFakePlatform()
 
 const policy = {
   accessid: 'LTAI5tLantuoChat',
@@ -18,12 +17,8 @@ const policy = {
 }
 
 beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  installPlatform({ http: server.http, feedback: feedback.feedback })
   platform.storage.setSync(StorageKeys.imToken, 'chat-token')
 })
-afterEach(() => installPlatform(original))
 
 function start() {
   const onDone = vi.fn()
@@ -33,19 +28,19 @@ function start() {
 
 describe('object storage upload', () => {
   it('gets a signed policy, uploads the file and hands over the public address', async () => {
-    server.reply({ code: 200, message: '', data: policy })
-    server.reply({ key: 'images/202451/AbCdEfGhIjKlMnOpQrStUv.png', url: 'ignored' })
+    fake.http.reply({ code: 200, message: '', data: policy })
+    fake.http.reply({ key: 'images/202451/AbCdEfGhIjKlMnOpQrStUv.png', url: 'ignored' })
     const onDone = start()
     await settle()
 
-    expect(server.requests).toEqual([
+    expect(fake.http.requests).toEqual([
       expect.objectContaining({
         url: `${DeploymentSettings.chatServerUrl}api/getUploadPolicy`,
         method: 'POST',
         data: { token: 'chat-token', dir: 'images/202451/' },
       }),
     ])
-    expect(server.uploads).toEqual([
+    expect(fake.http.uploads).toEqual([
       {
         url: ObjectStorageSettings.uploadImageUrl,
         files: [{ name: 'file', uri: 'blob:http://h/picked' }],
@@ -59,29 +54,32 @@ describe('object storage upload', () => {
         timeout: ObjectStorageSettings.timeout,
       },
     ])
-    expect(JSON.stringify(server.uploads)).not.toMatch(/secret/i)
+    expect(JSON.stringify(fake.http.uploads)).not.toMatch(/secret/i)
     expect(onDone).toHaveBeenCalledWith(
       `${ObjectStorageSettings.uploadImageUrl}images/202451/AbCdEfGhIjKlMnOpQrStUv.png`,
     )
     // The caller hides the indicator.
-    expect(feedback.events).toEqual(['loading:上传中...'])
+    expect(fake.feedback.events).toEqual(['loading:上传中...'])
   })
 
   it.each([
-    ['a refused policy', () => server.reply({ code: 401, message: '聊天身份已失效', data: null })],
-    ['no reply to the policy request', () => server.fail()],
+    [
+      'a refused policy',
+      () => fake.http.reply({ code: 401, message: '聊天身份已失效', data: null }),
+    ],
+    ['no reply to the policy request', () => fake.http.fail()],
     [
       'a refused upload',
       () => {
-        server.reply({ code: 200, data: policy })
-        server.reply({ message: '上传授权已过期' }, 403)
+        fake.http.reply({ code: 200, data: policy })
+        fake.http.reply({ message: '上传授权已过期' }, 403)
       },
     ],
     [
       'no reply to the upload',
       () => {
-        server.reply({ code: '200', data: policy })
-        server.fail()
+        fake.http.reply({ code: '200', data: policy })
+        fake.http.fail()
       },
     ],
   ])('on %s hides the indicator, says so and calls nothing', async (_, answer) => {
@@ -89,6 +87,6 @@ describe('object storage upload', () => {
     const onDone = start()
     await settle()
     expect(onDone).not.toHaveBeenCalled()
-    expect(feedback.events).toEqual(['loading:上传中...', 'close', 'toast:上传失败，请重试'])
+    expect(fake.feedback.events).toEqual(['loading:上传中...', 'close', 'toast:上传失败，请重试'])
   })
 })

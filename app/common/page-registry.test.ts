@@ -1,10 +1,9 @@
-import { beforeEach as beforeEachTest, describe, expect, it } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingPageStack } from '@/testing/fakes'
+import { describe, expect, it } from 'vitest'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { beforeEach, openToEveryone, registry, webViewFun } from './page-registry'
 import { PersistentStore } from './storage/persistent-store'
 
-const original = platform.pageStack
+const fake = useFakePlatform()
 
 describe('login guard', () => {
   it('holds 100 entries with unique names', () => {
@@ -37,21 +36,13 @@ describe('login guard', () => {
 })
 
 describe('navigation', () => {
-  let calls: string[]
-  beforeEachTest(() => {
-    const fake = recordingPageStack()
-    calls = fake.calls
-    installPlatform({ pageStack: fake.pageStack })
-    return () => installPlatform({ pageStack: original })
-  })
-
   it('builds addresses with encoded parameters and applies the guard', () => {
     webViewFun.default('newsDetail', { id: 5, type: 'select' })
     webViewFun.default('order', { type: 0 })
     webViewFun.redirectTo('register')
     webViewFun.reLaunch('/pages/index/guide', undefined, false)
     webViewFun.default('/pages/a/b', {}, null)
-    expect(calls).toEqual([
+    expect(fake.stack.calls).toEqual([
       'navigateTo /pages/news/detail?&id=5&type=select',
       'navigateTo /pages/public/login?',
       'redirectTo /pages/public/register?',
@@ -65,7 +56,7 @@ describe('navigation', () => {
     webViewFun.switchTab('/pages/my/index', { from: 'x' })
     webViewFun.back()
     webViewFun.back(3)
-    expect(calls).toEqual([
+    expect(fake.stack.calls).toEqual([
       'switchTab ../home/index',
       'switchTab /pages/my/index?&from=x',
       'navigateBack 1',

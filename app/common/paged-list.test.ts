@@ -1,45 +1,164 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingPageStack } from '@/testing/fakes'
-import { createPagedList, deepCopy } from './paged-list'
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import LoadMore from '@/components/LoadMore.vue'
+import { createPageContext, PAGE_CONTEXT } from '@/platform/page-stack/page-context'
+import type { PageEntry } from '@/platform/page-stack/stack'
+import { useFakePlatform } from '@/testing/fake-platform'
+import { settle } from '@/testing/fakes'
+import {
+  followPageEvents,
+  usePagedList,
+  type PageOfItems,
+  type PagedListOptions,
+} from './paged-list'
 
-const original = platform.pageStack
-afterEach(() => installPlatform({ pageStack: original }))
-
-describe('paged list', () => {
-  it('asks for page 1 again on a pull-down right after opening, with the opening conditions', async () => {
-    const asked: { page: number; search: unknown }[] = []
-    const paged = createPagedList<number, { type: string }>(
-      (state) => {
-        state.page += 1
-        asked.push({ page: state.page, search: { ...state.search } })
-      },
-      { type: 'a' },
+/** A server whose replies wait until the test answers them, in any order. */
+function heldServer() {
+  const asked: {
+    page: number
+    size: number
+    answer(reply: PageOfItems<string>): void
+    fail(): void
+  }[] = []
+  const fetchPage = (page: number, size: number) =>
+    new Promise<PageOfItems<string>>((resolve, reject) =>
+      asked.push({ page, size, answer: resolve, fail: () => reject(new Error('no reply')) }),
     )
-    await paged.open()
-    paged.state.search.type = 'changed'
-    await paged.refresh()
-    expect(asked).toEqual([
-      { page: 1, search: { type: 'a' } },
-      { page: 1, search: { type: 'a' } },
-    ])
+  return { asked, fetchPage, pages: () => asked.map((request) => request.page) }
+}
+
+const items = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `item${from + i}`)
+
+const fake = useFakePlatform()
+
+/** A page showing the list and its footer, wired to the page's events. */
+async function listPage(options: PagedListOptions<string> = { size: 2 }) {
+  const server = heldServer()
+  const List = defineComponent(() => {
+    const pager = usePagedList(server.fetchPage, options)
+    followPageEvents(pager)
+    return () =>
+      h('div', [
+        ...pager.list.map((item) => h('p', { class: 'item' }, item)),
+        h(LoadMore, { pager, emptyText: '暂无内容' }),
+      ])
+  })
+  const context = createPageContext(
+    { id: 1, path: '/pages/test/list', query: {} } as unknown as PageEntry,
+    () => true,
+    () => undefined,
+  )
+  const wrapper = mount(List, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
+  await settle()
+  const shown = () => wrapper.findAll('.item').map((item) => item.text())
+  const footer = () => wrapper.find('.load-more').text()
+  const event = async (name: 'reachBottom' | 'pullDownRefresh') => {
+    context.emit(name, undefined)
+    await settle()
+  }
+  const answer = async (index: number, reply: PageOfItems<string>) => {
+    server.asked[index].answer(reply)
+    await settle()
+  }
+  return { server, wrapper, shown, footer, event, answer }
+}
+
+describe('the paged list', () => {
+  it('asks for the first page once the page is ready, and the next one at the bottom', async () => {
+    const list = await listPage()
+    expect(list.server.asked.map(({ page, size }) => [page, size])).toEqual([[1, 2]])
+    expect(list.footer()).toBe('正在加载...')
+    await list.answer(0, { items: items(1, 2) })
+    expect(list.footer()).toBe('上拉显示更多')
+
+    await list.event('reachBottom')
+    await list.event('reachBottom') // while page 2 is on its way
+    expect(list.server.pages()).toEqual([1, 2])
+    await list.answer(1, { items: items(3, 2) })
+    expect(list.shown()).toEqual(items(1, 4))
   })
 
-  it('stops the pull-down indicator before the reply of a step that does not wait', async () => {
-    const fake = recordingPageStack()
-    installPlatform({ pageStack: fake.pageStack })
-    const paged = createPagedList<number, object>((state) => {
-      setTimeout(() => state.list.push(1), 10)
-    })
-    await paged.refresh()
-    expect(fake.calls).toEqual(['stopPullDownRefresh'])
-    expect(paged.state.list).toEqual([])
+  it('asks for the next page from the footer when the screen is too short to scroll', async () => {
+    const list = await listPage()
+    await list.answer(0, { items: items(1, 2) })
+    await list.wrapper.get('.load-more button').trigger('click')
+    expect(list.server.pages()).toEqual([1, 2])
   })
 
-  it('copies records deeply, turning a null inside into {}', () => {
-    const source = { a: { b: [1, { c: null }] }, d: null }
-    const copy = deepCopy(source)
-    expect(copy).toEqual({ a: { b: [1, { c: {} }] }, d: {} })
-    expect(copy.a).not.toBe(source.a)
+  it.each([
+    ['a short page', [{ items: items(1, 2) }, { items: items(3, 1) }], 3],
+    ['an empty page on a page boundary', [{ items: items(1, 2) }, { items: [] }], 2],
+    [
+      'the total reached',
+      [
+        { items: items(1, 2), total: 4 },
+        { items: items(3, 2), total: 4 },
+      ],
+      4,
+    ],
+  ])('ends at %s and asks nothing more', async (_name, replies, shown) => {
+    const list = await listPage()
+    await list.answer(0, replies[0])
+    await list.event('reachBottom')
+    await list.answer(1, replies[1])
+    await list.event('reachBottom')
+    expect(list.server.pages()).toEqual([1, 2])
+    expect(list.shown()).toHaveLength(shown)
+    expect(list.footer()).toBe('没有更多数据了')
+  })
+
+  it.each([
+    ['an empty first page', { items: [] }],
+    ['a total of 0', { items: [], total: 0 }],
+  ])('shows the empty state after %s', async (_name, reply) => {
+    const list = await listPage()
+    await list.answer(0, reply)
+    expect(list.wrapper.find('.load-more').exists()).toBe(false)
+    expect(list.wrapper.text()).toContain('暂无内容')
+  })
+
+  it('keeps the list after a failed page, asks nothing at the bottom, and asks it again on retry', async () => {
+    const list = await listPage()
+    await list.answer(0, { items: items(1, 2), total: 3 })
+    await list.event('reachBottom')
+    list.server.asked[1].fail()
+    await settle()
+    expect(list.shown()).toEqual(items(1, 2))
+    expect(list.footer()).toBe('加载失败，点击重试')
+
+    await list.event('reachBottom')
+    expect(list.server.pages()).toEqual([1, 2])
+    await list.wrapper.get('.load-more .retry').trigger('click')
+    expect(list.server.pages()).toEqual([1, 2, 2])
+    await list.answer(2, { items: items(3, 1), total: 3 })
+    expect(list.shown()).toEqual(items(1, 3))
+    expect(list.footer()).toBe('没有更多数据了')
+  })
+
+  it('on a pull-down during a pending page asks page 1 again, drops the late page and stops the indicator', async () => {
+    const list = await listPage()
+    await list.answer(0, { items: items(1, 2) })
+    await list.event('reachBottom')
+    await list.event('pullDownRefresh')
+    expect(list.server.pages()).toEqual([1, 2, 1])
+    expect(list.shown()).toEqual(items(1, 2)) // shown until page 1 arrives
+    expect(fake.stack.calls).toEqual([])
+
+    await list.answer(2, { items: ['fresh1', 'fresh2'] })
+    expect(fake.stack.calls).toEqual(['stopPullDownRefresh'])
+    await list.answer(1, { items: items(3, 2) })
+    expect(list.shown()).toEqual(['fresh1', 'fresh2'])
+    expect(list.footer()).toBe('上拉显示更多')
+  })
+
+  it('shows only the kept items while counting every item the server sent', async () => {
+    const list = await listPage({ size: 2, keep: (item) => item !== 'item2' })
+    await list.answer(0, { items: items(1, 2), total: 3 })
+    await list.event('reachBottom')
+    await list.answer(1, { items: items(3, 1), total: 3 })
+    expect(list.shown()).toEqual(['item1', 'item3'])
+    expect(list.footer()).toBe('没有更多数据了')
   })
 })

@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { getDataFromServer, UploadFileFromServer, type Fields } from './request-channel'
 import { useSessionStore } from './session-store'
 import { storageWrapper } from './storage/wrapper'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
-
-beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
-})
-afterEach(() => installPlatform(original))
+const fake = useFakePlatform()
 
 async function call(fields: Fields = {}, withFailure = true) {
   const success = vi.fn()
@@ -36,56 +25,82 @@ describe('request channel', () => {
     ['1001', '1', false, true, []],
     ['1001', 2, false, true, ['库存不足']],
   ])('code %s with loading %s', async (code, loading, succeeded, failed, toasts) => {
-    server.reply({ code, msg: '库存不足', data: null })
+    fake.http.reply({ code, msg: '库存不足', data: null })
     const fields: Fields = loading === undefined ? {} : { loading }
     const { success, failure } = await call(fields)
     expect(success.mock.calls.length > 0).toBe(succeeded)
     expect(failure.mock.calls.length > 0).toBe(failed)
-    expect(feedback.texts()).toEqual(toasts)
+    expect(fake.feedback.texts()).toEqual(toasts)
   })
 
   it.each(['0101', 101])('opens the login page for %s and calls no handler', async (code) => {
-    server.reply({ code, msg: '请登录', data: null })
+    fake.http.reply({ code, msg: '请登录', data: null })
     const { success, failure } = await call()
     expect(success).not.toHaveBeenCalled()
     expect(failure).not.toHaveBeenCalled()
-    expect(feedback.texts()).toEqual([])
-    expect(stack.calls).toEqual(['navigateTo /pages/public/login?'])
+    expect(fake.feedback.texts()).toEqual([])
+    expect(fake.stack.calls).toEqual(['navigateTo /pages/public/login?'])
   })
 
   it('closes only a loading toast when the reply comes', async () => {
     await call()
-    expect(feedback.events).toEqual(['close-loading'])
+    expect(fake.feedback.events).toEqual(['close-loading'])
   })
 
   it('still toasts when there is no failure handler, with a fallback for an empty msg', async () => {
-    server.reply({ code: '9', msg: '', data: null })
+    fake.http.reply({ code: '9', msg: '', data: null })
     await call({}, false)
-    expect(feedback.texts()).toEqual(['请求服务器超时'])
+    expect(fake.feedback.texts()).toEqual(['请求服务器超时'])
   })
 
   it.each([
-    ['no reply', () => server.fail('request:fail timeout')],
-    ['a body that is not an envelope', () => server.reply('<html>502 Bad Gateway</html>', 502)],
+    ['no reply', () => fake.http.fail('request:fail timeout')],
+    ['a body that is not an envelope', () => fake.http.reply('<html>502 Bad Gateway</html>', 502)],
   ])('handles %s as no reply', async (_kind, arrange) => {
     arrange()
     const { success, failure } = await call()
     expect(success).not.toHaveBeenCalled()
     expect(failure).toHaveBeenCalledOnce()
-    expect(feedback.texts()).toEqual(['请求服务器超时'])
+    expect(fake.feedback.texts()).toEqual(['请求服务器超时'])
+  })
+
+  it.each([
+    ['success', () => fake.http.reply({ code: '0000', msg: '', data: 1 }), ['success', 'success']],
+    [
+      'a refusal',
+      () => fake.http.reply({ code: '1001', msg: '', data: null }),
+      ['failure', 'refused'],
+    ],
+    [
+      'an ended session',
+      () => fake.http.reply({ code: '0101', msg: '', data: null }),
+      ['session-ended'],
+    ],
+    ['no reply', () => fake.http.fail(), ['failure', 'no-reply']],
+  ])('tells the caller how a call ended, after its handler: %s', async (_kind, arrange, order) => {
+    arrange()
+    const heard: string[] = []
+    const outcome = await getDataFromServer(
+      'AppCore/x',
+      {},
+      'POST',
+      () => heard.push('success'),
+      () => heard.push('failure'),
+    )
+    expect([...heard, outcome]).toEqual(order)
   })
 
   it('sends the session token over the caller\'s, then the stored one, then ""', async () => {
     const fields: Fields = { token: 'caller', id: 7 }
     await call(fields)
-    expect(server.requests[0].data).toEqual({ token: '', id: '7' })
+    expect(fake.http.requests[0].data).toEqual({ token: '', id: '7' })
 
     storageWrapper.set('token', 'stored')
     await settle()
     await call({ token: 'caller' })
     useSessionStore().login('session')
     await call({})
-    expect(server.requests.slice(1).map((request) => request.data?.token)).toEqual([
+    expect(fake.http.requests.slice(1).map((request) => request.data?.token)).toEqual([
       'stored',
       'session',
     ])
@@ -95,7 +110,7 @@ describe('request channel', () => {
   it('posts forms to the server address plus the path, GET in upper case, lists as JSON text', async () => {
     getDataFromServer('/AppOrder/list', { ids: [1, 2], page: 1 }, 'get')
     await settle()
-    const [request] = server.requests
+    const [request] = fake.http.requests
     expect(request.method).toBe('GET')
     expect(request.url).toMatch(/\/kvra_app\/\/AppOrder\/list$/)
     expect(request.data).toMatchObject({ ids: '[1,2]', page: '1' })
@@ -107,7 +122,7 @@ describe('request channel', () => {
 
 describe('upload', () => {
   it('shows "正在上传...", and treats "0101" as an ordinary failure', async () => {
-    server.reply(JSON.stringify({ code: '0101', msg: '登录已失效', data: null }))
+    fake.http.reply(JSON.stringify({ code: '0101', msg: '登录已失效', data: null }))
     const failure = vi.fn()
     UploadFileFromServer(
       'AppCore/UploadMany',
@@ -117,17 +132,17 @@ describe('upload', () => {
       failure,
     )
     await settle()
-    expect(feedback.events).toEqual(['toast:正在上传...', 'close-loading', 'toast:登录已失效'])
+    expect(fake.feedback.events).toEqual(['toast:正在上传...', 'close-loading', 'toast:登录已失效'])
     expect(failure).toHaveBeenCalledOnce()
-    expect(stack.calls).toEqual([])
+    expect(fake.stack.calls).toEqual([])
   })
 
   it('is silent with loading 1 and reports "上载文件失败" when no reply came', async () => {
-    server.fail()
+    fake.http.fail()
     UploadFileFromServer('AppCore/UploadMany', [], { loading: 1 })
-    server.fail()
+    fake.http.fail()
     UploadFileFromServer('AppCore/UploadMany', [], {})
     await settle()
-    expect(feedback.texts()).toEqual(['正在上传...', '上载文件失败'])
+    expect(fake.feedback.texts()).toEqual(['正在上传...', '上载文件失败'])
   })
 })

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import type { HttpResponse, TransportError } from '@/platform/http'
 import { compressPicture } from '@/platform/image'
 import { AppConfig } from './config'
-import { webViewFun } from './page-registry'
+import { openPage } from './page-registry'
 import { useSessionStore } from './session-store'
 import { StorageKeys } from './storage/keys'
 import { getText } from './storage/wrapper'
@@ -23,6 +23,13 @@ export type Fields = Record<string, unknown>
 export type SuccessHandler<T = unknown> = (reply: ResponseEnvelope<T>) => void
 /** Gets the failure envelope, or the transport's error record when no reply came. */
 export type FailureHandler = (reply: ResponseEnvelope | TransportError) => void
+
+/**
+ * How a call ended, known once its handlers have run. An ended session calls neither handler,
+ * so a page that holds a button while its request runs releases it on this instead.
+ */
+export type CallOutcome = 'success' | 'refused' | 'session-ended' | 'no-reply'
+export type Settled = Promise<CallOutcome>
 
 export const NO_REPLY_TEXT = '请求服务器超时'
 export const UPLOADING_TEXT = '正在上传...'
@@ -93,15 +100,16 @@ export function getDataFromServer<T = unknown>(
   method = 'POST',
   success?: SuccessHandler<T>,
   failure?: FailureHandler,
-): void {
+): Settled {
   fields.token = sessionToken()
   const silent = isSilent(fields)
-  const noReply = (error: TransportError): void => {
+  const noReply = (error: TransportError): CallOutcome => {
     closeLoadingToast()
     failure?.(error)
     if (!silent) tipsFun.toast.error(NO_REPLY_TEXT)
+    return 'no-reply'
   }
-  platform.http
+  return platform.http
     .request({
       url: AppConfig.QN_ServerUrl + path,
       method: method.toUpperCase() === 'GET' ? 'GET' : 'POST',
@@ -109,19 +117,22 @@ export function getDataFromServer<T = unknown>(
       data: formFields(fields),
     })
     .then(
-      (response: HttpResponse) => {
+      (response: HttpResponse): CallOutcome => {
         const reply = parseBody(response.data)
         // A body that is not an envelope is no reply at all.
         if (!isEnvelope(reply)) return noReply({ errMsg: 'request:fail invalid reply' })
         closeLoadingToast()
         if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
           success?.(reply as ResponseEnvelope<T>)
-        } else if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
-          webViewFun.default('login')
-        } else {
-          failure?.(reply)
-          if (!silent) tipsFun.toast.error(reply.msg || NO_REPLY_TEXT)
+          return 'success'
         }
+        if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
+          openPage('login')
+          return 'session-ended'
+        }
+        failure?.(reply)
+        if (!silent) tipsFun.toast.error(reply.msg || NO_REPLY_TEXT)
+        return 'refused'
       },
       (error: TransportError) => noReply(error),
     )
@@ -134,35 +145,37 @@ export interface UploadFile {
   uri: string
 }
 
-/** Multipart upload to the application server; "0101" is an ordinary failure here. */
+/** Multipart upload to the application server; "0101" is an ordinary refusal here. */
 export function UploadFileFromServer<T = unknown>(
   path: string,
   files: UploadFile[],
   fields: Fields = {},
   success?: SuccessHandler<T>,
   failure?: FailureHandler,
-): void {
+): Settled {
   const silent = isSilent(fields)
   if (!silent) tipsFun.toast.loading(UPLOADING_TEXT, true)
   fields.token = useSessionStore().token
-  const noReply = (error: TransportError): void => {
+  const noReply = (error: TransportError): CallOutcome => {
     closeLoadingToast()
     failure?.(error)
     if (!silent) tipsFun.toast.error(UPLOAD_FAILED_TEXT)
+    return 'no-reply'
   }
-  platform.http
+  return platform.http
     .upload({ url: AppConfig.QN_ServerUrl + path, files, formData: formFields(fields) })
     .then(
-      (response) => {
+      (response): CallOutcome => {
         const reply = parseBody(response.data)
         if (!isEnvelope(reply)) return noReply({ errMsg: 'uploadFile:fail invalid reply' })
         closeLoadingToast()
         if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
           success?.(reply as ResponseEnvelope<T>)
-        } else {
-          failure?.(reply)
-          if (!silent) tipsFun.toast.error(reply.msg || UPLOAD_FAILED_TEXT)
+          return 'success'
         }
+        failure?.(reply)
+        if (!silent) tipsFun.toast.error(reply.msg || UPLOAD_FAILED_TEXT)
+        return 'refused'
       },
       (error: TransportError) => noReply(error),
     )

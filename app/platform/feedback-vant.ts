@@ -75,7 +75,7 @@ export const vantFeedback: Feedback = {
     cancelText = '取消',
     cancelColor = '#000000',
     confirmText = '确定',
-    confirmColor = '#B80909',
+    confirmColor = 'var(--theme-color)',
   }) {
     try {
       await showDialog({

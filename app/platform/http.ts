@@ -87,52 +87,54 @@ async function fileBlob(uri: string): Promise<Blob> {
   return response.blob()
 }
 
-export const browserHttp: HttpClient = {
-  request({ url, method, headers = {}, data = {}, body, timeout = DEFAULT_TIMEOUT }) {
-    const form = new URLSearchParams(data).toString()
-    if (method === 'GET') {
-      const address = form ? `${url}${url.includes('?') ? '&' : '?'}${form}` : url
-      return send(address, { method, headers }, timeout)
-    }
-    return send(url, { method, headers, body: body ?? form }, timeout)
-  },
-
-  async upload({ url, files, formData, timeout = DEFAULT_TIMEOUT }) {
-    const body = new FormData()
-    for (const [name, value] of Object.entries(formData)) body.append(name, value)
-    try {
-      for (const file of files) {
-        const blob = await fileBlob(file.uri)
-        body.append(file.name, blob, file.uri.split('/').pop() || file.name)
-      }
-    } catch (error) {
-      throw transportError(error, false)
-    }
-    return send(url, { method: 'POST', body }, timeout)
-  },
-
-  async download({ url, filePath, onProgress }) {
-    try {
-      const response = await fetch(url)
-      const total = Number(response.headers.get('content-length')) || 0
-      const reader = response.body?.getReader()
-      const chunks: Uint8Array[] = []
-      let received = 0
-      while (reader) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        received += value.length
-        if (total) onProgress?.(Math.floor((received / total) * 100))
-      }
-      onProgress?.(100)
-      downloadedFiles.set(filePath, new Blob(chunks as BlobPart[]))
-      return { statusCode: response.status, filePath }
-    } catch {
-      return { statusCode: 0, filePath }
-    }
-  },
-}
-
 /** The browser has no private folder: downloaded files are kept in memory under their path. */
-export const downloadedFiles = new Map<string, Blob>()
+export type PrivateFolder = Map<string, Blob>
+
+export function createBrowserHttp(folder: PrivateFolder): HttpClient {
+  return {
+    request({ url, method, headers = {}, data = {}, body, timeout = DEFAULT_TIMEOUT }) {
+      const form = new URLSearchParams(data).toString()
+      if (method === 'GET') {
+        const address = form ? `${url}${url.includes('?') ? '&' : '?'}${form}` : url
+        return send(address, { method, headers }, timeout)
+      }
+      return send(url, { method, headers, body: body ?? form }, timeout)
+    },
+
+    async upload({ url, files, formData, timeout = DEFAULT_TIMEOUT }) {
+      const body = new FormData()
+      for (const [name, value] of Object.entries(formData)) body.append(name, value)
+      try {
+        for (const file of files) {
+          const blob = await fileBlob(file.uri)
+          body.append(file.name, blob, file.uri.split('/').pop() || file.name)
+        }
+      } catch (error) {
+        throw transportError(error, false)
+      }
+      return send(url, { method: 'POST', body }, timeout)
+    },
+
+    async download({ url, filePath, onProgress }) {
+      try {
+        const response = await fetch(url)
+        const total = Number(response.headers.get('content-length')) || 0
+        const reader = response.body?.getReader()
+        const chunks: Uint8Array[] = []
+        let received = 0
+        while (reader) {
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          received += value.length
+          if (total) onProgress?.(Math.floor((received / total) * 100))
+        }
+        onProgress?.(100)
+        folder.set(filePath, new Blob(chunks as BlobPart[]))
+        return { statusCode: response.status, filePath }
+      } catch {
+        return { statusCode: 0, filePath }
+      }
+    },
+  }
+}

@@ -1,23 +1,19 @@
 /**
  * The phone runtime in the browser. Every service the client needs from the phone is a piece
- * with its own typed interface; the client reaches them only through `platform`, and tests put
- * their own pieces in with `installPlatform`.
+ * with its own typed interface; the client reaches them only through `platform`. The
+ * application installs the browser's pieces and its page runtime's at start; tests install
+ * their own with `installPlatform`.
  */
-import { AppSettings } from '@/common/config'
 import { browserCropper, type ImageCropper } from './cropper'
-import { createBrowserDevice, type Device } from './device'
-import { browserFeedback, type Feedback } from './feedback'
-import { browserHttp, type HttpClient } from './http'
-import { browserInstaller, type PackageInstaller } from './installer'
+import { createBrowserDevice, type AppProperties, type Device } from './device'
+import type { Feedback } from './feedback'
+import { browserFeedback } from './feedback-browser'
+import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
+import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
 import { browserMedia, type Media } from './media'
 import { createBrowserPayment, type Payment } from './payment'
-import {
-  browserPageStack,
-  browserTabBar,
-  type PageStackService,
-  type TabBarService,
-} from './page-stack/service'
+import type { PageStackService, TabBarService } from './page-stack/service'
 import {
   browserClipboard,
   browserDialer,
@@ -27,10 +23,10 @@ import {
   type Positioning,
 } from './phone-services'
 import { createBrowserPush, type Push } from './push'
-import { browserScanner } from './qr-scanner'
+import { createBrowserScanner } from './qr-scanner'
 import { browserRichText, type RichTextRenderer } from './rich-text'
 import type { Scanner } from './scanner'
-import { browserShare, type ShareSheet } from './share'
+import { createBrowserShare, type ShareSheet } from './share'
 import { createBrowserSocket, type SocketService } from './socket'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 
@@ -59,33 +55,46 @@ export interface Platform {
   links: Links
 }
 
-export const platform: Platform = {
-  storage: createBrowserStorage(),
-  http: browserHttp,
-  feedback: browserFeedback,
-  pageStack: browserPageStack,
-  tabBar: browserTabBar,
-  device: createBrowserDevice({
-    name: AppSettings.appName,
-    version: AppSettings.versionName,
-    versionCode: AppSettings.versionCode,
-  }),
-  media: browserMedia,
-  dialer: browserDialer,
-  clipboard: browserClipboard,
-  positioning: browserPositioning,
-  installer: browserInstaller,
-  socket: createBrowserSocket(),
-  cropper: browserCropper,
-  payment: createBrowserPayment(() => platform.http),
-  push: createBrowserPush(),
-  scanner: browserScanner,
-  richText: browserRichText,
-  share: browserShare,
-  links: browserLinks,
+/** The pieces of the page runtime (`createPageRuntime`); the others come from the browser. */
+export type PageRuntimePieces = Pick<Platform, 'pageStack' | 'tabBar'>
+
+export interface BrowserPlatformOptions {
+  /** The installed application's particulars, as the phone reports them. */
+  app: AppProperties
+  /** The confirm step of the sandbox payment provider. */
+  sandboxPaymentUrl: string
 }
 
-/** Replaces platform pieces, for tests and for other runtimes. */
+/** The browser's pieces. Those that lean on other pieces use the ones installed at the time. */
+export function createBrowserPlatform(
+  options: BrowserPlatformOptions,
+): Omit<Platform, keyof PageRuntimePieces> {
+  const downloads: PrivateFolder = new Map()
+  return {
+    storage: createBrowserStorage(),
+    http: createBrowserHttp(downloads),
+    feedback: browserFeedback,
+    device: createBrowserDevice(options.app),
+    media: browserMedia,
+    dialer: browserDialer,
+    clipboard: browserClipboard,
+    positioning: browserPositioning,
+    installer: createBrowserInstaller(downloads, () => platform.feedback),
+    socket: createBrowserSocket(),
+    cropper: browserCropper,
+    payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
+    push: createBrowserPush(),
+    scanner: createBrowserScanner(() => platform.media),
+    richText: browserRichText,
+    share: createBrowserShare(() => platform),
+    links: browserLinks,
+  }
+}
+
+/** The pieces in use. Empty until installed: importing the runtime creates nothing. */
+export const platform = {} as Platform
+
+/** Puts pieces in place: the application at start, tests their stand-ins. */
 export function installPlatform(pieces: Partial<Platform>): void {
   Object.assign(platform, pieces)
 }

@@ -35,7 +35,11 @@ export function askSandboxPayment(amount: string): Promise<boolean> {
               'div',
               { class: 'sandbox-pay', style: 'padding: 16px 16px 24px; text-align: center' },
               [
-                h('p', { style: 'margin: 0; color: #666; font-size: 14px' }, '支付金额'),
+                h(
+                  'p',
+                  { style: 'margin: 0; color: var(--text-color-secondary); font-size: 14px' },
+                  '支付金额',
+                ),
                 h(
                   'p',
                   { style: 'margin: 8px 0 20px; font-size: 30px; font-weight: 600' },

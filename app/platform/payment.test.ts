@@ -1,11 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { recordingHttp } from '@/testing/fakes'
+import type { HttpClient, HttpRequest, HttpResponse } from './http'
 import { CANCELLED, createSandboxPayment } from './payment'
 
 const info = { provider: 'sandbox', prepayid: 'LT1A2B', total_fee: '2750', sign: 'S' }
 
+/** The provider's answers, in turn; then "requestPayment:ok". */
+function provider() {
+  const requests: HttpRequest[] = []
+  const replies: HttpResponse[] = []
+  const http: HttpClient = {
+    async request(request) {
+      requests.push(request)
+      return replies.shift() ?? { statusCode: 200, data: { errMsg: 'requestPayment:ok' } }
+    },
+    upload: () => Promise.reject(new Error('no uploads here')),
+    download: () => Promise.reject(new Error('no downloads here')),
+  }
+  return {
+    http,
+    requests,
+    reply: (data: unknown, statusCode = 200) => void replies.push({ statusCode, data }),
+  }
+}
+
 function sandbox(answer: boolean) {
-  const recording = recordingHttp({ statusCode: 200, data: { errMsg: 'requestPayment:ok' } })
+  const recording = provider()
   const asked: string[] = []
   const payment = createSandboxPayment({
     http: () => recording.http,

@@ -8,7 +8,6 @@
  * (`/dev/sandbox-pay/confirm` on the application server's host) to send its signed payment
  * notice to the server. Order information of another provider cannot be paid here.
  */
-import { AppConfig } from '@/common/config'
 import type { HttpClient } from './http'
 
 export interface PaymentRequest {
@@ -57,10 +56,10 @@ export type AskBuyer = (amount: string) => Promise<boolean>
 export function createSandboxPayment(deps: {
   http: () => HttpClient
   askBuyer: AskBuyer
-  confirmUrl?: string
+  /** The sandbox provider's confirm step. */
+  confirmUrl: string
 }): Payment {
-  const confirmUrl =
-    deps.confirmUrl ?? new URL('/dev/sandbox-pay/confirm', AppConfig.QN_ServerUrl).href
+  const { confirmUrl } = deps
   return {
     async requestPayment({ provider, orderInfo }) {
       if (provider !== 'wxpay' || !isSandboxOrder(orderInfo)) {
@@ -94,6 +93,6 @@ function failure(errMsg: string): PaymentFailure {
 const askWithSheet: AskBuyer = (amount) =>
   import('./payment-sheet').then((module) => module.askSandboxPayment(amount))
 
-export function createBrowserPayment(http: () => HttpClient): Payment {
-  return createSandboxPayment({ http, askBuyer: askWithSheet })
+export function createBrowserPayment(http: () => HttpClient, confirmUrl: string): Payment {
+  return createSandboxPayment({ http, askBuyer: askWithSheet, confirmUrl })
 }

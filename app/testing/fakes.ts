@@ -8,7 +8,7 @@ import type {
   TransportError,
   UploadRequest,
 } from '@/platform/http'
-import type { PageStackService } from '@/platform/page-stack/service'
+import type { PageStackService, TabBarService } from '@/platform/page-stack/service'
 
 export type Reply = HttpResponse | TransportError
 
@@ -53,7 +53,8 @@ export function recordingHttp(
 }
 
 /** Feedback that records toasts and answers dialogs with the given choice. */
-export function recordingFeedback(modalAnswer: ModalResult = { confirm: true, cancel: false }) {
+export function recordingFeedback(answer: ModalResult = { confirm: true, cancel: false }) {
+  let modalAnswer = answer
   const toasts: ToastOptions[] = []
   const events: string[] = []
   const feedback: Feedback = {
@@ -73,7 +74,14 @@ export function recordingFeedback(modalAnswer: ModalResult = { confirm: true, ca
     showModal: vi.fn(async () => modalAnswer),
     showActionSheet: vi.fn(async () => 0),
   }
-  return { feedback, toasts, events, texts: () => toasts.map((toast) => toast.title) }
+  return {
+    feedback,
+    toasts,
+    events,
+    texts: () => toasts.map((toast) => toast.title),
+    /** Answers the dialogs from now on with this choice. */
+    answerModals: (choice: ModalResult) => void (modalAnswer = choice),
+  }
 }
 
 /** A page stack that records the addresses it is asked to open. */
@@ -92,6 +100,20 @@ export function recordingPageStack() {
     pageScrollTo: (top) => void calls.push(`pageScrollTo ${top}`),
   }
   return { pageStack, calls }
+}
+
+/** A tab bar that records what it is asked to do. */
+export function recordingTabBar() {
+  const calls: string[] = []
+  const tabBar: TabBarService = {
+    setBadge: (index, text) => void calls.push(`setBadge ${index} ${text}`),
+    removeBadge: (index) => void calls.push(`removeBadge ${index}`),
+    showRedDot: (index) => void calls.push(`showRedDot ${index}`),
+    hideRedDot: (index) => void calls.push(`hideRedDot ${index}`),
+    show: () => void calls.push('show'),
+    hide: () => void calls.push('hide'),
+  }
+  return { tabBar, calls }
 }
 
 /** Lets pending promise callbacks run. */

@@ -7,6 +7,9 @@ export type Answer = unknown | ((fields: Record<string, string>) => unknown)
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: '0000', msg, data })
 export const refused = (msg: string) => ({ code: '0001', msg, data: null })
+export const sessionEnded = () => ({ code: '0101', msg: '请先登录', data: null })
+/** An answer that never comes: the request fails in transport (no network, time-out). */
+export const noReply = Symbol('no reply')
 
 export function routedHttp(routes: Record<string, Answer> = {}) {
   const calls: { path: string; fields: Record<string, string> }[] = []
@@ -14,6 +17,7 @@ export function routedHttp(routes: Record<string, Answer> = {}) {
     calls.push({ path, fields })
     const route = routes[path]
     const envelope = typeof route === 'function' ? route(fields) : (route ?? ok())
+    if (envelope === noReply) return Promise.reject({ errMsg: 'request:fail timeout' })
     return Promise.resolve({ statusCode: 200, data: envelope })
   }
   const http: HttpClient = {

@@ -1,7 +1,8 @@
 /**
  * Money is kept in whole cents (integers) in the database and computed in cents on the server;
- * the client's records carry yuan as numbers (`specsPrice: 12.5`) or, where a Part says so,
- * text with two decimals. Fields are read with `t.money()`, which gives cents.
+ * the client's records carry yuan as numbers (`specsPrice: 12.5`) or, for the fields the
+ * client shows as amounts, text with two decimals. Fields are read with `t.money()`, which
+ * gives cents.
  */
 
 /** 2750 → 27.5 (a number, as the client's records carry it). */

@@ -168,6 +168,29 @@ describe('the seed', () => {
     expect((await app.inject({ url: '/appresources/bidding/999.html' })).statusCode).toBe(404)
   })
 
+  it('draws each product and each specification its own picture, without text', async () => {
+    const app = await build()
+    const drawing = async (url: string) => (await app.inject({ url })).body
+    const owners = new Map<string, string>()
+    const products = await app.db.selectFrom('products').select(['id', 'name', 'picture']).execute()
+    for (const product of products) {
+      const specs = await app.repos.catalogue.specs(product.id)
+      const gallery = await app.repos.catalogue.pictures(product.id)
+      const own: [string, string][] = [
+        [product.name, product.picture],
+        ...specs.map((spec): [string, string] => [`${product.name}（${spec.name}）`, spec.picture]),
+      ]
+      for (const [owner, url] of own) {
+        const svg = await drawing(url)
+        expect(owners.get(svg), `${owner} looks like another picture`).toBeUndefined()
+        owners.set(svg, owner)
+      }
+      for (const url of [...own.map(([, url]) => url), ...gallery.map((item) => item.url)]) {
+        expect(await drawing(url), url).not.toMatch(/<text\b/)
+      }
+    }
+  })
+
   // SQLite's own checks (PRAGMAs); PostgreSQL enforces foreign keys on every write.
   it.runIf(onSqlite)('leaves a consistent database (foreign keys, integrity)', async () => {
     const app = await build()

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
-import { expectShown, shownPage, snapshot as keepScreen, useJourney } from './harness'
+import {
+  closeHomePopups,
+  expectShown,
+  logInWithPassword,
+  shownPage,
+  snapshot as keepScreen,
+  useJourney,
+} from './harness'
 
 const journey = useJourney()
 
@@ -46,20 +53,6 @@ async function snapshot(page: Page, name: string): Promise<void> {
     Promise.all(section.getAnimations().map((animation) => animation.finished)),
   )
   await keepScreen(page, name)
-}
-
-/** The home page greets a logged-in user with its promotions; they are closed. */
-async function closeHomePopups(page: Page): Promise<void> {
-  const close = shown(page).getByRole('button', { name: '关闭' })
-  for (let round = 0; round < 3; round += 1) {
-    const open = await close
-      .first()
-      .waitFor({ state: 'visible', timeout: 3000 })
-      .then(() => true)
-      .catch(() => false)
-    if (!open) return
-    await close.first().click()
-  }
 }
 
 /** After a login: the home tab, with its greetings closed. */
@@ -193,10 +186,7 @@ describe('account', () => {
     await throughGuide(page)
     await openTab(page, '我的')
     await expectShown(page, '/pages/public/login')
-    await shown(page).getByRole('button', { name: '密码登录' }).click()
-    await shown(page).getByPlaceholder('请输入手机号').fill('13800138000')
-    await shown(page).getByPlaceholder('请输入密码').fill('123456')
-    await shown(page).getByRole('button', { name: '立即登录' }).click()
+    await logInWithPassword(page, '13800138000', '123456')
     await atHome(page)
     await openTab(page, '我的')
     await expect.poll(() => shown(page).locator('.name').innerText()).toBe('张工')

@@ -116,7 +116,7 @@ describe('the form pages', () => {
       .poll(() => page.locator('.van-toast').last().innerText())
       .toBe('短信已发送，请注意查收')
     await expect.poll(() => login.getByRole('button', { name: /^\d+秒重发$/ }).count()).toBe(1)
-    expect(await backgroundOf(page, /秒重发$/)).toBe('rgb(181, 181, 181)')
+    expect(await backgroundOf(page, /秒重发$/)).toBe('rgb(118, 118, 118)')
     await look(page, 'forms-360-login-countdown')
   })
 })

@@ -129,3 +129,26 @@ export async function expectShown(page: Page, pagePath: string): Promise<void> {
     .poll(() => shownPage(page).getAttribute('data-page'), { timeout: 10_000 })
     .toBe(pagePath)
 }
+
+/** On the login page: the password login of a number. */
+export async function logInWithPassword(page: Page, phone: string, password: string) {
+  const login = shownPage(page)
+  await login.getByRole('button', { name: '密码登录' }).click()
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '立即登录' }).click()
+}
+
+/** The home page greets a logged-in buyer with its promotions; they are closed. */
+export async function closeHomePopups(page: Page): Promise<void> {
+  const close = shownPage(page).getByRole('button', { name: '关闭' })
+  for (let round = 0; round < 3; round += 1) {
+    const open = await close
+      .first()
+      .waitFor({ state: 'visible', timeout: 3000 })
+      .then(() => true)
+      .catch(() => false)
+    if (!open) return
+    await close.first().click()
+  }
+}

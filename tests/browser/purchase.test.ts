@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import {
+  closeHomePopups,
+  expectShown,
+  logInWithPassword,
+  shownPage,
+  snapshot,
+  useJourney,
+} from './harness'
 
 const journey = useJourney()
 const DEMO_BUYER = '13800138000'
@@ -21,27 +28,9 @@ async function enterAsDemoBuyer(page: Page): Promise<void> {
   await expectShown(page, '/pages/home/index')
   await page.getByRole('tab', { name: '购物车' }).click()
   await expectShown(page, '/pages/public/login')
-  const login = shownPage(page)
-  await login.getByLabel('手机号').fill(DEMO_BUYER)
-  await login.getByRole('button', { name: '密码登录' }).click()
-  await login.getByPlaceholder('请输入密码').fill(journey.server.config.defaultLoginPassword)
-  await login.getByRole('button', { name: '立即登录' }).click()
+  await logInWithPassword(page, DEMO_BUYER, journey.server.config.defaultLoginPassword)
   await expectShown(page, '/pages/home/index')
   await closeHomePopups(page)
-}
-
-/** The home page greets a buyer with its red envelope and coupon pack; both are closed. */
-async function closeHomePopups(page: Page): Promise<void> {
-  const close = shownPage(page).getByRole('button', { name: '关闭' })
-  for (let round = 0; round < 3; round += 1) {
-    const shown = await close
-      .first()
-      .waitFor({ state: 'visible', timeout: 3000 })
-      .then(() => true)
-      .catch(() => false)
-    if (!shown) return
-    await close.first().click()
-  }
 }
 
 /** The orders listed under a tab of the order list, by their order numbers. */

@@ -93,6 +93,12 @@ describe('the shop front', () => {
     const { page } = await phone(DEMO_BUYER)
     await page.goto('/')
     await expectShown(page, '/pages/home/index')
+    // The red envelope of the running campaign covers the page until it is closed; the coupon
+    // pack waits for it.
+    const envelope = shownPage(page).getByRole('dialog', { name: '红包' })
+    await envelope.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => envelope.count()).toBe(0)
+
     const pack = shownPage(page).getByRole('dialog', { name: '新人礼包' })
     await expect.poll(() => pack.locator('.coupon').count()).toBe(3)
     await snapshot(page, 'shop-coupon-pack')
@@ -101,11 +107,6 @@ describe('the shop front', () => {
     await expect.poll(() => pack.count()).toBe(0)
     const coupons = await journey.server.repos.promotions.userCoupons(DEMO_BUYER)
     expect(coupons.filter((coupon) => coupon.activityId !== null)).toHaveLength(3)
-
-    // The red envelope of the running campaign covers the page until it is closed.
-    const envelope = shownPage(page).getByRole('dialog', { name: '红包' })
-    await envelope.getByRole('button', { name: '关闭' }).click()
-    await expect.poll(() => envelope.count()).toBe(0)
 
     await page.reload()
     await expectShown(page, '/pages/home/index')

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { expectShown, snapshot, useJourney } from './harness'
+import { expectShown, logInWithPassword, shownPage, snapshot, useJourney } from './harness'
 
 const journey = useJourney()
+const PRODUCT_LINK = '/pages/home/productDetails?&id=660'
 
 describe('start-up and guide', () => {
   it('shows the guide on first start, asks for the policy, then enters the home tab', async () => {
@@ -45,5 +46,34 @@ describe('start-up and guide', () => {
     await page.goBack()
     await expectShown(page, '/pages/home/index')
     expect(page.url()).toMatch(/\/pages\/home\/index$/)
+  })
+
+  it('keeps a shared product link through the guide and the login, then shows that product', async () => {
+    const { page } = await journey.phone()
+    await page.goto(PRODUCT_LINK)
+    await expectShown(page, '/pages/index/guide')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '立即体验' }).click()
+
+    // The product needs a session: the guard asks for a login on the way.
+    await expectShown(page, '/pages/public/login')
+    await logInWithPassword(page, '13800138000', journey.server.config.defaultLoginPassword)
+
+    await expectShown(page, '/pages/home/productDetails')
+    const product = shownPage(page)
+    await expect.poll(() => product.innerText()).toContain('透气型塑胶跑道')
+    expect(page.url()).toContain(PRODUCT_LINK)
+    await page.waitForTimeout(450)
+    await snapshot(page, 'link-product-after-login')
+    await page.setViewportSize({ width: 360, height: 780 })
+    await snapshot(page, 'link-product-after-login-360')
+
+    // The login page gave way to the product: going back shows the home tab under it.
+    await page.goBack()
+    await expectShown(page, '/pages/home/index')
+
+    // The guide shows once: the same link later opens the product straight away.
+    await page.goto(PRODUCT_LINK)
+    await expectShown(page, '/pages/home/productDetails')
   })
 })

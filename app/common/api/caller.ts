@@ -7,6 +7,7 @@ import {
   getDataFromServer,
   type FailureHandler,
   type Fields,
+  type Settled,
   type SuccessHandler,
 } from '../request-channel'
 import { useSessionStore, type UserProfile } from '../session-store'
@@ -85,17 +86,17 @@ export function handlersOnly<D = unknown>(
   return { ...row, form: 'handlers' }
 }
 
-/** Fields may be left out when none of them is required. */
+/** Fields may be left out when none of them is required. Every call tells how it ended. */
 export type RecordCall<F, D> =
   Record<never, never> extends F
-    ? (fields?: F, success?: SuccessHandler<D>, failure?: FailureHandler) => void
-    : (fields: F, success?: SuccessHandler<D>, failure?: FailureHandler) => void
+    ? (fields?: F, success?: SuccessHandler<D>, failure?: FailureHandler) => Settled
+    : (fields: F, success?: SuccessHandler<D>, failure?: FailureHandler) => Settled
 export type ArgumentCall<A, D> = (
   argument: A,
   success?: SuccessHandler<D>,
   failure?: FailureHandler,
-) => void
-export type HandlersCall<D> = (success?: SuccessHandler<D>, failure?: FailureHandler) => void
+) => Settled
+export type HandlersCall<D> = (success?: SuccessHandler<D>, failure?: FailureHandler) => Settled
 
 export type CallOf<R> =
   R extends TypedRow<'record', infer F, infer D>
@@ -171,7 +172,7 @@ export function callRow(
   success?: SuccessHandler,
   failure?: FailureHandler,
   path = row.path,
-): void {
+): Settled {
   const record = buildRecord(row.sends, input)
   applyLoading(row.loading, record, input)
   const { effect } = row
@@ -181,7 +182,7 @@ export function callRow(
         success?.(reply)
       }
     : success
-  getDataFromServer(path, record, row.method, onSuccess, failure)
+  return getDataFromServer(path, record, row.method, onSuccess, failure)
 }
 
 function operation(row: Row) {

@@ -4,6 +4,7 @@ import {
   DOWNLOAD_FOLDER,
   UploadFileFromServer,
   type FailureHandler,
+  type Settled,
   type SuccessHandler,
 } from '../request-channel'
 import { buildGroup, handlersOnly } from './caller'
@@ -30,9 +31,9 @@ function UploadMany(
   fields: UploadManyFields,
   success?: SuccessHandler<UploadedFile[]>,
   failure?: FailureHandler,
-): void {
+): Settled {
   const files = fields.files.map((uri, position) => ({ name: `img_${position}`, uri }))
-  UploadFileFromServer(
+  return UploadFileFromServer(
     'AppCore/UploadMany',
     files,
     { bus_type: fields.bus_type, bus_id: fields.bus_id },

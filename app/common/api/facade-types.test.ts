@@ -3,7 +3,7 @@
 import { describe, expectTypeOf, it } from 'vitest'
 import type { ResponseEnvelope } from '../request-channel'
 import type { CartLine, Order, ProductDetail, UploadedFile, UserProfile } from './types'
-import { $api } from '.'
+import { api } from '.'
 
 type DataOf<Call> = Call extends (
   first: never,
@@ -15,11 +15,11 @@ type DataOf<Call> = Call extends (
 
 describe('facade types', () => {
   it('gives pages the records the operations answer', () => {
-    expectTypeOf<DataOf<typeof $api.Shopping.getBusShopCarList>>().toEqualTypeOf<CartLine[]>()
-    expectTypeOf<DataOf<typeof $api.Order.getOrderOtherInfo>>().toEqualTypeOf<Order>()
-    expectTypeOf<DataOf<typeof $api.Product.getProdInfo>>().toEqualTypeOf<ProductDetail>()
-    expectTypeOf<DataOf<typeof $api.Default.UploadMany>>().toEqualTypeOf<UploadedFile[]>()
-    expectTypeOf($api.User.getUserInfo)
+    expectTypeOf<DataOf<typeof api.Shopping.getBusShopCarList>>().toEqualTypeOf<CartLine[]>()
+    expectTypeOf<DataOf<typeof api.Order.getOrderOtherInfo>>().toEqualTypeOf<Order>()
+    expectTypeOf<DataOf<typeof api.Product.getProdInfo>>().toEqualTypeOf<ProductDetail>()
+    expectTypeOf<DataOf<typeof api.Default.UploadMany>>().toEqualTypeOf<UploadedFile[]>()
+    expectTypeOf(api.User.getUserInfo)
       .parameter(0)
       .toEqualTypeOf<((reply: ResponseEnvelope<UserProfile>) => void) | undefined>()
   })
@@ -28,17 +28,17 @@ describe('facade types', () => {
     // Never run: the lines only have to fail compiling.
     const misuse = (): void => {
       // @ts-expect-error: there is no such operation
-      $api.Shopping.nope()
+      api.Shopping.nope()
       // @ts-expect-error: the group is named Messgae
-      $api.Message.getMsgList()
+      api.Message.getMsgList()
       // @ts-expect-error: the product is asked for by `id`
-      $api.Product.getProdInfo({ productId: 660 })
+      api.Product.getProdInfo({ productId: 660 })
       // @ts-expect-error: the order call needs its `orderId`
-      $api.Order.DelOrderOther({})
+      api.Order.DelOrderOther({})
       // @ts-expect-error: takes the mobile number itself, not a record
-      $api.User.getLoginAuthCode({ mobilePhone: '13800138000' })
+      api.User.getLoginAuthCode({ mobilePhone: '13800138000' })
       // @ts-expect-error: takes only the two handlers
-      $api.User.getUserInfo({}, () => undefined)
+      api.User.getUserInfo({}, () => undefined)
     }
     expectTypeOf(misuse).toBeFunction()
   })

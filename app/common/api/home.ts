@@ -1,4 +1,4 @@
-import type { FailureHandler, Fields, SuccessHandler } from '../request-channel'
+import type { FailureHandler, Fields, Settled, SuccessHandler } from '../request-channel'
 import { buildGroup, callRow, handlersOnly, withFields, type Row } from './caller'
 import type {
   ActivityCoupon,
@@ -285,8 +285,8 @@ function saveActivityUserQR(
   fields: Fields = {},
   success?: SuccessHandler,
   failure?: FailureHandler,
-): void {
-  callRow({ form: 'record', path, method: 'POST', sends: 'all' }, fields, success, failure)
+): Settled {
+  return callRow({ form: 'record', path, method: 'POST', sends: 'all' }, fields, success, failure)
 }
 
 export interface FreightLogisticsQuery {
@@ -309,13 +309,13 @@ function getFreightLogisticsList(
   fields: FreightLogisticsQuery,
   success?: SuccessHandler,
   failure?: FailureHandler,
-): void {
+): Settled {
   const query: Fields = { page: fields.page }
   for (const name of ['provinces', 'city', 'area'] as const) {
     const value = fields[name]
     if (value !== undefined && value !== null && value !== '') query[name] = value
   }
-  callRow(freightLogisticsList, query, success, failure)
+  return callRow(freightLogisticsList, query, success, failure)
 }
 
 export const Home = { ...buildGroup(homeTable), saveActivityUserQR, getFreightLogisticsList }

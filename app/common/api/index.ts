@@ -1,6 +1,6 @@
 /**
- * The server API facade `$api`: every operation of the application server, by group, as pages
- * call it (`$api.Order.getOrderOtherInfo({ orderId }, success, failure)`).
+ * The server API facade `api` (`$api` in templates): every operation of the application server,
+ * by group, as pages call it (`api.Order.getOrderOtherInfo({ orderId }, success, failure)`).
  *
  * Each group is a table of rows read by one generic caller (`caller.ts`); the few operations that
  * do not fit a row are small functions beside their table.
@@ -20,7 +20,7 @@ import { Product } from './product'
 import { Shopping } from './shopping'
 import { User } from './user'
 
-export const $api = { Default, Home, User, Product, Messgae, Shopping, Order, Pay }
+export const api = { Default, Home, User, Product, Messgae, Shopping, Order, Pay }
 
-export type ApiFacade = typeof $api
+export type ApiFacade = typeof api
 export type * from './types'

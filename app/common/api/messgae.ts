@@ -1,4 +1,4 @@
-import type { FailureHandler, SuccessHandler } from '../request-channel'
+import type { FailureHandler, Settled, SuccessHandler } from '../request-channel'
 import { buildGroup, callRow, handlersOnly, withFields, type Row } from './caller'
 import type { FieldValue, Id, OrderMessage, SystemMessage } from './types'
 
@@ -46,8 +46,8 @@ function doMsgButtonEvents(
   fields: MsgButtonEvent,
   success?: SuccessHandler,
   failure?: FailureHandler,
-): void {
-  callRow(msgButtonEvents, fields, success, failure, msgButtonEvents.path + fields.url)
+): Settled {
+  return callRow(msgButtonEvents, fields, success, failure, msgButtonEvents.path + fields.url)
 }
 
 export const Messgae = { ...buildGroup(messgaeTable), doMsgButtonEvents }

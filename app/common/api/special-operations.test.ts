@@ -1,34 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PackageInstaller } from '@/platform/installer'
-import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { AppConfig, DeploymentSettings } from '../config'
 import { DOWNLOAD_FOLDER } from '../request-channel'
 import { useSessionStore } from '../session-store'
-import { $api } from '.'
+import { api } from '.'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
+const fake = useFakePlatform()
 
 beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  installPlatform({ http: server.http, feedback: feedback.feedback })
   useSessionStore().login('T-1')
 })
-afterEach(() => installPlatform(original))
 
 describe('Default.UploadMany', () => {
   it('sends one part per file, named img_ and its position, beside bus_type and bus_id', async () => {
     const success = vi.fn()
-    server.reply({ code: '0000', msg: '', data: [{ url: 'a' }, { url: 'b' }, { url: 'c' }] })
-    $api.Default.UploadMany(
+    fake.http.reply({ code: '0000', msg: '', data: [{ url: 'a' }, { url: 'b' }, { url: 'c' }] })
+    api.Default.UploadMany(
       { bus_type: 'aftersale_return', bus_id: 8, files: ['blob:a', 'blob:b', 'blob:c'] },
       success,
     )
     await settle()
-    expect(server.uploads).toEqual([
+    expect(fake.http.uploads).toEqual([
       {
         url: `${AppConfig.QN_ServerUrl}AppCore/UploadMany`,
         files: [
@@ -47,12 +41,12 @@ describe('User.getUserBankCardInfo', () => {
   const lookupUrl = `${DeploymentSettings.cardInfoUrl}validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=6217000010001234567&cardBinCheck=true`
 
   it('asks the card service directly, in query order, without a token', async () => {
-    $api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' })
+    api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' })
     await settle()
-    expect(server.requests).toHaveLength(1)
-    expect(server.requests[0].url).toBe(lookupUrl)
-    expect(server.requests[0].method).toBe('GET')
-    expect(JSON.stringify(server.requests[0])).not.toContain('T-1')
+    expect(fake.http.requests).toHaveLength(1)
+    expect(fake.http.requests[0].url).toBe(lookupUrl)
+    expect(fake.http.requests[0].method).toBe('GET')
+    expect(JSON.stringify(fake.http.requests[0])).not.toContain('T-1')
   })
 
   it.each([
@@ -63,8 +57,8 @@ describe('User.getUserBankCardInfo', () => {
   ])('counts %s as %s', async (_case, answer, outcome) => {
     const success = vi.fn()
     const failure = vi.fn()
-    server.reply(answer)
-    $api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' }, success, failure)
+    fake.http.reply(answer)
+    api.User.getUserBankCardInfo({ bankNo: '6217000010001234567' }, success, failure)
     await settle()
     expect((outcome === 'success' ? success : failure).mock.calls).toEqual([[answer]])
     expect(outcome === 'success' ? failure : success).not.toHaveBeenCalled()
@@ -72,25 +66,25 @@ describe('User.getUserBankCardInfo', () => {
 
   it('shows the loading toast until the answer, unless loading is 1, and nothing on failure', async () => {
     const failure = vi.fn()
-    server.fail('request:fail timeout')
-    $api.User.getUserBankCardInfo({ bankNo: '1' }, undefined, failure)
+    fake.http.fail('request:fail timeout')
+    api.User.getUserBankCardInfo({ bankNo: '1' }, undefined, failure)
     await settle()
     expect(failure).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
-    expect(feedback.events).toEqual([`toast:${AppConfig.QN_LoadingWords}`, 'close'])
+    expect(fake.feedback.events).toEqual([`toast:${AppConfig.QN_LoadingWords}`, 'close'])
 
-    server.reply({ validated: false })
-    $api.User.getUserBankCardInfo({ bankNo: '1', loading: 1 }, undefined, failure)
+    fake.http.reply({ validated: false })
+    api.User.getUserBankCardInfo({ bankNo: '1', loading: 1 }, undefined, failure)
     await settle()
-    expect(feedback.events).toHaveLength(2)
+    expect(fake.feedback.events).toHaveLength(2)
   })
 })
 
 describe.each(['updateProdListingInfo', 'saveProdListingInfo'] as const)('Product.%s', (name) => {
   it('posts the record as JSON with the token in a header', async () => {
     const record = { listingId: 7, items: [{ prodId: 3, num: 2 }] }
-    $api.Product[name](record)
+    api.Product[name](record)
     await settle()
-    expect(server.requests).toEqual([
+    expect(fake.http.requests).toEqual([
       {
         url: `${AppConfig.QN_ServerUrl}AppProd/${name}`,
         method: 'POST',
@@ -101,18 +95,18 @@ describe.each(['updateProdListingInfo', 'saveProdListingInfo'] as const)('Produc
   })
 
   it.each([
-    ['a refusal', () => server.reply({ code: '1001', msg: '保存失败', data: null })],
-    ['an ended session', () => server.reply({ code: '0101', msg: '请登录', data: null })],
-    ['no reply', () => server.fail('request:fail timeout')],
+    ['a refusal', () => fake.http.reply({ code: '1001', msg: '保存失败', data: null })],
+    ['an ended session', () => fake.http.reply({ code: '0101', msg: '请登录', data: null })],
+    ['no reply', () => fake.http.fail('request:fail timeout')],
   ])('hands %s to the failure handler without any toast', async (_case, arrange) => {
     arrange()
     const success = vi.fn()
     const failure = vi.fn()
-    $api.Product[name]({ listingId: 7 }, success, failure)
+    api.Product[name]({ listingId: 7 }, success, failure)
     await settle()
     expect(success).not.toHaveBeenCalled()
     expect(failure).toHaveBeenCalledOnce()
-    expect(feedback.events).toEqual([])
+    expect(fake.feedback.events).toEqual([])
   })
 })
 
@@ -127,13 +121,13 @@ describe('Default.updateApp', () => {
       install: vi.fn(async (path: string) => void steps.push(`install ${path}`)),
       restart: vi.fn(() => void steps.push('restart')),
     }
-    installPlatform({ installer: installer as PackageInstaller })
+    fake.install({ installer: installer as PackageInstaller })
   })
 
   it('downloads, installs, restarts, then reports completion', async () => {
-    $api.Default.updateApp(packageUrl, () => steps.push('complete'))
+    api.Default.updateApp(packageUrl, () => steps.push('complete'))
     await settle()
-    expect(server.http.download).toHaveBeenCalledWith({
+    expect(fake.http.http.download).toHaveBeenCalledWith({
       url: packageUrl,
       filePath: `${DOWNLOAD_FOLDER}lantuo-1.1.0.apk`,
     })
@@ -141,9 +135,9 @@ describe('Default.updateApp', () => {
   })
 
   it('does nothing when the download does not end with 200', async () => {
-    vi.mocked(server.http.download).mockResolvedValueOnce({ statusCode: 404, filePath: 'x' })
+    vi.mocked(fake.http.http.download).mockResolvedValueOnce({ statusCode: 404, filePath: 'x' })
     const failure = vi.fn()
-    $api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
+    api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
     await settle()
     expect(steps).toEqual([])
     expect(failure).not.toHaveBeenCalled()
@@ -152,7 +146,7 @@ describe('Default.updateApp', () => {
   it('reports a failed installation and does not restart', async () => {
     installer.install.mockRejectedValueOnce({ errMsg: 'installApp:fail' })
     const failure = vi.fn()
-    $api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
+    api.Default.updateApp(packageUrl, () => steps.push('complete'), failure)
     await settle()
     expect(failure).toHaveBeenCalledWith({ errMsg: 'installApp:fail' })
     expect(steps).toEqual([])
@@ -160,9 +154,9 @@ describe('Default.updateApp', () => {
 
   it('refuses a package from another host over plain HTTP', async () => {
     const failure = vi.fn()
-    $api.Default.updateApp('http://downloads.example.net/lantuo.apk', undefined, failure)
+    api.Default.updateApp('http://downloads.example.net/lantuo.apk', undefined, failure)
     await settle()
-    expect(server.http.download).not.toHaveBeenCalled()
+    expect(fake.http.http.download).not.toHaveBeenCalled()
     expect(failure).toHaveBeenCalledOnce()
   })
 })

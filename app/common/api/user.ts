@@ -190,7 +190,8 @@ export const userTable = {
     loading: 1,
     effect: 'setAdv',
   }),
-  updateUserInfo: withFields<Forwarded<EditableProfile>>({
+  /** The server keeps every field that is not sent. */
+  updateUserInfo: withFields<Forwarded<Partial<EditableProfile>>>({
     path: 'AppCore/updateUserInfo',
     method: 'POST',
     sends: 'all',

@@ -1,18 +1,18 @@
 import { platform } from '@/platform'
 import type { Position } from '@/platform/phone-services'
 import { useSessionStore } from '../session-store'
-import { tipsFun } from './tips'
+import { toast } from './tips'
 
 /** The phone's devices, reporting failures with their toasts. */
 export const deviceFun = {
   makePhoneCall(number: string): void {
-    platform.dialer.call(number).catch(() => tipsFun.toast.default('拨打失败'))
+    platform.dialer.call(number).catch(() => toast('拨打失败'))
   },
 
   /** QR codes only; the result handler gets the decoded text. */
   scanQRCode(onResult: (text: string) => void, onFail?: (error: unknown) => void): void {
     const failed = (error: unknown): void => {
-      tipsFun.toast.default('识别失败')
+      toast('识别失败')
       onFail?.(error)
     }
     if (!platform.scanner) return failed(new Error('scanCode:fail no scanner'))
@@ -20,16 +20,16 @@ export const deviceFun = {
   },
 
   setClipboard(text: string): void {
-    if (!text) return tipsFun.toast.default('复制内容失败')
+    if (!text) return toast('复制内容失败')
     platform.clipboard.setText(text).then(
-      () => tipsFun.toast.default('已复制'),
-      () => tipsFun.toast.default('储存数据失败'),
+      () => toast('已复制'),
+      () => toast('储存数据失败'),
     )
   },
 
   /** Reads the clipboard; the text is not handed on. */
   getClipboard(): void {
-    platform.clipboard.getText().catch(() => tipsFun.toast.default('读取剪贴板失败'))
+    platform.clipboard.getText().catch(() => toast('读取剪贴板失败'))
   },
 
   getCurrentPosition(handler: (position: Position | false) => void): void {

@@ -8,8 +8,8 @@ import { mediaFun } from './media'
 import { tabBarFun } from './tab-bar'
 import { tipsFun } from './tips'
 
-/** The shared toolbox every page reaches as `$tool`. */
-export const $tool = {
+/** The tool library, as templates reach it (`$tool`); scripts import its groups by name. */
+export const tool = {
   tipsFun,
   dateFun,
   defFun,
@@ -21,4 +21,4 @@ export const $tool = {
   localStorage: storageWrapper,
 }
 
-export type Tool = typeof $tool
+export type Tool = typeof tool

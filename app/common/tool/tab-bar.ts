@@ -16,7 +16,8 @@ export const tabBarFun = {
   },
 }
 
-/** The cart badge: tab 3 shows the cart's item count. */
+/** The cart badge: tab 3 shows the cart's item count, and no badge for an empty cart. */
 export function shippingCar(text: string | number): void {
-  tabBarFun.setBadge(3, text)
+  if (String(text).trim() === '' || Number(text) === 0) tabBarFun.removeBadge(3)
+  else tabBarFun.setBadge(3, text)
 }

@@ -15,7 +15,7 @@ const modelDefaults: Required<ModelOptions> = {
   cancelText: '取消',
   cancelColor: '#000000',
   confirmText: '确定',
-  confirmColor: '#B80909',
+  confirmColor: 'var(--theme-color)',
 }
 
 /** Options that are empty keep the default. */
@@ -28,12 +28,15 @@ function withDefaults(options: ModelOptions = {}): Required<ModelOptions> {
   return merged
 }
 
+/** A plain toast with the text; a new toast replaces the one showing. */
+export function toast(text: string): void {
+  platform.feedback.showToast({ title: text, icon: 'none' })
+}
+
 /** Toasts and dialogs: a new toast replaces the one showing. */
 export const tipsFun = {
   toast: {
-    default(text: string): void {
-      platform.feedback.showToast({ title: text, icon: 'none' })
-    },
+    default: toast,
     success(text: string): void {
       platform.feedback.showToast({ title: text, icon: 'success' })
     },

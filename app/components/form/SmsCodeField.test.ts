@@ -56,9 +56,9 @@ function field(
     await el().trigger('click')
     await nextTick()
   }
-  /** The inline colour of the countdown, or the theme colour of Vant's primary button. */
+  /** The inline background of the countdown, or the theme colour of Vant's primary button. */
   const colour = () =>
-    (el().element as HTMLElement).style.backgroundColor.toLowerCase() ||
+    (el().element as HTMLElement).style.background.toLowerCase() ||
     (el().classes('van-button--primary') ? 'theme' : 'none')
   /** The countdown redraws on animation frames: the frame after the last second shows it. */
   const after = async (seconds: number) => {
@@ -94,9 +94,9 @@ describe('the SMS-code row', () => {
 
   it.each([
     [0, '发送中', 'theme'],
-    [1, '59秒重发', '#b5b5b5'],
-    [2, '58秒重发', '#b5b5b5'],
-    [60, '0秒重发', '#b5b5b5'],
+    [1, '59秒重发', 'var(--disabled-background)'],
+    [2, '58秒重发', 'var(--disabled-background)'],
+    [60, '0秒重发', 'var(--disabled-background)'],
     [61, '重新发送', 'theme'],
     [75, '重新发送', 'theme'],
   ])('%i seconds after the code went out reads %s on %s', async (seconds, label, expected) => {

@@ -78,9 +78,9 @@ describe('the order card', () => {
     expect(lines({})).toEqual({
       订单编号: 'LT2024050108000001',
       下单时间: '2021-03-05 08:04:09',
-      订单金额: '37.5',
-      优惠券金额: '10',
-      实付金额: '27.5',
+      订单金额: '37.50',
+      优惠券金额: '10.00',
+      实付金额: '27.50',
       收货人: '张工',
       收货地址: '广东省深圳市 科苑路15号',
       买家留言: '请工作日送货',
@@ -98,8 +98,27 @@ describe('the order card', () => {
     expect(lines(fields)[label]).toBe(text)
   })
 
+  it.each([
+    ['whole numbers', { orderPrice: 594, bz25: 10, amountRealPay: 584, afterSaleMoney: 18350 }],
+    [
+      'text',
+      { orderPrice: '594.00', bz25: '10.00', amountRealPay: '584.00', afterSaleMoney: '18350.00' },
+    ],
+    [
+      'text without decimals',
+      { orderPrice: '594', bz25: '10', amountRealPay: '584', afterSaleMoney: '18350' },
+    ],
+  ])('shows amounts sent as %s with two decimals', (_, amounts) => {
+    expect(lines({ ...amounts, orderState: 12 })).toMatchObject({
+      订单金额: '594.00',
+      优惠券金额: '10.00',
+      实付金额: '584.00',
+      退款金额: '18350.00',
+    })
+  })
+
   it('adds the refund line only in state 12', () => {
-    expect(lines({ orderState: 12, afterSaleMoney: 27.5 })['退款金额']).toBe('27.5')
+    expect(lines({ orderState: 12, afterSaleMoney: 27.5 })['退款金额']).toBe('27.50')
     expect(lines({ orderState: 11, afterSaleMoney: 27.5 })).not.toHaveProperty('退款金额')
   })
 

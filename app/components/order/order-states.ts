@@ -80,20 +80,22 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** The card's label-and-value lines. */
+/** The card's label-and-value lines; every amount with two decimals, as number or as text. */
 export function cardLines(order: ListedOrder): [string, string][] {
   const delivered = Boolean(order.busShippingAddress)
   const lines: [string, string][] = [
     ['订单编号', String(order.bz1 ?? '')],
     ['下单时间', order.createDate],
-    ['订单金额', delivered ? String(order.orderPrice) : formatMoney(order.orderPrice)],
-    ['优惠券金额', present(order.bz25) ? String(order.bz25) : '无'],
-    ['实付金额', String(order.amountRealPay)],
+    ['订单金额', formatMoney(order.orderPrice)],
+    ['优惠券金额', present(order.bz25) ? formatMoney(order.bz25) : '无'],
+    ['实付金额', formatMoney(order.amountRealPay)],
     ['收货人', delivered ? String(order.shopAddressUser ?? '') : '无'],
     ['收货地址', delivered ? String(order.shopAddressDetail ?? '') : '无'],
     ['买家留言', present(order.bz4) ? String(order.bz4) : '无'],
   ]
-  if (Number(order.orderState) === 12) lines.push(['退款金额', String(order.afterSaleMoney ?? '')])
+  if (Number(order.orderState) === 12) {
+    lines.push(['退款金额', present(order.afterSaleMoney) ? formatMoney(order.afterSaleMoney) : ''])
+  }
   return lines
 }
 

@@ -1,37 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import type { TabBarService } from '@/platform/page-stack/service'
-import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
-import { isUpdateApp, loadBanners, notchHeight, refreshCartBadge } from './home-checks'
+import { refreshCartBadge } from '@/common/cart-badge'
+import { isUpdateApp, loadBanners, notchHeight } from './home-checks'
 import { useNewsTicker } from './use-news-ticker'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let stack: ReturnType<typeof recordingPageStack>
-let badges: string[]
-
-beforeEach(() => {
-  server = recordingHttp()
-  stack = recordingPageStack()
-  badges = []
-  const tabBar = {
-    ...platform.tabBar,
-    setBadge: (index: number, text: string) => void badges.push(`${index}:${text}`),
-  } satisfies TabBarService
-  installPlatform({
-    http: server.http,
-    feedback: recordingFeedback().feedback,
-    pageStack: stack.pageStack,
-    tabBar,
-  })
-})
-afterEach(() => installPlatform(original))
+const fake = useFakePlatform()
 
 const ok = (data: unknown, count?: number) => ({ code: '0000', msg: '', data, count })
-const paths = () => server.requests.map((request) => request.url.split('kvra_app/')[1])
+const paths = () => fake.http.requests.map((request) => request.url.split('kvra_app/')[1])
 
 describe('the checks of every display', () => {
   it.each([
@@ -46,14 +26,16 @@ describe('the checks of every display', () => {
   })
 
   it.each([
-    [4, '3:4'],
-    [0, '3:0'],
+    [4, 'setBadge 3 4'],
+    [0, 'removeBadge 3'],
   ])('a cart of %i lines shows %j on the cart tab', async (count, badge) => {
-    server.reply(ok([], count))
+    storageWrapper.set(StorageKeys.token, 'T-1')
+    await settle()
+    fake.http.reply(ok([], count))
     refreshCartBadge()
     await settle()
-    expect(server.requests[0].data).toMatchObject({ page: '1' })
-    expect(badges).toEqual([badge])
+    expect(fake.http.requests[0].data).toMatchObject({ page: '1' })
+    expect(fake.tabBar.calls).toEqual([badge])
   })
 
   it.each([
@@ -63,18 +45,18 @@ describe('the checks of every display', () => {
     useSessionStore().setState({ id: 'platform', value: os })
     useSessionStore().login('T-1')
     const openOutside = vi.fn()
-    installPlatform({ links: { openOutside } })
-    server.reply(ok({ isLatestVersion: true, versionUrl: 'https://d.example/a.apk' }))
+    fake.install({ links: { openOutside } })
+    fake.http.reply(ok({ isLatestVersion: true, versionUrl: 'https://d.example/a.apk' }))
     isUpdateApp()
     await settle()
-    expect(stack.calls).toEqual(calls)
+    expect(fake.stack.calls).toEqual(calls)
     expect(openOutside).toHaveBeenCalledTimes(outside ? 1 : 0)
   })
 
   it('asks nothing of the user while the version is the latest', async () => {
     const showModal = vi.fn()
-    installPlatform({ feedback: { ...recordingFeedback().feedback, showModal } })
-    server.reply(ok({ isLatestVersion: false, versionUrl: '' }))
+    fake.install({ feedback: { ...fake.feedback.feedback, showModal } })
+    fake.http.reply(ok({ isLatestVersion: false, versionUrl: '' }))
     isUpdateApp()
     await settle()
     expect(showModal).not.toHaveBeenCalled()
@@ -83,7 +65,7 @@ describe('the checks of every display', () => {
 
 describe('banners and the ticker', () => {
   it('keeps the banners in storage and shows them', async () => {
-    server.reply(ok([{ url: 'http://x/b1.svg' }]))
+    fake.http.reply(ok([{ url: 'http://x/b1.svg' }]))
     const shown = vi.fn()
     loadBanners(shown)
     await settle()
@@ -92,13 +74,13 @@ describe('banners and the ticker', () => {
   })
 
   it('fetches the first news category once and caches it', async () => {
-    server.reply(ok([{ itemValue: 'DYNAMIC_INFORMATION', itemName: '公司动态' }]))
-    server.reply(ok([{ dynamicTitile: '岚拓云商城上线' }]))
+    fake.http.reply(ok([{ itemValue: 'DYNAMIC_INFORMATION', itemName: '公司动态' }]))
+    fake.http.reply(ok([{ dynamicTitile: '岚拓云商城上线' }]))
     const ticker = useNewsTicker()
     ticker.load()
     await settle()
     expect(paths()).toEqual(['AppMain/getDictType', '/AppMain/getNewsListNoToken'])
-    expect(server.requests[1].data).toMatchObject({ bz1: 'DYNAMIC_INFORMATION' })
+    expect(fake.http.requests[1].data).toMatchObject({ bz1: 'DYNAMIC_INFORMATION' })
     expect(ticker.news.value.map((item) => item.dynamicTitile)).toEqual(['岚拓云商城上线'])
     expect(JSON.parse(getText(StorageKeys.homeNews))).toEqual([{ dynamicTitile: '岚拓云商城上线' }])
   })
@@ -109,7 +91,7 @@ describe('banners and the ticker', () => {
     const ticker = useNewsTicker()
     ticker.load()
     await settle()
-    expect(server.requests).toEqual([])
+    expect(fake.http.requests).toEqual([])
     expect(ticker.news.value).toEqual([{ dynamicTitile: '旧闻' }])
   })
 })

@@ -1,10 +1,9 @@
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
 import type { BannerItem } from '@/common/api/types'
-import { webViewFun } from '@/common/page-registry'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
-import { shippingCar } from '@/common/tool/tab-bar'
 import { platform } from '@/platform'
 
 /** Whether a session token is stored: the checks that need one run only then. */
@@ -25,27 +24,22 @@ export function getIphone(extra: number, onHeight: (height: number) => void): vo
   )
 }
 
-/** The cart tab's badge shows the number of cart lines. */
-export function refreshCartBadge(): void {
-  $api.Shopping.getBusShopCarList({ page: 1 }, ({ count }) => shippingCar(String(count ?? 0)))
-}
-
 /** Offers a newer version: iOS opens its address outside the app, others the about page. */
 export function isUpdateApp(): void {
-  $api.Default.getVersion(({ data }) => {
+  api.Default.getVersion(({ data }) => {
     if (!data?.isLatestVersion) return
     void platform.feedback
       .showModal({ title: '版本更新', content: '检查到有新的版本请更新！', showCancel: false })
       .then(() => {
         if (useSessionStore().platform === 'ios') platform.links.openOutside(data.versionUrl)
-        else webViewFun.default('about', { url: data.versionUrl })
+        else openPage('about', { url: data.versionUrl })
       })
   })
 }
 
 /** The banners: kept in storage as JSON text (a first display for later), then shown. */
 export function loadBanners(onList: (list: BannerItem[]) => void): void {
-  $api.Home.getBannerList(({ data }) => {
+  api.Home.getBannerList(({ data }) => {
     const list = Array.isArray(data) ? data : []
     storageWrapper.remove(StorageKeys.homeBanner)
     storageWrapper.set(StorageKeys.homeBanner, JSON.stringify(list))

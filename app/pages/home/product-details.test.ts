@@ -1,33 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
-import type { ProductDetail, SuitItem } from '@/common/api/types'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
+import type { CartLine, ProductDetail, SuitItem } from '@/common/api/types'
 import { useSessionStore } from '@/common/session-store'
+import { mountPage } from '@/testing/mount-page'
+import productDetails from './productDetails.vue'
 import {
   buyNowParams,
-  buySuitParams,
   chatTeamId,
   describe as describeInfo,
   gradeOf,
   orderQuantity,
+  quantityRange,
   suitNumber,
+  suitSettleParams,
   useProductDetails,
   withSuitNumbers,
 } from './product-details'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
+const fake = useFakePlatform()
 
-beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
-})
 afterEach(() => {
-  installPlatform(original)
   vi.useRealTimers()
 })
 
@@ -85,6 +78,23 @@ function suitItem(extra: Partial<SuitItem> = {}): SuitItem {
   }
 }
 
+function cartLine(extra: Partial<CartLine> = {}): CartLine {
+  return {
+    id: 41,
+    productId: 629,
+    productName: '双组分聚氨酯底胶',
+    specsName: 'A+B组 25kg/组',
+    specsPrice: 32,
+    specsImg: '/s.svg',
+    num: 25,
+    stock: 6000,
+    specsInventoryNumber: 6000,
+    bz7: 25,
+    isAutotrophy: 0,
+    ...extra,
+  }
+}
+
 describe('quantities', () => {
   it.each([
     [5, 4, 0, 8],
@@ -119,6 +129,43 @@ describe('quantities', () => {
   })
 })
 
+describe('the quantity stepper', () => {
+  it.each([
+    [0, 25, { step: 25, min: 25, max: 99975 }],
+    [1, 25, { step: 1, min: 1, max: 99999 }],
+    [0, '', { step: 1, min: 1, max: 99999 }],
+  ])('of goods of kind %j in packs of %j steps %o', (kind, bz2, range) => {
+    const details = useProductDetails()
+    Object.assign(details.state, { product: product({ isAutotrophy: kind }), bz2 })
+    expect(quantityRange(details.state)).toEqual(range)
+  })
+
+  it('shows the factory quantity in whole packs: on opening, for another specification, and typed', async () => {
+    useSessionStore().login('T-1')
+    fake.http.reply(ok(product()))
+    const { wrapper } = mountPage(productDetails, '/pages/home/productDetails', { id: '616' })
+    await settle()
+    const row = () => wrapper.findAll('.row-value')[1].text()
+    expect(row()).toBe('铁红 25kg/袋*25')
+
+    await wrapper.findAll('.row')[1].trigger('click')
+    const input = wrapper.get('.panel input')
+    expect((input.element as HTMLInputElement).value).toBe('25')
+    await wrapper.get('.van-stepper__plus').trigger('click')
+    expect(row()).toBe('铁红 25kg/袋*50')
+    await wrapper.findAll('.spec')[1].trigger('click') // packs of 20
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('60')
+
+    ;(input.element as HTMLInputElement).value = '61'
+    await input.trigger('input')
+    await input.trigger('blur')
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('80')
+    expect(row()).toBe('草绿 25kg/袋*80')
+  })
+})
+
 describe('buying', () => {
   it('buys the chosen specification now with its packs, price and picture', () => {
     const details = useProductDetails()
@@ -144,37 +191,25 @@ describe('buying', () => {
     })
   })
 
-  it('buys a suit with its items and a total of the rounded line amounts', () => {
-    const goods = withSuitNumbers(
-      [suitItem({ suitPrice: 0.335 }), suitItem({ suitPrice: 32, id: 630, specsId: 72 })],
-      1,
-    )
-    const params = buySuitParams(goods.map((item) => ({ ...item, suitnumber: 1 })))
+  it('settles a suit as cart lines, with a total of the rounded line amounts', () => {
+    const lines = [cartLine({ id: 41, specsPrice: 0.335, num: 1 }), cartLine({ id: 42, num: 1 })]
+    const params = suitSettleParams(lines)
     // 0.335 rounds to 0.34 on its own line: 0.34 + 32.00.
     expect(params.totalprice).toBe('32.34')
-    expect(params.isCart).toBe('组合套餐')
-    expect(JSON.parse(params.list)[1]).toEqual({
-      specsName: 'A+B组 25kg/组',
-      num: 1,
-      productName: '双组分聚氨酯底胶',
-      specsPrice: 32,
-      specsImg: '/s.svg',
-      bz4: '免邮',
-      id: 630,
-      specsId: 72,
-    })
+    expect(params.isCart).toBe('购物车')
+    expect(JSON.parse(params.list)).toEqual(lines.map((line) => ({ ...line, checked: true })))
   })
 
   it('opens the order confirmation with the buy-now parameters', async () => {
     useSessionStore().login('T-1')
-    server.reply(ok(product()))
+    fake.http.reply(ok(product()))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
     details.toggleSpec('buy')
     details.finish()
-    expect(stack.calls[0]).toMatch(/^navigateTo \/pages\/order\/createOrder\?&specsName=/)
-    expect(stack.calls[0]).toContain('&num=25&bz7=25&')
+    expect(fake.stack.calls[0]).toMatch(/^navigateTo \/pages\/order\/createOrder\?&specsName=/)
+    expect(fake.stack.calls[0]).toContain('&num=25&bz7=25&')
   })
 })
 
@@ -194,11 +229,11 @@ describe('loading the product', () => {
   })
 
   it('asks for product 660 when opened without an id, and takes the first specification', async () => {
-    server.reply(ok(product({ is_collection: 'Y', myCollectionId: 9, shopCarCount: 3 })))
+    fake.http.reply(ok(product({ is_collection: 'Y', myCollectionId: 9, shopCarCount: 3 })))
     const details = useProductDetails()
     details.open({})
     await settle()
-    expect(server.requests[0].data).toMatchObject({ id: '660' })
+    expect(fake.http.requests[0].data).toMatchObject({ id: '660' })
     expect(details.state).toMatchObject({
       specsName: '铁红 25kg/袋',
       specsId: 31,
@@ -214,8 +249,27 @@ describe('loading the product', () => {
     expect(details.state.mathNum).toBeLessThan(1500)
   })
 
+  it.each([
+    ['N', 'AppMyCenter/saveMyCollection', false, '已收藏'],
+    ['Y', 'AppMyCenter/delMyCollection', true, '已取消收藏'],
+  ])(
+    '"收藏" on a product with is_collection %s says what it did',
+    async (mark, path, on, toast) => {
+      fake.http.reply(ok(product({ is_collection: mark, myCollectionId: 9 })))
+      fake.http.reply(ok(12))
+      const details = useProductDetails()
+      details.open({ id: '626' })
+      await settle()
+      details.toggleCollection()
+      await settle()
+      expect(fake.http.requests[1].url).toContain(path)
+      expect(details.state.iscollection).toBe(on)
+      expect(fake.feedback.texts()).toEqual([toast])
+    },
+  )
+
   it('leaves the page as it was for a product without specifications', async () => {
-    server.reply(ok(product({ busProdSpecList: [] })))
+    fake.http.reply(ok(product({ busProdSpecList: [] })))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
@@ -250,9 +304,9 @@ describe('the panel', () => {
 
 describe('the cart', () => {
   it('adds the chosen specification in whole packs and reloads the product', async () => {
-    server.reply(ok(product()))
-    server.reply(ok(1))
-    server.reply(ok(product({ shopCarCount: 5 })))
+    fake.http.reply(ok(product()))
+    fake.http.reply(ok(1))
+    fake.http.reply(ok(product({ shopCarCount: 5 })))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
@@ -261,28 +315,28 @@ describe('the cart', () => {
     details.toggleSpec('row')
     details.addToCart()
     await settle()
-    expect(server.requests[1].data).toMatchObject({
+    expect(fake.http.requests[1].data).toMatchObject({
       productId: '616',
       num: '20',
       bz2: '32',
       bz7: '20',
     })
-    expect(feedback.texts()).toEqual(['已添加到购物车'])
+    expect(fake.feedback.texts()).toEqual(['已添加到购物车'])
     expect(details.state.specClass).toBe('none')
     // The reload keeps the chosen specification.
     expect(details.state).toMatchObject({ current: 1, specsId: 32, shopCarCount: 5, number: 3 })
   })
 
   it('leaves the panel open when the server refuses', async () => {
-    server.reply(ok(product()))
-    server.reply(refused('库存不足，该规格仅剩900件'))
+    fake.http.reply(ok(product()))
+    fake.http.reply(refused('库存不足，该规格仅剩900件'))
     const details = useProductDetails()
     details.open({ id: '616' })
     await settle()
     details.toggleSpec('row')
     details.addToCart()
     await settle()
-    expect(feedback.texts()).toEqual(['库存不足，该规格仅剩900件'])
+    expect(fake.feedback.texts()).toEqual(['库存不足，该规格仅剩900件'])
     expect(details.state.specClass).toBe('show')
   })
 
@@ -296,8 +350,8 @@ describe('the cart', () => {
       0,
     ],
   ])('adding a suit when %s', async (_name, replies, toasts, reloads) => {
-    server.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
-    server.reply(
+    fake.http.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
+    fake.http.reply(
       ok([
         suitItem(),
         suitItem({ suitProdId: 630, suitSpecsId: 72, suitUnit: '1', suitSpecs: '20' }),
@@ -307,17 +361,63 @@ describe('the cart', () => {
     details.open({ id: '653' })
     await settle()
     details.onArea('50')
-    for (const reply of replies) server.reply(reply)
+    for (const reply of replies) fake.http.reply(reply)
     details.finish()
     await settle()
-    const adds = server.requests.filter((request) => request.url.endsWith('saveBusShopCar'))
+    const adds = fake.http.requests.filter((request) => request.url.endsWith('saveBusShopCar'))
     expect(adds.map((request) => request.data)).toEqual([
       { productId: '629', num: '25', bz2: '71', bz7: '25', token: '' },
       { productId: '630', num: '60', bz2: '72', bz7: '20', token: '' },
     ])
-    expect(feedback.texts()).toEqual(toasts)
-    const loads = server.requests.filter((request) => request.url.endsWith('getProdInfo'))
+    expect(fake.feedback.texts()).toEqual(toasts)
+    const loads = fake.http.requests.filter((request) => request.url.endsWith('getProdInfo'))
     expect(loads).toHaveLength(1 + reloads)
+  })
+})
+
+describe('buying a suit', () => {
+  async function openSuit() {
+    fake.http.reply(ok(product({ prodCategoryId: 32, isAutotrophy: 0 })))
+    fake.http.reply(
+      ok([
+        suitItem(),
+        suitItem({ suitProdId: 630, suitSpecsId: 72, suitUnit: '1', suitSpecs: '20' }),
+      ]),
+    )
+    const details = useProductDetails()
+    details.open({ id: '653' })
+    await settle()
+    details.onArea('50')
+    details.toggleSpec('row')
+    return details
+  }
+
+  it('puts the items in the cart, then settles exactly those lines', async () => {
+    useSessionStore().login('T-1')
+    const details = await openSuit()
+    fake.http.reply(ok(42))
+    fake.http.reply(ok(43))
+    fake.http.reply({
+      ...ok([cartLine({ id: 7, productId: 616 }), cartLine({ id: 42 }), cartLine({ id: 43 })]),
+      count: 3,
+    })
+    details.buySuit()
+    await settle()
+    const opened = fake.stack.calls.find((call) => call.includes('/pages/order/createOrder'))
+    const query = new URLSearchParams(opened?.split('?')[1])
+    expect(query.get('isCart')).toBe('购物车')
+    expect(JSON.parse(query.get('list') ?? '[]').map((line: CartLine) => line.id)).toEqual([42, 43])
+    expect(details.state.specClass).not.toBe('show')
+  })
+
+  it('opens nothing when the cart refuses an item; the channel says why', async () => {
+    const details = await openSuit()
+    fake.http.reply(ok(42))
+    fake.http.reply(refused('库存不足'))
+    details.buySuit()
+    await settle()
+    expect(fake.stack.calls.filter((call) => call.includes('createOrder'))).toEqual([])
+    expect(fake.feedback.texts()).toEqual(['库存不足'])
   })
 })
 

@@ -1,20 +1,32 @@
 import { reactive } from 'vue'
-import { $api } from '@/common/api'
-import type { FieldValue, Id, ProductDetail, ProductSpec, SuitItem } from '@/common/api/types'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
+import { toast } from '@/common/tool/tips'
+import type {
+  CartLine,
+  FieldValue,
+  Id,
+  ProductDetail,
+  ProductSpec,
+  SuitItem,
+} from '@/common/api/types'
 import { enterChat } from '@/common/chat-entry'
 import { DeploymentSettings } from '@/common/config'
-import { webViewFun } from '@/common/page-registry'
 import { formatMoney, readAmount, sumRoundedAmounts, type Amount } from '@/common/tool/money'
-import { tipsFun } from '@/common/tool/tips'
 import { platform } from '@/platform'
+import { CART_MODE } from '@/pages/order/order-confirmation'
 
 export const DEFAULT_PRODUCT_ID = 660
 export const SUIT_CATEGORY_ID = 32
 export const PANEL_CLOSING_MS = 250
 export const ADDED_TEXT = '已添加到购物车'
+export const COLLECTED_TEXT = '已收藏'
+export const UNCOLLECTED_TEXT = '已取消收藏'
 /** Team id of the general customer service. */
 export const CUSTOMER_SERVICE_TEAM = '10000'
 const DEFAULT_GRADE = ['5.0', '5.0', '5.0']
+/** The most the quantity stepper offers. */
+export const MAX_QUANTITY = 99999
 /** Quotients this close below a whole number count as that number (binary fractions). */
 const EPSILON = 1e-9
 
@@ -94,15 +106,21 @@ export function createProductState() {
     stock: '' as FieldValue,
     current: 0,
     number: 1,
+    /** The floor area entered for suit goods. */
     needNumber: 1 as number | string,
     suitGoods: [] as SuitGood[],
     specClass: 'none' as PanelState,
+    /** The panel's footer: one "完成" button (true) or "立即购买" and "加入购物车" (false). */
     btnshow: true,
+    /** What "完成" does: "1" buy now, "2" add to cart. */
     typeId: '' as '' | '1' | '2',
+    /** True while the product is NOT a favourite yet ("收藏" then adds it). */
     iscollection: '' as boolean | '',
     myCollectionId: '' as Id,
     grade: [...DEFAULT_GRADE] as (number | string)[],
+    /** The description, as rich text. */
     sd: '',
+    /** The view count shown ("浏览量"): a random whole number from 500 to 1499. */
     mathNum: 500,
     shopCarCount: '' as FieldValue,
     isAutotrophy: '' as FieldValue,
@@ -110,11 +128,18 @@ export function createProductState() {
     team_id: CUSTOMER_SERVICE_TEAM,
     nickname: '客服',
     avatar: DeploymentSettings.customerServiceAvatar,
+    /** The bottom bar is shown. */
     ispageBottom: true,
   })
 }
 
 export type ProductState = ReturnType<typeof createProductState>
+
+/** The quantity stepper's steps: whole packs of the chosen specification for factory goods. */
+export function quantityRange(state: ProductState) {
+  const step = Number(state.product?.isAutotrophy) === 1 ? 1 : packSize(state.bz2)
+  return { step, min: step, max: Math.floor(MAX_QUANTITY / step) * step }
+}
 
 export function isSuit(state: ProductState): boolean {
   return Number(state.product?.prodCategoryId) === SUIT_CATEGORY_ID
@@ -138,22 +163,19 @@ export function buyNowParams(state: ProductState) {
   }
 }
 
-/** Parameters of the order confirmation for buying the suit: its items and their total. */
-export function buySuitParams(suitGoods: readonly SuitGood[]) {
-  const list = suitGoods.map((item) => ({
-    specsName: item.specsName,
-    num: item.suitnumber,
-    productName: item.suitProdName,
-    specsPrice: item.suitPrice,
-    specsImg: item.suitImg,
-    bz4: item.bz4 ?? '',
-    id: item.id,
-    specsId: item.specsId,
-  }))
-  const totalprice = sumRoundedAmounts(
-    suitGoods.map((item) => readAmount(item.suitPrice) * item.suitnumber),
-  )
-  return { list: JSON.stringify(list), totalprice, isCart: '组合套餐' }
+/**
+ * Parameters of the order confirmation for buying a suit. The suit's items are first put in the
+ * cart; the confirmation then settles those lines as it settles the cart, by the one order call
+ * that places several products.
+ */
+export function suitSettleParams(lines: readonly CartLine[]) {
+  return {
+    list: JSON.stringify(lines.map((line) => ({ ...line, checked: true }))),
+    totalprice: sumRoundedAmounts(
+      lines.map((line) => readAmount(line.specsPrice) * readAmount(line.num)),
+    ),
+    isCart: CART_MODE,
+  }
 }
 
 function applySpec(state: ProductState, spec: ProductSpec, withPacking: boolean): void {
@@ -169,8 +191,13 @@ export function useProductDetails() {
   const state = createProductState()
   let closing: ReturnType<typeof setTimeout> | undefined
 
+  /** The chosen number in whole packs, so that the stepper shows what is ordered. */
+  function fitNumberToPacks(): void {
+    state.number = orderQuantity(state.number, state.bz2, state.product?.isAutotrophy ?? '')
+  }
+
   function loadSuit(specsId: Id, onItems?: () => void): void {
-    $api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
+    api.Product.getProdSuitProdList({ specsId }, ({ data }) => {
       onItems?.()
       state.suitGoods = withSuitNumbers(Array.isArray(data) ? data : [], state.needNumber)
     })
@@ -181,7 +208,7 @@ export function useProductDetails() {
    * the user chose, so that the highlight and what is bought stay the same.
    */
   function loadProduct(): void {
-    $api.Product.getProdInfo({ id: state.id || DEFAULT_PRODUCT_ID }, ({ data }) => {
+    api.Product.getProdInfo({ id: state.id || DEFAULT_PRODUCT_ID }, ({ data }) => {
       const specs = data?.busProdSpecList ?? []
       if (specs.length === 0) return
       state.iscollection = data.is_collection !== 'Y'
@@ -195,7 +222,9 @@ export function useProductDetails() {
       state.isAutotrophy = data.isAutotrophy
       state.shopCarCount = data.shopCarCount ?? ''
       state.sd = describe(data.info)
+      const first = !state.product
       state.product = data
+      if (first) fitNumberToPacks()
       if (isSuit(state)) {
         loadSuit(chosen.specsId, () => {
           if (state.product) state.product.productPrice = specs[0].specsPrice
@@ -236,6 +265,7 @@ export function useProductDetails() {
       loadSuit(spec.specsId)
     } else {
       applySpec(state, spec, true)
+      fitNumberToPacks()
     }
   }
 
@@ -247,7 +277,7 @@ export function useProductDetails() {
   function addToCart(): void {
     const product = state.product
     if (!product) return
-    $api.Shopping.saveBusShopCar(
+    api.Shopping.saveBusShopCar(
       {
         productId: product.id,
         num: orderQuantity(state.number, state.bz2, product.isAutotrophy),
@@ -257,52 +287,62 @@ export function useProductDetails() {
       () => {
         clearTimeout(closing)
         state.specClass = 'none'
-        tipsFun.toast.default(ADDED_TEXT)
+        toast(ADDED_TEXT)
         loadProduct()
       },
     )
   }
 
   /**
-   * Adds every suit item, all at once. "已添加到购物车" shows only when every line was added;
-   * otherwise the channel's toast says what failed, and the lines that were added stay.
+   * Puts every suit item in the cart, all at once. `allAdded` gets the cart lines' ids, in the
+   * suit's order, only when every item was added; otherwise the channel's toast says what
+   * failed, and the lines that were added stay.
    */
-  function addSuitToCart(): void {
-    closePanelSoon()
-    state.btnshow = true
+  function addSuitItems(allAdded: (lineIds: Id[]) => void): void {
     const items = [...state.suitGoods]
     if (items.length === 0) return
-    let replies = 0
-    let added = 0
-    const settle = (): void => {
-      replies += 1
-      if (replies < items.length) return
-      if (added === items.length) tipsFun.toast.default(ADDED_TEXT)
-      if (added > 0) loadProduct()
-    }
-    for (const item of items) {
-      $api.Shopping.saveBusShopCar(
+    const lineIds: Id[] = []
+    const adds = items.map((item, index) =>
+      api.Shopping.saveBusShopCar(
         {
           productId: item.suitProdId,
           num: item.suitnumber,
           bz2: item.suitSpecsId,
           bz7: item.suitSpecs,
         },
-        () => {
-          added += 1
-          settle()
-        },
-        settle,
-      )
-    }
+        ({ data }) => (lineIds[index] = data as Id),
+      ),
+    )
+    void Promise.all(adds).then((outcomes) => {
+      const added = outcomes.filter((outcome) => outcome === 'success').length
+      if (added === items.length) allAdded(lineIds)
+      if (added > 0) loadProduct()
+    })
+  }
+
+  function addSuitToCart(): void {
+    closePanelSoon()
+    state.btnshow = true
+    addSuitItems(() => toast(ADDED_TEXT))
   }
 
   function buyNow(): void {
-    webViewFun.default('createOrder', buyNowParams(state))
+    openPage('createOrder', buyNowParams(state))
   }
 
+  /** The suit's lines go to the order confirmation as the cart's checked lines do. */
   function buySuit(): void {
-    webViewFun.default('createOrder', buySuitParams(state.suitGoods))
+    closePanelSoon()
+    state.btnshow = true
+    addSuitItems((lineIds) => {
+      api.Shopping.getBusShopCarList({ page: 0 }, ({ data }) => {
+        const cart = Array.isArray(data) ? data : []
+        const lines = lineIds.flatMap(
+          (id) => cart.find((line) => String(line.id) === String(id)) ?? [],
+        )
+        openPage('createOrder', suitSettleParams(lines))
+      })
+    })
   }
 
   /** "完成": the ordinary panel does what its opener asked; the suit panel always adds. */
@@ -318,16 +358,18 @@ export function useProductDetails() {
     const product = state.product
     if (!product) return
     if (state.iscollection) {
-      $api.User.saveMyCollection(
+      api.User.saveMyCollection(
         { productId: product.id, productName: product.productName, productImg: product.productImg },
         ({ data }) => {
           state.myCollectionId = data
           state.iscollection = false
+          toast(COLLECTED_TEXT)
         },
       )
     } else {
-      $api.User.delMyCollection({ id: state.myCollectionId }, () => {
+      api.User.delMyCollection({ id: state.myCollectionId }, () => {
         state.iscollection = true
+        toast(UNCOLLECTED_TEXT)
       })
     }
   }
@@ -371,6 +413,7 @@ export function useProductDetails() {
     loadProduct,
     toggleSpec,
     chooseSpec,
+    fitNumberToPacks,
     onArea,
     finish,
     addToCart,

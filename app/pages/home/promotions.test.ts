@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import type { TabBarService } from '@/platform/page-stack/service'
-import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText } from '@/common/storage/wrapper'
 import {
@@ -12,33 +12,15 @@ import {
   useCouponPack,
   usePromotions,
 } from './promotions'
+import Redcomptentc from './parts/Redcomptentc.vue'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let tabBar: string[]
-
-beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  tabBar = []
-  const bar: TabBarService = {
-    setBadge: () => undefined,
-    removeBadge: () => undefined,
-    showRedDot: () => undefined,
-    hideRedDot: () => undefined,
-    show: () => void tabBar.push('show'),
-    hide: () => void tabBar.push('hide'),
-  }
-  installPlatform({ http: server.http, feedback: feedback.feedback, tabBar: bar })
-})
+const fake = useFakePlatform()
 afterEach(() => {
-  installPlatform(original)
   vi.useRealTimers()
 })
 
 const ok = (data: unknown, msg = '') => ({ code: '0000', msg, data })
-const paths = () => server.requests.map((request) => request.url.split('kvra_app/')[1])
+const paths = () => fake.http.requests.map((request) => request.url.split('kvra_app/')[1])
 
 describe('texts of the promotions', () => {
   it.each([
@@ -68,19 +50,19 @@ describe('texts of the promotions', () => {
 
 describe('the scan', () => {
   function scanning(text: string) {
-    installPlatform({ scanner: { scan: async () => text } })
+    fake.install({ scanner: { scan: async () => text } })
     const promotions = usePromotions()
     promotions.toScan()
     return promotions
   }
 
   it('a text without "id" only registers the scan, with its toast', async () => {
-    server.reply(ok(null))
+    fake.http.reply(ok(null))
     const promotions = scanning('展会签到')
     await settle()
     expect(paths()).toEqual(['AppActivityUser/saveActivityUserQR'])
-    expect(server.requests[0].data).toEqual({ token: '' })
-    expect(feedback.toasts).toEqual([{ title: '领取成功！', icon: 'success' }])
+    expect(fake.http.requests[0].data).toEqual({ token: '' })
+    expect(fake.feedback.toasts).toEqual([{ title: '领取成功！', icon: 'success' }])
     expect(promotions.showis.value).toBe(false)
   })
 
@@ -88,18 +70,18 @@ describe('the scan', () => {
     [0, NO_WIN_TEXT],
     [3.5, '3.50'],
   ])('a red-packet code of %s opens the money popup with %j', async (amount, text) => {
-    server.reply(ok({ money: amount }))
-    server.reply(ok(null))
+    fake.http.reply(ok({ money: amount }))
+    fake.http.reply(ok(null))
     const promotions = scanning('https://m.lantuo.com/qr?redPacketId=2&id=7')
     await settle()
     expect(paths()).toEqual([
       'AppActivityUser/openQRRedPacket',
       'AppActivityUser/saveActivityUserQR',
     ])
-    expect(server.requests[0].data).toMatchObject({ redPacketId: '2', id: '7' })
+    expect(fake.http.requests[0].data).toMatchObject({ redPacketId: '2', id: '7' })
     expect(promotions.money.value).toBe(text)
     expect(promotions.showis.value).toBe(true)
-    expect(tabBar).toEqual([])
+    expect(fake.tabBar.calls).toEqual([])
   })
 })
 
@@ -109,25 +91,71 @@ describe('the red envelope and the coupon pack checks', () => {
     [{ isOpen: true, url: '' }, true, '', 'hide'],
     [{ isOpen: false, url: '' }, false, '', 'show'],
   ])('the campaign %j shows the envelope: %s', async (data, shown, img, bar) => {
-    server.reply(ok(data))
+    fake.http.reply(ok(data))
     const promotions = usePromotions()
     promotions.newsHbshowFn()
     await settle()
     expect(promotions.redbaoIs.value).toBe(shown)
     expect(promotions.img.value).toBe(img)
-    expect(tabBar).toEqual([bar])
+    expect(fake.tabBar.calls).toEqual([bar])
   })
 
   it.each([
     ['0', true, ['hide']],
     ['1', false, []],
   ])('a count of %j offers the pack: %s', async (count, shown, bar) => {
-    server.reply(ok(count))
+    fake.http.reply(ok(count))
     const promotions = usePromotions()
     promotions.couponPackCheck()
     await settle()
     expect(promotions.isshow.value).toBe(shown)
-    expect(tabBar).toEqual(bar)
+    expect(fake.tabBar.calls).toEqual(bar)
+  })
+})
+
+describe('the red envelope and the coupon pack on one home page', () => {
+  const envelope = (isOpen: boolean) => ok({ isOpen, url: '' })
+  const pack = ok('0')
+
+  it.each([
+    ['the envelope, then the pack', [envelope(true), pack]],
+    ['the pack, then the envelope', [pack, envelope(true)]],
+  ])('answered %s: the pack waits for the envelope, the tab bar for both', async (_, replies) => {
+    for (const reply of replies) fake.http.reply(reply)
+    const promotions = usePromotions()
+    for (const reply of replies) {
+      if (reply === pack) promotions.couponPackCheck()
+      else promotions.newsHbshowFn()
+    }
+    await settle()
+    expect([promotions.redbaoIs.value, promotions.packShown.value]).toEqual([true, false])
+    expect(fake.tabBar.calls.at(-1)).toBe('hide')
+    promotions.closeEnvelope()
+    expect([promotions.redbaoIs.value, promotions.packShown.value]).toEqual([false, true])
+    expect(fake.tabBar.calls.at(-1)).toBe('hide')
+    promotions.closeCouponPack()
+    expect(promotions.packShown.value).toBe(false)
+    expect(fake.tabBar.calls.at(-1)).toBe('show')
+  })
+
+  it.each<[string, (promotions: ReturnType<typeof usePromotions>) => void]>([
+    [
+      'no campaign is running',
+      (promotions) => {
+        fake.http.reply(envelope(false))
+        promotions.newsHbshowFn()
+      },
+    ],
+    ['the money popup closes', (promotions) => promotions.closeMoney()],
+  ])('keeps the tab bar hidden over the pack when %s', async (_, then) => {
+    fake.http.reply(pack)
+    const promotions = usePromotions()
+    promotions.couponPackCheck()
+    await settle()
+    then(promotions)
+    await settle()
+    expect(promotions.packShown.value).toBe(true)
+    expect(fake.tabBar.calls.at(-1)).toBe('hide')
   })
 })
 
@@ -140,20 +168,20 @@ describe('the coupon pack', () => {
     [[], '0'],
   ])('claims the pack of %j with activity_id %s, then closes 300 ms later', async (list, id) => {
     vi.useFakeTimers()
-    server.reply(ok(list))
-    server.reply(ok([1, 2, 3], '领取成功'))
+    fake.http.reply(ok(list))
+    fake.http.reply(ok([1, 2, 3], '领取成功'))
     const closed = vi.fn()
     const pack = useCouponPack(closed)
     pack.load()
     await vi.advanceTimersByTimeAsync(0)
     pack.claimAll()
     await vi.advanceTimersByTimeAsync(0)
-    expect(server.requests[1].data).toMatchObject({
+    expect(fake.http.requests[1].data).toMatchObject({
       activity_id: id,
       activity_group_id: '',
       coupons_id: '',
     })
-    expect(feedback.texts()).toEqual(['领取成功'])
+    expect(fake.feedback.texts()).toEqual(['领取成功'])
     await vi.advanceTimersByTimeAsync(299)
     expect(closed).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -162,8 +190,8 @@ describe('the coupon pack', () => {
   })
 
   it('a failed claim leaves the pack open', async () => {
-    server.reply(ok([{ activityId: 1 }]))
-    server.reply({ code: '0001', msg: '您已领取过该礼包', data: null })
+    fake.http.reply(ok([{ activityId: 1 }]))
+    fake.http.reply({ code: '0001', msg: '您已领取过该礼包', data: null })
     const closed = vi.fn()
     const pack = useCouponPack(closed)
     pack.load()
@@ -171,6 +199,25 @@ describe('the coupon pack', () => {
     pack.claimAll()
     await new Promise((resolve) => setTimeout(resolve, 350))
     expect(closed).not.toHaveBeenCalled()
-    expect(feedback.texts()).toEqual(['您已领取过该礼包'])
+    expect(fake.feedback.texts()).toEqual(['您已领取过该礼包'])
+  })
+})
+
+describe('the red envelope', () => {
+  it.each([
+    ['a refusal', () => fake.http.reply({ code: '0001', msg: '红包活动已结束', data: null })],
+    ['an ended session', () => fake.http.reply({ code: '0101', msg: '', data: null })],
+    ['no reply', () => fake.http.fail()],
+  ])('stops turning "開" after %s and opens on the next tap', async (_, arrange) => {
+    arrange()
+    const envelope = mount(Redcomptentc, { props: { img: '' } })
+    const open = () => envelope.get('button.envelope-open')
+    await open().trigger('click')
+    await settle()
+    expect(open().classes()).not.toContain('turning')
+    fake.http.reply(ok({ busRedPacketRecord: { money: 6.6 } }))
+    await open().trigger('click')
+    await settle()
+    expect(paths()).toEqual(['AppActivityUser/openRedPacket', 'AppActivityUser/openRedPacket'])
   })
 })

@@ -1,13 +1,14 @@
-import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { computed, ref } from 'vue'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
 import type { ActivityCoupon, Id } from '@/common/api/types'
-import { webViewFun } from '@/common/page-registry'
+import type { Settled } from '@/common/request-channel'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { deviceFun } from '@/common/tool/device'
 import { readAmount, formatMoney, type Amount } from '@/common/tool/money'
 import { getUrlParams, hideBanner, showBanner } from '@/common/tool/page-utils'
-import { tipsFun } from '@/common/tool/tips'
+import { tipsFun, toast } from '@/common/tool/tips'
 
 export const NO_WIN_TEXT = '很遗憾,未中奖!'
 export const QR_ACTIVITY_PATH = 'AppActivityUser/saveActivityUserQR'
@@ -32,23 +33,32 @@ export function scannedRedPacket(text: string): { redPacketId: string; id: strin
 
 /** The promotion overlays of the home page and the flows that open them. */
 export function usePromotions() {
+  /** The red-envelope overlay is shown. */
   const redbaoIs = ref(false)
   const img = ref('')
+  /** The popup with the envelope's money is shown. */
   const showis = ref(false)
   const money = ref('')
+  /** The coupon-pack popup is shown. */
   const isshow = ref(false)
+  /** One overlay at a time: the coupon pack waits until the red envelope is gone. */
+  const packShown = computed(() => isshow.value && !redbaoIs.value)
+
+  /**
+   * The tab bar hides while the envelope or the pack covers the page. The two checks answer in
+   * any order, so each change looks at both rather than showing the bar for its own overlay.
+   */
+  function fitTabBar(): void {
+    if (redbaoIs.value || isshow.value) hideBanner()
+    else showBanner()
+  }
 
   /** On every display with a session: the envelope covers the page while a campaign runs. */
   function newsHbshowFn(): void {
-    $api.Home.isRedPacketBeginning({}, ({ data }) => {
-      if (data?.isOpen) {
-        hideBanner()
-        redbaoIs.value = true
-        if (data.url) img.value = envelopePicture(data.url)
-      } else {
-        showBanner()
-        redbaoIs.value = false
-      }
+    api.Home.isRedPacketBeginning({}, ({ data }) => {
+      redbaoIs.value = Boolean(data?.isOpen)
+      if (data?.isOpen && data.url) img.value = envelopePicture(data.url)
+      fitTabBar()
     })
   }
 
@@ -57,21 +67,21 @@ export function usePromotions() {
     deviceFun.scanQRCode((text) => {
       const packet = scannedRedPacket(text)
       if (packet) {
-        $api.Home.openQRRedPacket(packet, ({ data }) => {
+        api.Home.openQRRedPacket(packet, ({ data }) => {
           money.value = moneyText(data?.money)
           showis.value = true
         })
       }
-      $api.Home.saveActivityUserQR(QR_ACTIVITY_PATH, {}, () => tipsFun.toast.success('领取成功！'))
+      api.Home.saveActivityUserQR(QR_ACTIVITY_PATH, {}, () => tipsFun.toast.success('领取成功！'))
     })
   }
 
   /** Once per page life with a session: the coupon pack for users who have not taken it. */
   function couponPackCheck(): void {
-    $api.User.selectCountByUser({}, ({ data }) => {
+    api.User.selectCountByUser({}, ({ data }) => {
       if (String(data) === '0') {
         isshow.value = true
-        hideBanner()
+        fitTabBar()
       } else if (String(data) === '1') {
         isshow.value = false
       }
@@ -79,16 +89,16 @@ export function usePromotions() {
   }
 
   function closeEnvelope(): void {
-    showBanner()
     redbaoIs.value = false
+    fitTabBar()
   }
   function closeMoney(): void {
-    showBanner()
     showis.value = false
+    fitTabBar()
   }
   function closeCouponPack(): void {
-    showBanner()
     isshow.value = false
+    fitTabBar()
   }
 
   return {
@@ -97,6 +107,7 @@ export function usePromotions() {
     showis,
     money,
     isshow,
+    packShown,
     newsHbshowFn,
     toScan,
     couponPackCheck,
@@ -107,9 +118,9 @@ export function usePromotions() {
 }
 
 /** Opens the envelope; the result page gets the record's fields. */
-export function openRedPacket(): void {
-  $api.Home.openRedPacket({}, ({ data }) => {
-    webViewFun.default('getSccRed', { ...(data?.busRedPacketRecord ?? {}) })
+export function openRedPacket(): Settled {
+  return api.Home.openRedPacket({}, ({ data }) => {
+    openPage('getSccRed', { ...(data?.busRedPacketRecord ?? {}) })
   })
 }
 
@@ -119,17 +130,17 @@ export function useCouponPack(onClosed: () => void) {
   const list = ref<ActivityCoupon[]>([])
 
   function load(): void {
-    $api.Home.getActivityGroupByList({ bz1: '1' }, ({ data }) => {
+    api.Home.getActivityGroupByList({ bz1: '1' }, ({ data }) => {
       list.value = Array.isArray(data) ? data : []
       id.value = list.value[0]?.activityId ?? 0
     })
   }
 
   function claimAll(): void {
-    $api.Home.saveActivityUser(
+    api.Home.saveActivityUser(
       { activity_id: id.value, activity_group_id: '', coupons_id: '' },
       ({ msg }) => {
-        tipsFun.toast.default(msg)
+        toast(msg)
         storageWrapper.set(StorageKeys.isYhj, '1')
         setTimeout(onClosed, CLOSE_AFTER_CLAIM_MS)
       },

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
+import { formatMoney } from '@/common/tool/money'
 import type { RedPacketRecord } from '@/common/api/types'
 import { platform } from '@/platform'
 
@@ -15,11 +16,12 @@ export function useRedPacketResult() {
   const listHeight = ref(0)
 
   function load(query: Record<string, string>): void {
-    prise.value = query.money ?? ''
-    $api.User.getUserInfo(({ data }) => {
+    // Opened without a record, the amount stays empty.
+    prise.value = query.money ? formatMoney(query.money) : ''
+    api.User.getUserInfo(({ data }) => {
       if (data?.username) username.value = data.username
     })
-    $api.Home.getRedPacketRecords({}, ({ data }) => {
+    api.Home.getRedPacketRecords({}, ({ data }) => {
       list.value = Array.isArray(data) ? data : []
     })
     listHeight.value = Math.max(platform.device.windowSize().height - RESULT_HEADER_PX, 0)

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, settle } from '@/testing/fakes'
+import { describe, expect, it } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { useFeed } from './use-feed'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-
-beforeEach(() => {
-  server = recordingHttp()
-  installPlatform({ http: server.http, feedback: recordingFeedback().feedback })
-})
-afterEach(() => installPlatform(original))
+const fake = useFakePlatform()
 
 const card = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -25,12 +18,12 @@ const ok = (data: unknown) => ({ code: '0000', msg: '', data })
 
 /** Replies with the given pages, asking once and then at every bottom reach. */
 async function scroll(pages: unknown[][], bottoms: number) {
-  for (const items of pages) server.reply(ok(items))
+  for (const items of pages) fake.http.reply(ok(items))
   const feed = useFeed()
-  feed.loadMorePro()
+  await feed.loadNext()
   await settle()
   for (let i = 0; i < bottoms; i += 1) {
-    feed.onBottom()
+    await feed.loadNext()
     await settle()
   }
   return feed
@@ -43,15 +36,15 @@ describe('the recommended feed', () => {
     ['a short second page', [page(1, 10), page(11, 3)], 2, 13, [1, 2]],
   ])('%s stops asking', async (_name, pages, bottoms, shown, asked) => {
     const feed = await scroll(pages, bottoms + 1)
-    expect(feed.loadingType.value).toBe(2)
-    expect(feed.proList.value).toHaveLength(shown)
-    expect(server.requests.map((request) => request.data?.page)).toEqual(asked.map(String))
+    expect(feed.status).toBe('done')
+    expect(feed.list).toHaveLength(shown)
+    expect(fake.http.requests.map((request) => request.data?.page)).toEqual(asked.map(String))
   })
 
   it('appends later pages and keeps asking while pages are full', async () => {
     const feed = await scroll([page(1, 10), page(11, 10)], 1)
-    expect(feed.loadingType.value).toBe(0)
-    expect(feed.proList.value.map((item) => item.id)).toEqual([...page(1, 20).map((c) => c.id)])
+    expect(feed.status).toBe('idle')
+    expect(feed.list.map((item) => item.id)).toEqual([...page(1, 20).map((c) => c.id)])
   })
 
   it.each([
@@ -60,18 +53,21 @@ describe('the recommended feed', () => {
     [0.125, '0.13'],
   ])('writes originalPrice %s as %s and leaves cards without one alone', async (price, text) => {
     const feed = await scroll([[card(1, { originalPrice: price }), card(2)]], 0)
-    expect(feed.proList.value[0].originalPrice).toBe(text)
-    expect(feed.proList.value[1]).not.toHaveProperty('originalPrice')
+    expect(feed.list[0].originalPrice).toBe(text)
+    expect(feed.list[1]).not.toHaveProperty('originalPrice')
   })
 
-  it('after a failed page asks for nothing more while the page lives', async () => {
-    server.fail()
+  it('after a failed page asks for nothing more at the bottom, silently, until it is retried', async () => {
+    fake.http.fail()
     const feed = useFeed()
-    feed.loadMorePro()
-    await settle()
-    feed.onBottom()
-    await settle()
-    expect(feed.loadingType.value).toBe(1)
-    expect(server.requests).toHaveLength(1)
+    await feed.loadNext()
+    await feed.loadNext()
+    expect(feed.status).toBe('error')
+    expect(fake.http.requests).toHaveLength(1)
+    expect(fake.feedback.toasts).toEqual([])
+    fake.http.reply(ok(page(1, 10)))
+    await feed.retry()
+    expect(fake.http.requests.map((request) => request.data?.page)).toEqual(['1', '1'])
+    expect(feed.list).toHaveLength(10)
   })
 })

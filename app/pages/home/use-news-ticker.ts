@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
 import type { NewsHeadline } from '@/common/api/types'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
@@ -31,10 +31,10 @@ export function useNewsTicker() {
       news.value = cached
       return
     }
-    $api.Home.getDictType({ dictkey: NEWS_DICTIONARY }, ({ data }) => {
+    api.Home.getDictType({ dictkey: NEWS_DICTIONARY }, ({ data }) => {
       const category = Array.isArray(data) ? data[0]?.itemValue : undefined
       if (category === undefined) return
-      $api.Home.getNewsListNoToken({ bz1: category }, ({ data: list }) => {
+      api.Home.getNewsListNoToken({ bz1: category }, ({ data: list }) => {
         const items = Array.isArray(list) ? list : []
         storageWrapper.remove(StorageKeys.homeNews)
         storageWrapper.set(StorageKeys.homeNews, JSON.stringify(items))

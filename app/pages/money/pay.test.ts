@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
+import { platform } from '@/platform'
 import type { Payment } from '@/platform/payment'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { ok, routedHttp } from '@/testing/routed-http'
+import { noReply, ok, refused, routedHttp, sessionEnded, type Answer } from '@/testing/routed-http'
 import pay from './pay.vue'
+import paysuccess from './paysuccess.vue'
 import voucher from './voucher.vue'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 const orderInfo = { provider: 'sandbox', prepayid: 'P1', total_fee: '2750' }
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 let requestPayment: ReturnType<typeof vi.fn<Payment['requestPayment']>>
 
 beforeEach(() => {
@@ -22,19 +22,11 @@ beforeEach(() => {
     'WxPay/UnifiedOrder': ok(orderInfo),
     'AppCore/UploadMany': ok([{ url: 'http://shop.test/uploads/private/v.png' }]),
   })
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
   requestPayment = vi.fn<Payment['requestPayment']>(async () => undefined)
-  installPlatform({
-    http: server.http,
-    feedback: feedback.feedback,
-    pageStack: stack.pageStack,
-    payment: { requestPayment },
-  })
+  fake.install({ http: server.http, payment: { requestPayment } })
 })
 afterEach(() => {
   vi.useRealTimers()
-  installPlatform(original)
 })
 
 const button = (wrapper: ReturnType<typeof mountPage>['wrapper'], text: string) =>
@@ -54,8 +46,20 @@ describe('the pay page', () => {
       token: 'token-1',
     })
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo })
-    expect(feedback.texts()).toContain('支付成功!')
-    expect(stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+    expect(fake.feedback.texts()).toContain('支付成功!')
+    expect(fake.stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+  })
+
+  it.each([
+    ['594', '￥594.00'],
+    ['594.00', '￥594.00'],
+    ['18350.5', '￥18350.50'],
+  ])('shows the amount %j as %j, and the success page too', async (amount, shown) => {
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: amount })
+    await settle()
+    expect(wrapper.get('.amount b').text()).toBe(shown)
+    const success = mountPage(paysuccess, '/pages/money/paysuccess', { amountRealPay: amount })
+    expect(success.wrapper.text()).toContain(shown)
   })
 
   it('shows why a payment failed and stays', async () => {
@@ -64,10 +68,10 @@ describe('the pay page', () => {
     await settle()
     await button(wrapper, '确认支付').trigger('click')
     await settle()
-    expect(feedback.feedback.showModal).toHaveBeenCalledWith(
+    expect(fake.feedback.feedback.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ content: '支付失败,原因为: 用户取消', showCancel: false }),
     )
-    expect(stack.calls.filter((call) => call.startsWith('redirectTo'))).toEqual([])
+    expect(fake.stack.calls.filter((call) => call.startsWith('redirectTo'))).toEqual([])
   })
 
   it('shows 0.00 without an order and opens the voucher page for an offline transfer', async () => {
@@ -76,7 +80,7 @@ describe('the pay page', () => {
     expect(wrapper.text()).toContain('￥0.00')
     await button(wrapper, '线下支付').trigger('click')
     await button(wrapper, '确认支付').trigger('click')
-    expect(stack.calls.at(-1)).toBe('navigateTo /pages/money/voucher?')
+    expect(fake.stack.calls.at(-1)).toBe('navigateTo /pages/money/voucher?')
     expect(button(wrapper, '线下支付').attributes('aria-checked')).toBe('true')
   })
 })
@@ -84,7 +88,7 @@ describe('the pay page', () => {
 describe('the voucher page', () => {
   it('asks for a picture first, then uploads it privately and attaches it to the order', async () => {
     vi.useFakeTimers()
-    installPlatform({
+    fake.install({
       media: {
         ...platform.media,
         chooseImage: async () => [{ path: 'blob:v1', size: 1, name: 'v.png', type: 'image/png' }],
@@ -92,7 +96,7 @@ describe('the voucher page', () => {
     })
     const { wrapper } = mountPage(voucher, '/pages/money/voucher', { order_id: '88' })
     await button(wrapper, '提交').trigger('click')
-    expect(feedback.texts()).toEqual(['请先上传图片'])
+    expect(fake.feedback.texts()).toEqual(['请先上传图片'])
 
     await button(wrapper, '上传支付凭证').trigger('click')
     await vi.runAllTimersAsync()
@@ -113,7 +117,54 @@ describe('the voucher page', () => {
       orderId: '88',
       bz20: 'http://shop.test/uploads/private/v.png',
     })
-    expect(feedback.texts()).toContain('线下支付成功,请耐心等待审核!')
-    expect(stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+    expect(fake.feedback.texts()).toContain('线下支付成功,请耐心等待审核!')
+    expect(fake.stack.calls.at(-1)).toBe('redirectTo /pages/order/order?')
+  })
+})
+
+/** Calls that end without success: the page's button works again afterwards. */
+const unsuccessful: [string, Answer][] = [
+  ['a refusal', refused('订单状态已变更')],
+  ['an ended session', sessionEnded()],
+  ['no reply', noReply],
+]
+
+describe('a button that waits for its request', () => {
+  const calls = (path: string) => server.paths().filter((asked) => asked === path)
+
+  it.each(unsuccessful)('"确认支付" asks again after %s', async (_, answer) => {
+    server.routes['WxPay/UnifiedOrder'] = answer
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: '27.50' })
+    await settle()
+    await button(wrapper, '确认支付').trigger('click')
+    await settle()
+    expect(button(wrapper, '确认支付').attributes('disabled')).toBeUndefined()
+    await button(wrapper, '确认支付').trigger('click')
+    await settle()
+    expect(calls('WxPay/UnifiedOrder')).toHaveLength(2)
+  })
+
+  const voucherSteps = ['AppCore/UploadMany', 'AppOrderOther/SaveOfflineCredentials']
+  it.each(
+    voucherSteps.flatMap((path) =>
+      unsuccessful.map(([how, answer]): [string, string, Answer] => [path, how, answer]),
+    ),
+  )('"提交" sends again after %s meets %s', async (path, _, answer) => {
+    server.routes[path] = answer
+    fake.install({
+      media: {
+        ...platform.media,
+        chooseImage: async () => [{ path: 'blob:v1', size: 1, name: 'v.png', type: 'image/png' }],
+      },
+    })
+    const { wrapper } = mountPage(voucher, '/pages/money/voucher', { order_id: '88' })
+    await button(wrapper, '上传支付凭证').trigger('click')
+    await settle()
+    await button(wrapper, '提交').trigger('click')
+    await settle()
+    expect(button(wrapper, '提交').attributes('disabled')).toBeUndefined()
+    await button(wrapper, '提交').trigger('click')
+    await settle()
+    expect(calls(path)).toHaveLength(2)
   })
 })

@@ -1,30 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, refused, routedHttp, type Answer } from '@/testing/routed-http'
 import { checkEntries, phoneOf } from './pay-password'
 import setPassWord from './setPassWord.vue'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 
 async function setUp(routes: Record<string, Answer> = {}) {
   storageWrapper.set(StorageKeys.token, 'token-1')
   storageWrapper.set(StorageKeys.mobilePhone, '13800138000')
   server = routedHttp({ '/AppCore/updateUserPayPwd': ok(null, '支付密码修改成功'), ...routes })
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
+  fake.install({ http: server.http })
   await settle()
 }
 beforeEach(() => setUp())
-afterEach(() => installPlatform(original))
 
 async function atStepTwo(): Promise<VueWrapper> {
   const { wrapper } = mountPage(setPassWord, '/pages/money/setPassWord')
@@ -65,7 +60,7 @@ describe('the pay password', () => {
     await settle()
     expect(server.paths()).toEqual(paths)
     if (paths.length) expect(server.fieldsOf(paths[0])).toMatchObject({ mobilePhone: stored })
-    expect(feedback.texts()).toEqual([toast])
+    expect(fake.feedback.texts()).toEqual([toast])
   })
 
   it('checks the code with the number, then changes the password and goes back', async () => {
@@ -79,8 +74,8 @@ describe('the pay password', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
     expect(server.fieldsOf('/AppCore/updateUserPayPwd')).toMatchObject({ payPassword: '654321' })
-    expect(stack.calls).toContain('navigateBack 1')
-    expect(feedback.texts()).toContain('支付密码修改成功')
+    expect(fake.stack.calls).toContain('navigateBack 1')
+    expect(fake.feedback.texts()).toContain('支付密码修改成功')
   })
 
   it('sends nothing when the two entries differ', async () => {
@@ -89,14 +84,14 @@ describe('the pay password', () => {
     await wrapper.get('#pay-again').setValue('654320')
     await wrapper.get('form').trigger('submit')
     await settle()
-    expect(feedback.texts()).toEqual(['两次密码不一致'])
+    expect(fake.feedback.texts()).toEqual(['两次密码不一致'])
     expect(server.paths()).not.toContain('/AppCore/updateUserPayPwd')
   })
 
   it('stays on the code step when the code is refused', async () => {
     await setUp({ '/AppCore/AuthUserPayPwdCode': refused('验证码错误') })
     const wrapper = await atStepTwo()
-    expect(feedback.texts()).toEqual(['验证码错误'])
+    expect(fake.feedback.texts()).toEqual(['验证码错误'])
     expect(wrapper.find('#pay-new').exists()).toBe(false)
   })
 })

@@ -1,8 +1,11 @@
 /** The pay page: the amount it was opened with, the two pay types, "确认支付". */
 import { ref } from 'vue'
 import type { Id } from '@/common/api/types'
-import { useApp } from '@/common/context'
-import { readAmount } from '@/common/tool/money'
+import { api } from '@/common/api'
+import { openPage, replacePage } from '@/common/page-registry'
+import { useSendLock } from '@/common/send-lock'
+import { formatMoney, readAmount } from '@/common/tool/money'
+import { tipsFun } from '@/common/tool/tips'
 import { platform } from '@/platform'
 import type { PaymentFailure } from '@/platform/payment'
 
@@ -11,23 +14,23 @@ export const OFFLINE_TRANSFER = 2
 const AFTER_SUCCESS_DELAY = 300
 
 export function usePay() {
-  const { $api, $tool, $openWin } = useApp()
   const order_id = ref<Id>('')
   const totalprice = ref('')
   const intoprice = ref('0.00')
   const payType = ref(APP_PAYMENT)
   /** While the order information is asked for and the payment runs, "确认支付" does nothing. */
-  const paying = ref(false)
+  const lock = useSendLock()
+  const paying = lock.held
 
   function open(query: Record<string, string>) {
     if (!query.order_id) return
     order_id.value = query.order_id
     totalprice.value = query.totalprice ?? ''
-    intoprice.value = totalprice.value
+    intoprice.value = formatMoney(totalprice.value)
   }
 
   function ready() {
-    $api.User.getUserInfo()
+    api.User.getUserInfo()
   }
 
   function failed(error: unknown) {
@@ -40,30 +43,29 @@ export function usePay() {
   }
 
   function payInApp() {
-    paying.value = true
-    const done = () => (paying.value = false)
-    $api.Pay.WxPayUnifiedOrder(
+    if (!lock.take()) return
+    const paid = api.Pay.WxPayUnifiedOrder(
       { orderAmount: readAmount(totalprice.value), order_id: order_id.value },
       (reply) => {
         platform.payment.requestPayment({ provider: 'wxpay', orderInfo: reply.data }).then(
           () => {
-            $tool.tipsFun.toast.success('支付成功!')
-            setTimeout(() => $tool.webViewFun.redirectTo('order'), AFTER_SUCCESS_DELAY)
+            tipsFun.toast.success('支付成功!')
+            setTimeout(() => replacePage('order'), AFTER_SUCCESS_DELAY)
           },
           (error: unknown) => {
-            done()
+            lock.release()
             failed(error)
           },
         )
       },
-      done,
     )
+    lock.releaseUnlessSucceeded(paid)
   }
 
   function confirm() {
     if (paying.value) return
     if (payType.value === OFFLINE_TRANSFER) {
-      $openWin('voucher', { order_id: order_id.value })
+      openPage('voucher', { order_id: order_id.value })
       return
     }
     payInApp()

@@ -1,24 +1,28 @@
 /** The voucher page: one picture of the transfer receipt, uploaded privately, then sent. */
 import { computed, ref } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { replacePage } from '@/common/page-registry'
+import { useSendLock } from '@/common/send-lock'
+import { mediaFun } from '@/common/tool/media'
+import { toast } from '@/common/tool/tips'
 
 const AFTER_SUCCESS_DELAY = 1500
 
 export function useVoucher() {
-  const { $api, $tool, $toast } = useApp()
   const orderId = ref('')
   const imgLists = ref<{ path: string }[]>([])
   const maxNum = 1
   const btnImg = computed(() => imgLists.value.length < maxNum)
   /** From the upload until the voucher is saved, "提交" does nothing. */
-  const submitting = ref(false)
+  const lock = useSendLock()
+  const submitting = lock.held
 
   function open(query: Record<string, string>) {
     orderId.value = query.order_id ?? ''
   }
 
   function addPicture() {
-    $tool.mediaFun.getImages(maxNum - imgLists.value.length, (files) => {
+    mediaFun.getImages(maxNum - imgLists.value.length, (files) => {
       for (const file of files.slice(0, maxNum - imgLists.value.length)) {
         imgLists.value.push({ path: file.path })
       }
@@ -27,7 +31,7 @@ export function useVoucher() {
 
   function showPicture(index: number) {
     const urls = imgLists.value.map((image) => image.path)
-    $tool.mediaFun.previewImage(urls[index], urls)
+    mediaFun.previewImage(urls[index], urls)
   }
 
   function removePicture(index: number) {
@@ -38,26 +42,24 @@ export function useVoucher() {
     if (submitting.value) return
     const picture = imgLists.value[0]
     if (!picture) {
-      $toast('请先上传图片')
+      toast('请先上传图片')
       return
     }
-    submitting.value = true
-    const failed = () => (submitting.value = false)
-    $api.Default.UploadMany(
+    lock.take()
+    const uploaded = api.Default.UploadMany(
       { bus_type: 'voucher', bus_id: orderId.value, files: [picture.path] },
-      (uploaded) => {
-        const url = uploaded.data?.[0]?.url ?? ''
-        $api.Order.selfOrderUploadPaymentVoucher(
-          { orderId: orderId.value, bz20: url },
+      ({ data }) => {
+        const saved = api.Order.selfOrderUploadPaymentVoucher(
+          { orderId: orderId.value, bz20: data?.[0]?.url ?? '' },
           () => {
-            $toast('线下支付成功,请耐心等待审核!')
-            setTimeout(() => $tool.webViewFun.redirectTo('order'), AFTER_SUCCESS_DELAY)
+            toast('线下支付成功,请耐心等待审核!')
+            setTimeout(() => replacePage('order'), AFTER_SUCCESS_DELAY)
           },
-          failed,
         )
+        lock.releaseUnlessSucceeded(saved)
       },
-      failed,
     )
+    lock.releaseUnlessSucceeded(uploaded)
   }
 
   return {

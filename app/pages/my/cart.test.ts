@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import type { CartLine } from '@/common/api/types'
 import { StorageKeys } from '@/common/storage/keys'
 import { formatMoney } from '@/common/tool/money'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import {
@@ -102,44 +103,83 @@ describe('the cart tabs', () => {
 })
 
 describe('the cart page', () => {
-  const original = { ...platform }
-  let stack: ReturnType<typeof recordingPageStack>
+  const fake = useFakePlatform()
   let server: ReturnType<typeof routedHttp>
 
   beforeEach(() => {
     storageWrapper.set(StorageKeys.token, 'token-1')
-    stack = recordingPageStack()
     server = routedHttp({
       'AppShoping/getBusShopCarList': {
         ...ok([
-          line({ id: 11, isAutotrophy: 0, num: 7, bz7: 5, specsPrice: 12.5 }),
+          line({ id: 11, isAutotrophy: 0, num: 10, bz7: 5, specsPrice: 12.5 }),
           line({ id: 12, isAutotrophy: 1 }),
         ]),
         count: 2,
       },
     })
-    installPlatform({
-      http: server.http,
-      pageStack: stack.pageStack,
-      feedback: recordingFeedback().feedback,
-    })
+    fake.install({ http: server.http })
   })
-  afterEach(() => installPlatform(original))
 
-  it('stores and sends a changed quantity as whole packs, and sets the cart badge', async () => {
-    const badges: string[] = []
-    installPlatform({
-      tabBar: { ...platform.tabBar, setBadge: (_, text) => void badges.push(text) },
-    })
+  it('sets the cart badge and shows every line checked', async () => {
     const { wrapper } = mountPage(shoppingCart, '/pages/my/shoppingCart')
     await settle()
-    expect(badges).toEqual(['2'])
-    const factory = wrapper.get('[aria-label="实体工厂"]')
-    await factory.get('button[aria-label="增加"]').trigger('click')
+    expect(fake.tabBar.calls).toEqual(['setBadge 3 2'])
+    expect(wrapper.findAll('.mark').map((mark) => mark.attributes('aria-checked'))).toEqual([
+      'true',
+      'true',
+    ])
+  })
+
+  /** Minus, plus, or a number typed and taken when the field loses focus. */
+  async function change(factory: Omit<DOMWrapper<Element>, 'exists'>, action: string) {
+    if (action === 'minus' || action === 'plus') {
+      await factory
+        .get(`button[aria-label="${action === 'minus' ? '减少' : '增加'}"]`)
+        .trigger('click')
+    } else {
+      const input = factory.get('input[aria-label="数量"]')
+      await input.trigger('focus')
+      ;(input.element as HTMLInputElement).value = action
+      await input.trigger('input')
+      await input.trigger('blur')
+    }
     await settle()
-    expect(server.fieldsOf('AppShoping/updateShop')).toMatchObject({ num: '10', id: '11' })
-    expect(factory.get('input').element.value).toBe('10')
-    expect(wrapper.get('.total').text()).toBe('¥125.00')
+  }
+
+  it.each([
+    ['minus', '5', '5', '¥62.50'],
+    ['plus', '15', '15', '¥187.50'],
+    ['12', '15', '15', '¥187.50'],
+    ['3', '5', '5', '¥62.50'],
+    ['7', '10', undefined, '¥125.00'],
+  ])(
+    'on %s a line of 10 in packs of 5 shows %s, what it stores, sends (%s) and totals (%s)',
+    async (action, shown, sent, total) => {
+      const { wrapper } = mountPage(shoppingCart, '/pages/my/shoppingCart')
+      await settle()
+      const factory = wrapper.get('[aria-label="实体工厂"]')
+      await change(factory, action)
+      expect((factory.get('input').element as HTMLInputElement).value).toBe(shown)
+      expect(server.fieldsOf('AppShoping/updateShop')?.num).toBe(sent)
+      expect(wrapper.get('.total').text()).toBe(total)
+    },
+  )
+
+  it('sends nothing while a number is typed, only once the field loses focus', async () => {
+    const { wrapper } = mountPage(shoppingCart, '/pages/my/shoppingCart')
+    await settle()
+    const input = wrapper.get('[aria-label="实体工厂"]').get('input')
+    await input.trigger('focus')
+    for (const typed of ['2', '20']) {
+      ;(input.element as HTMLInputElement).value = typed
+      await input.trigger('input')
+    }
+    await settle()
+    expect(server.fieldsOf('AppShoping/updateShop')).toBeUndefined()
+    await input.trigger('blur')
+    await settle()
+    expect(server.fieldsOf('AppShoping/updateShop')).toMatchObject({ num: '20', id: '11' })
+    expect((input.element as HTMLInputElement).value).toBe('20')
   })
 
   it('opens the confirmation with an empty list when nothing is checked', async () => {
@@ -147,7 +187,7 @@ describe('the cart page', () => {
     await settle()
     await wrapper.get('.select-all').trigger('click')
     await wrapper.get('.settle').trigger('click')
-    expect(stack.calls.at(-1)).toBe(
+    expect(fake.stack.calls.at(-1)).toBe(
       `navigateTo /pages/order/createOrder?&list=${encodeURIComponent('[]')}&isCart=${encodeURIComponent('购物车')}`,
     )
   })

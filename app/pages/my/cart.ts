@@ -74,22 +74,31 @@ export function toggleAll(tab: CartTab): void {
   for (const item of tab.cartList) item.checked = tab.allChecked
 }
 
-/** The quantity rounded up to whole multiples of the packing multiple (1 when missing). */
+/** The packing multiple of a line; 1 when missing or not a positive number. */
+export function packingMultiple(packing: CartLine['bz7']): number {
+  const multiple = readAmount(packing)
+  return multiple > 0 ? multiple : 1
+}
+
+/** The quantity rounded up to whole multiples of the packing multiple. */
 export function roundToPacks(quantity: number, packing: CartLine['bz7']): number {
-  const multiple = readAmount(packing) > 0 ? readAmount(packing) : 1
+  const multiple = packingMultiple(packing)
   return Math.ceil(quantity / multiple) * multiple
 }
 
-/** What the line's stepper is given. */
-export function stepperOf(item: CartItem, index: number) {
-  const inventory = readAmount(item.specsInventoryNumber)
+/**
+ * What a line's stepper is given: it steps a whole pack at a time, from one pack up to the most
+ * whole packs the stock holds, and plus is greyed once the line holds the inventory. The range
+ * always takes in the line's own quantity, so that the stepper shows what the line holds.
+ */
+export function stepperOf(item: CartItem) {
+  const pack = packingMultiple(item.bz7)
+  const stockPacks = Math.floor(readAmount(item.stock) / pack) * pack
   return {
-    min: 1,
-    max: readAmount(item.stock),
-    value: item.num > inventory ? inventory : item.num,
-    isMax: item.num >= inventory,
-    isMin: item.num === 1,
-    index,
+    step: pack,
+    min: Math.min(pack, item.num),
+    max: Math.max(stockPacks, item.num),
+    disablePlus: item.num >= readAmount(item.specsInventoryNumber),
   }
 }
 

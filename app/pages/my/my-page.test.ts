@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
+import { platform } from '@/platform'
 import type { PackageInstaller } from '@/platform/installer'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import about from './about.vue'
 import myPage from './index.vue'
 import { counterBadge, hasTeamSection } from './my-counters'
+import { DEFAULT_PORTRAIT } from './use-my-page'
 import settings from './set.vue'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 
 const counts = {
   unPayOrderNum: 100,
@@ -42,11 +42,8 @@ beforeEach(() => {
     '/AppMyCenter/getMyCounts': ok(counts),
     'AppCore/getUserInfo': ok(profile),
   })
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
+  fake.install({ http: server.http })
 })
-afterEach(() => installPlatform(original))
 
 const badges = (wrapper: VueWrapper) =>
   Object.fromEntries(
@@ -101,14 +98,22 @@ describe('the my tab', () => {
     expect(server.paths()).not.toContain('AppCore/getUserInfo')
   })
 
-  it('hides the team section for bz1 5, and shows no picture for an empty portrait', async () => {
+  it('hides the team section for bz1 5, and shows the default portrait for an empty one', async () => {
     useSessionStore().setUserInfo({ ...profile, bz1: '5', bz2: '', username: '' })
     const { wrapper } = mountPage(myPage, '/pages/my/index')
     await settle()
     expect(wrapper.text()).not.toContain('我的团队')
     expect(wrapper.text()).not.toContain('推荐码')
-    expect(wrapper.find('.portrait img').exists()).toBe(false)
+    expect(wrapper.get('.portrait img').attributes('src')).toBe(DEFAULT_PORTRAIT)
     expect(wrapper.get('.name').text()).toBe('游客')
+  })
+
+  it('shows the default portrait when the portrait cannot be loaded', async () => {
+    useSessionStore().setUserInfo({ ...profile, bz2: 'http://s/gone.png' })
+    const { wrapper } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    await wrapper.get('.portrait img').trigger('error')
+    expect(wrapper.get('.portrait img').attributes('src')).toBe(DEFAULT_PORTRAIT)
   })
 
   it('asks for the profile once per show while the session has no number', async () => {
@@ -121,6 +126,31 @@ describe('the my tab', () => {
     await settle()
     expect(server.paths().filter((path) => path === 'AppCore/getUserInfo')).toHaveLength(2)
     expect(server.paths().filter((path) => path === '/AppMyCenter/getMyCounts')).toHaveLength(2)
+  })
+
+  it.each([
+    [4, '4'],
+    [0, undefined],
+  ])('shows a cart of %i lines on the cart tab on every show: %j', async (count, badge) => {
+    const badges: (string | undefined)[] = []
+    fake.install({
+      tabBar: {
+        ...platform.tabBar,
+        setBadge: (index, text) => void (badges[index] = text),
+        removeBadge: (index) => void (badges[index] = undefined),
+      },
+    })
+    storageWrapper.set(StorageKeys.token, 'T-1')
+    await settle()
+    useSessionStore().setUserInfo(profile)
+    server.routes['AppShoping/getBusShopCarList'] = { ...ok([]), count: 5 }
+    const { context } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    expect(badges[3]).toBe('5')
+    server.routes['AppShoping/getBusShopCarList'] = { ...ok([]), count }
+    context.emit('show', undefined)
+    await settle()
+    expect(badges[3]).toBe(badge)
   })
 
   it('keeps the last counters when a refresh fails', async () => {
@@ -153,7 +183,7 @@ describe('the my tab', () => {
       .findAll('button.entry')
       .find((button) => button.find('span:last-child').text() === text)
     await entry?.trigger('click')
-    expect(stack.calls).toEqual([call])
+    expect(fake.stack.calls).toEqual([call])
   })
 
   it('clears the cached lists after confirmation', async () => {
@@ -175,6 +205,7 @@ describe('the my tab', () => {
     expect(storageWrapper.get(StorageKeys.homeBanner)).toBe('')
     expect(storageWrapper.get(StorageKeys.biddingLists)).toBe('')
     expect(storageWrapper.get(StorageKeys.launchFlag)).toBe(true)
+    expect(fake.feedback.texts()).toEqual([])
   })
 })
 
@@ -198,8 +229,22 @@ describe('the settings page', () => {
     await toggle.trigger('click')
     await settle()
     expect(server.fieldsOf('AppMain/updateTeamDisturb')).toMatchObject({ id: '7', loading: '1' })
-    expect(feedback.texts()).toEqual(['已开启免打扰'])
+    expect(fake.feedback.texts()).toEqual(['已开启免打扰'])
     expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('true')
+  })
+
+  it('clears the cached lists after confirmation and says so', async () => {
+    storageWrapper.set(StorageKeys.homeNews, '[]')
+    await settle()
+    const { wrapper } = mountPage(settings, '/pages/my/set')
+    await settle()
+    await wrapper
+      .findAll('.van-cell')
+      .find((cell) => cell.text() === '清除缓存')
+      ?.trigger('click')
+    await settle()
+    expect(storageWrapper.get(StorageKeys.homeNews)).toBe('')
+    expect(fake.feedback.texts()).toEqual(['缓存已清除'])
   })
 
   it('logs out after confirmation: storage emptied, relaunched into the login page', async () => {
@@ -216,7 +261,7 @@ describe('the settings page', () => {
     expect(store.hasLogin).toBe(false)
     expect(storageWrapper.get(StorageKeys.token)).toBe('')
     expect(storageWrapper.get(StorageKeys.launchFlag)).toBe('')
-    expect(stack.calls).toEqual(['reLaunch /pages/public/login?'])
+    expect(fake.stack.calls).toEqual(['reLaunch /pages/public/login?'])
   })
 })
 
@@ -224,7 +269,7 @@ describe('the about page', () => {
   let installer: PackageInstaller
   beforeEach(() => {
     installer = { install: vi.fn(async () => undefined), restart: vi.fn() }
-    installPlatform({ installer })
+    fake.install({ installer })
   })
 
   it('opened without an address shows neither the button nor the panel', () => {

@@ -1,6 +1,8 @@
 /** What the cart page does with the server: load, change a quantity, remove, settle. */
 import { ref } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { openPage } from '@/common/page-registry'
+import { tipsFun } from '@/common/tool/tips'
 import { shippingCar } from '@/common/tool/tab-bar'
 import {
   createCartTabs,
@@ -16,7 +18,6 @@ import {
 const REMOVE_QUESTION = '您确定要移除此商品吗？'
 
 export function useCart() {
-  const { $api, $tool, $openWin } = useApp()
   const tabs = ref(createCartTabs())
   const tabCurrentIndex = ref(0)
   const swiperCurrentIndex = ref(0)
@@ -24,9 +25,9 @@ export function useCart() {
   const loaded = ref(false)
 
   function loadCart() {
-    $api.Shopping.getBusShopCarList({ page }, (reply) => {
+    api.Shopping.getBusShopCarList({ page }, (reply) => {
       tabs.value.forEach((tab) => (tab.total = 0))
-      shippingCar(String(reply.count ?? 0))
+      shippingCar(reply.count ?? 0)
       fillTabs(tabs.value, reply.data ?? [])
       loaded.value = true
     })
@@ -47,22 +48,52 @@ export function useCart() {
     recomputeTotals(tabs.value)
   }
 
-  function changeQuantity(tabIndex: number, change: { value: number; index: number }) {
-    const item = tabs.value[tabIndex].cartList[change.index]
+  /** A new number for a line: stored and sent in whole packs; the reply is not waited for. */
+  function changeQuantity(tabIndex: number, lineIndex: number, value: number) {
+    const item = tabs.value[tabIndex].cartList[lineIndex]
     if (!item) return
-    item.num = roundToPacks(change.value, item.bz7)
-    $api.Product.updateShop({ num: item.num, id: item.id })
+    const num = roundToPacks(value, item.bz7)
+    if (num === item.num) return
+    item.num = num
+    api.Product.updateShop({ num, id: item.id })
     recomputeTotals(tabs.value)
   }
 
+  /** The number being typed into a line's stepper; it is taken when the field loses focus. */
+  const typing = ref<{ id: CartItem['id']; value: number }>()
+
+  /** What a line's stepper shows: the quantity the line holds, or the number being typed. */
+  function shownQuantity(item: CartItem): number {
+    return typing.value?.id === item.id ? typing.value.value : item.num
+  }
+
+  /** The stepper's events: minus and plus change the line at once, typing on blur. */
+  const stepper = {
+    focus(item: CartItem) {
+      typing.value = { id: item.id, value: item.num }
+    },
+    input(item: CartItem, value: number | string) {
+      if (typing.value?.id === item.id) typing.value.value = Number(value)
+    },
+    change(tabIndex: number, lineIndex: number, value: number | string) {
+      const item = tabs.value[tabIndex].cartList[lineIndex]
+      if (item && typing.value?.id !== item.id) changeQuantity(tabIndex, lineIndex, Number(value))
+    },
+    blur(tabIndex: number, lineIndex: number) {
+      const typed = typing.value
+      typing.value = undefined
+      if (typed) changeQuantity(tabIndex, lineIndex, typed.value)
+    },
+  }
+
   function removeLine(item: CartItem) {
-    $tool.tipsFun.model(REMOVE_QUESTION, () => {
-      $api.Shopping.delBusShopCar({ shopCarId: item.id }, () => loadCart())
+    tipsFun.model(REMOVE_QUESTION, () => {
+      api.Shopping.delBusShopCar({ shopCarId: item.id }, () => loadCart())
     })
   }
 
   function removeChecked() {
-    $tool.tipsFun.model(REMOVE_QUESTION, () => {
+    tipsFun.model(REMOVE_QUESTION, () => {
       const checked = tabs.value[tabCurrentIndex.value].cartList.filter((item) => item.checked)
       if (checked.length === 0) return
       let waiting = checked.length
@@ -71,17 +102,17 @@ export function useCart() {
         if (waiting === 0) loadCart()
       }
       for (const item of checked) {
-        $api.Shopping.delBusShopCar({ shopCarId: item.id }, answered, answered)
+        api.Shopping.delBusShopCar({ shopCarId: item.id }, answered, answered)
       }
     })
   }
 
   function settle() {
-    $openWin('createOrder', settleParams(tabs.value[tabCurrentIndex.value]))
+    openPage('createOrder', settleParams(tabs.value[tabCurrentIndex.value]))
   }
 
   function openProduct(item: CartItem) {
-    $openWin('productDetails', { id: item.productId })
+    openPage('productDetails', { id: item.productId })
   }
 
   return {
@@ -94,6 +125,8 @@ export function useCart() {
     check,
     checkAll,
     changeQuantity,
+    shownQuantity,
+    stepper,
     removeLine,
     removeChecked,
     settle,

@@ -1,21 +1,24 @@
 /** The settings page: the user's construction team's do-not-disturb switch, and logout. */
 import { computed, ref } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { relaunchPage } from '@/common/page-registry'
+import { useSessionStore } from '@/common/session-store'
+import { tipsFun, toast } from '@/common/tool/tips'
 import type { Team } from '@/common/api/types'
 
 export function useSettings() {
-  const { $api, $store, $tool, $toast } = useApp()
+  const store = useSessionStore()
 
   /** The user's construction team, 0 when none. */
   const id = ref<number | string>(0)
-  const version = computed(() => $store.version || '1.0.0')
+  const version = computed(() => store.version || '1.0.0')
   const lishr = ref(true)
   const iswisth = ref(false)
   /** What the switch shows: it follows taps, and the server's answer when one comes. */
   const switchOn = ref(false)
 
   function loadTeam(): void {
-    $api.User.getBusConstructionTeamByUser({}, ({ data }) => {
+    api.User.getBusConstructionTeamByUser({}, ({ data }) => {
       const teams: Team[] = Array.isArray(data) ? data : []
       const [team] = teams
       if (!team) {
@@ -32,20 +35,20 @@ export function useSettings() {
   function toggleDisturb(): void {
     const shown = !switchOn.value
     switchOn.value = shown
-    $api.User.updateTeamDisturb(
+    api.User.updateTeamDisturb(
       { id: id.value },
       ({ msg, data }) => {
         if (data === 'Y' || data === 'N') switchOn.value = data === 'Y'
-        $toast(msg)
+        toast(msg)
       },
       () => (switchOn.value = !shown),
     )
   }
 
   function logout(): void {
-    $tool.tipsFun.model('你确定要退出登录吗？退出后所有的缓存数据都会清空！', () => {
-      $store.logout()
-      $tool.webViewFun.reLaunch('../home/index')
+    tipsFun.model('你确定要退出登录吗？退出后所有的缓存数据都会清空！', () => {
+      store.logout()
+      relaunchPage('../home/index')
     })
   }
 

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
 import type { PageContext } from '@/platform/page-stack/page-context'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { ok, refused, routedHttp, type Answer } from '@/testing/routed-http'
+import { noReply, ok, refused, routedHttp, sessionEnded, type Answer } from '@/testing/routed-http'
 import createOrder from './createOrder.vue'
 import { shopCarIds } from './order-confirmation'
 import useYhj from './useYhj.vue'
@@ -43,10 +43,8 @@ const cartList = JSON.stringify([
   { id: 12, num: 5, specsPrice: 4, productName: 'B', specsName: 'b' },
 ])
 
-const original = { ...platform }
+const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 
 function setUp(routes: Record<string, Answer> = {}) {
   storageWrapper.set(StorageKeys.token, 'token-1')
@@ -57,13 +55,10 @@ function setUp(routes: Record<string, Answer> = {}) {
     'AppCardVoucher/getUserActivityCouponsByRule': ok([coupon(5, 10), coupon(6, 5)]),
     ...routes,
   })
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({
+  fake.install({
     http: server.http,
-    feedback: feedback.feedback,
     pageStack: {
-      ...stack.pageStack,
+      ...fake.stack.pageStack,
       currentPages: () => [
         { path: CONFIRM, query: {} },
         { path: COUPONS, query: {} },
@@ -72,7 +67,6 @@ function setUp(routes: Record<string, Answer> = {}) {
   })
 }
 beforeEach(() => setUp())
-afterEach(() => installPlatform(original))
 
 async function open(query: Record<string, string>) {
   const mounted = mountPage(createOrder, CONFIRM, query)
@@ -104,10 +98,11 @@ describe('the order confirmation', () => {
     const { wrapper } = await open(single)
     expect(amounts(wrapper)).toMatchObject({
       商品金额: '￥37.50',
-      优惠金额: '-￥0',
+      优惠金额: '-￥0.00',
       运费: '物流到付',
     })
     expect(wrapper.get('.footer').text()).toContain('￥37.50')
+    expect(wrapper.get('.item .price').text()).toBe('￥12.50')
     expect(wrapper.get('.address').text()).toContain('张工')
   })
 
@@ -127,7 +122,9 @@ describe('the order confirmation', () => {
       specsId: '31',
       shopAddressId: '7',
     })
-    expect(stack.calls.at(-1)).toBe('redirectTo /pages/money/pay?&order_id=88&totalprice=32.50')
+    expect(fake.stack.calls.at(-1)).toBe(
+      'redirectTo /pages/money/pay?&order_id=88&totalprice=32.50',
+    )
   })
 
   it('places cart lines with one entry per line, the remark in bz4 and freight "免邮"', async () => {
@@ -161,7 +158,7 @@ describe('the order confirmation', () => {
     setUp({ 'AppMyCenter/getShippingAddressList': ok([]) })
     const { wrapper } = await open(single)
     await wrapper.get('button.submit').trigger('click')
-    expect(feedback.texts()).toEqual(['请选择收货地址'])
+    expect(fake.feedback.texts()).toEqual(['请选择收货地址'])
     expect(server.paths()).not.toContain('AppOrderOther/SaveSelfOrderDirectly')
   })
 
@@ -181,7 +178,22 @@ describe('the order confirmation', () => {
     const { wrapper } = await open(single)
     await wrapper.get('button.submit').trigger('click')
     await settle()
-    expect(feedback.texts()).toContain('库存不足')
+    expect(fake.feedback.texts()).toContain('库存不足')
+    expect(wrapper.get('button.submit').attributes('disabled')).toBeUndefined()
+    await wrapper.get('button.submit').trigger('click')
+    await settle()
+    const placed = server.paths().filter((path) => path === 'AppOrderOther/SaveSelfOrderDirectly')
+    expect(placed).toHaveLength(2)
+  })
+
+  it.each([
+    ['an ended session', sessionEnded()],
+    ['no reply', noReply],
+  ])('can submit again after %s', async (_, answer) => {
+    setUp({ 'AppOrderOther/SaveSelfOrderDirectly': answer })
+    const { wrapper } = await open(single)
+    await wrapper.get('button.submit').trigger('click')
+    await settle()
     expect(wrapper.get('button.submit').attributes('disabled')).toBeUndefined()
     await wrapper.get('button.submit').trigger('click')
     await settle()

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Order } from '@/common/api/types'
 import type { ResponseEnvelope } from '@/common/request-channel'
+import { StorageKeys } from '@/common/storage/keys'
+import { storageWrapper } from '@/common/storage/wrapper'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
+import { mountPage } from '@/testing/mount-page'
+import { ok, routedHttp } from '@/testing/routed-http'
+import order from './order.vue'
 import {
   AFTER_SALES_TABS,
   ORDER_TABS,
@@ -18,11 +25,16 @@ const orderOf = (id: number) =>
     busOrderOtherInfoList: [],
   }) as unknown as Order
 
+/** Lets the replies handed out reach the list. */
+async function flush() {
+  for (let round = 0; round < 10; round += 1) await Promise.resolve()
+}
+
 /** A server holding `total` orders per tab; replies wait until `answer()`. */
 function fakeServer(total: number) {
   const requests: ListRequest[] = []
   const pending: (() => void)[] = []
-  const fetchOrders: FetchOrders = (request, success) => {
+  const fetchOrders: FetchOrders = (request) => {
     requests.push(request)
     const from = (request.page - 1) * request.limit
     const ids = Array.from(
@@ -35,27 +47,30 @@ function fakeServer(total: number) {
       data: ids.map(orderOf),
       count: total,
     } as ResponseEnvelope<Order[]>
-    pending.push(() => success(reply))
+    return new Promise((resolve) => pending.push(() => resolve(reply)))
   }
   return {
     requests,
     fetchOrders,
-    answer: () => pending.splice(0).forEach((reply) => reply()),
+    answer: async () => {
+      pending.splice(0).forEach((reply) => reply())
+      await flush()
+    },
   }
 }
 
-beforeEach(() => void vi.useFakeTimers())
-afterEach(() => void vi.useRealTimers())
-
 describe('the order list tabs', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
   it('open on the second tab and ask for its state, a page of 10, silently', () => {
     const server = fakeServer(3)
     const tabs = useOrderTabs(ORDER_TABS, server.fetchOrders)
     tabs.reloadCurrent()
-    expect(tabs.tabs.value[tabs.tabCurrentIndex.value].name).toBe('待付款')
+    expect(tabs.tabs[tabs.tabCurrentIndex.value].name).toBe('待付款')
     expect(server.requests).toEqual([{ loading: 1, page: 1, limit: 10, orderState: '0' }])
     const afterSales = useOrderTabs(AFTER_SALES_TABS, server.fetchOrders)
-    expect(afterSales.tabs.value[afterSales.tabCurrentIndex.value].name).toBe('已完成')
+    expect(afterSales.tabs[afterSales.tabCurrentIndex.value].name).toBe('已完成')
   })
 
   it.each([
@@ -70,22 +85,22 @@ describe('the order list tabs', () => {
     expect(server.requests.at(-1)?.orderState).toBe(filter)
   })
 
-  it('shows "none" at once when the first reply holds every order', () => {
+  it('shows "none" at once when the first reply holds every order', async () => {
     const server = fakeServer(7)
     const tabs = useOrderTabs(ORDER_TABS, server.fetchOrders)
     tabs.reloadCurrent()
-    server.answer()
-    const tab = tabs.tabs.value[1]
-    expect([tab.list.length, tab.count, tab.loadingType, tab.height]).toEqual([7, 7, 'none', true])
+    await server.answer()
+    const { orders } = tabs
+    expect([orders.list.length, orders.status, orders.page]).toEqual([7, 'done', 1])
   })
 
-  it('loads one page a second after the bottom, until the bottom is reached holding all 25', () => {
+  it('loads one page a second after the bottom, until it holds all 25', async () => {
     const server = fakeServer(25)
     const tabs = useOrderTabs(ORDER_TABS, server.fetchOrders)
-    const tab = () => tabs.tabs.value[1]
+    const { orders } = tabs
     tabs.reloadCurrent()
-    server.answer()
-    expect(tab().loadingType).toBe('loading')
+    await server.answer()
+    expect(orders.status).toBe('idle')
 
     tabs.reachBottom()
     vi.advanceTimersByTime(600)
@@ -94,49 +109,139 @@ describe('the order list tabs', () => {
     expect(server.requests).toHaveLength(1)
     vi.advanceTimersByTime(400)
     expect(server.requests.map((request) => request.page)).toEqual([1, 2])
-    server.answer()
+    await server.answer()
 
     tabs.reachBottom()
     vi.advanceTimersByTime(1000)
-    server.answer()
-    expect([tab().list.length, tab().loadingType]).toEqual([25, 'loading'])
+    await server.answer()
+    expect([orders.list.length, orders.status]).toEqual([25, 'done'])
     tabs.reachBottom()
-    expect(tab().loadingType).toBe('none')
+    vi.advanceTimersByTime(1000)
     expect(server.requests).toHaveLength(3)
-    expect(tab().list.map((order) => order.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+    expect(orders.list.map((order) => order.id)).toEqual(
+      Array.from({ length: 25 }, (_, i) => i + 1),
+    )
   })
 
-  it('clears every tab on a change and loads the new one 50 ms later', () => {
+  it('clears the list on a change and loads the new tab 50 ms later', async () => {
     const server = fakeServer(4)
     const tabs = useOrderTabs(ORDER_TABS, server.fetchOrders)
     tabs.reloadCurrent()
-    server.answer()
+    await server.answer()
     tabs.changeTab(3)
-    expect(tabs.tabs.value.every((tab) => tab.list.length === 0 && !tab.height)).toBe(true)
+    expect([tabs.orders.list.length, tabs.orders.page]).toEqual([0, 0])
     expect(server.requests).toHaveLength(1)
     vi.advanceTimersByTime(50)
     expect(server.requests.at(-1)).toMatchObject({ page: 1, orderState: '2' })
   })
 
-  it('shows each order once when coming back, even with an earlier reply still on its way', () => {
+  it('drops a reply of the tab left behind', async () => {
+    const server = fakeServer(4)
+    const tabs = useOrderTabs(ORDER_TABS, server.fetchOrders)
+    tabs.reloadCurrent()
+    tabs.changeTab(3) // before the reply of "待付款" came
+    await server.answer()
+    expect(tabs.orders.list).toEqual([])
+    vi.advanceTimersByTime(50)
+    await server.answer()
+    expect(tabs.orders.list.map((order) => order.id)).toEqual([1, 2, 3, 4])
+  })
+
+  it('shows each order once when coming back, even with an earlier reply still on its way', async () => {
     const server = fakeServer(4)
     const tabs = useOrderTabs(ORDER_TABS, server.fetchOrders)
     tabs.reloadCurrent()
     tabs.reloadCurrent() // shown again before the first reply came
-    server.answer()
-    expect(tabs.tabs.value[1].list.map((order) => order.id)).toEqual([1, 2, 3, 4])
+    await server.answer()
+    expect(tabs.orders.list.map((order) => order.id)).toEqual([1, 2, 3, 4])
     tabs.reloadCurrent()
-    server.answer()
-    expect(tabs.tabs.value[1].list.map((order) => order.id)).toEqual([1, 2, 3, 4])
+    await server.answer()
+    expect(tabs.orders.list.map((order) => order.id)).toEqual([1, 2, 3, 4])
   })
 
-  it('gives every order its label and formatted time', () => {
+  it('gives every order its label and formatted time', async () => {
     const server = fakeServer(1)
     const tabs = useOrderTabs(ORDER_TABS, server.fetchOrders)
     tabs.reloadCurrent()
-    server.answer()
-    const [order] = tabs.tabs.value[1].list
+    await server.answer()
+    const [order] = tabs.orders.list
     expect(order.stateName).toBe('待付款')
     expect(order.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+})
+
+describe('the order list screen', () => {
+  const fake = useFakePlatform()
+  const LIST = 'AppOrderOther/getSelfOrderList'
+  let server: ReturnType<typeof routedHttp>
+
+  beforeEach(() => {
+    storageWrapper.set(StorageKeys.token, 'token-1')
+    // The swiped pages measure themselves: the test screen lays them out a phone's width wide.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375)
+    server = routedHttp({
+      // One order per state asked, numbered after it.
+      [LIST]: ({ orderState }: Record<string, string>) => ({
+        ...ok([{ ...orderOf(Number(orderState || 9)), orderState: Number(orderState || 0) }]),
+        count: 1,
+      }),
+    })
+    fake.install({ http: server.http })
+  })
+  afterEach(() => void vi.restoreAllMocks())
+
+  const tabChange = () => new Promise((resolve) => setTimeout(resolve, 60))
+
+  async function openOrders() {
+    const { wrapper } = mountPage(order, '/pages/order/order')
+    await settle()
+    // The pages slide to the opening tab on the next frames; a tap or a swipe before then races
+    // that slide.
+    const track = wrapper.get('.van-swipe__track')
+    await vi.waitFor(() => expect(track.attributes('style')).toContain('translateX(-375px)'))
+    const selected = () => wrapper.get('[role="tab"][aria-selected="true"]').text()
+    const numbers = () => wrapper.findAll('.order-card .selectable').map((cell) => cell.text())
+    return { wrapper, track, selected, numbers }
+  }
+
+  function swipe(track: Element, fromX: number, toX: number) {
+    const touch = (type: string, x: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true })
+      Object.assign(event, { touches: [{ clientX: x, clientY: 200 }] })
+      track.dispatchEvent(event)
+    }
+    touch('touchstart', fromX)
+    touch('touchmove', (fromX + toX) / 2)
+    touch('touchmove', toX)
+    touch('touchend', toX)
+  }
+
+  it('opens on "待付款" and shows its orders under the strip', async () => {
+    const screen = await openOrders()
+    expect(screen.selected()).toBe('待付款')
+    expect(server.fieldsOf(LIST)).toMatchObject({ page: '1', limit: '10', orderState: '0' })
+    expect(screen.numbers()).toEqual(['LT0'])
+  })
+
+  it('switches to a tapped tab and loads its orders', async () => {
+    const screen = await openOrders()
+    await screen.wrapper.findAll('[role="tab"]')[2].trigger('click')
+    await tabChange()
+    await settle()
+    expect(screen.selected()).toBe('待发货')
+    expect(server.fieldsOf(LIST)).toMatchObject({ page: '1', orderState: '1' })
+    expect(screen.numbers()).toEqual(['LT1'])
+  })
+
+  it.each([
+    ['left', 300, 60, '待发货', '1'],
+    ['right', 60, 300, '全部', undefined],
+  ])('moves one tab on a swipe to the %s', async (_direction, fromX, toX, tab, filter) => {
+    const screen = await openOrders()
+    swipe(screen.track.element, fromX, toX)
+    await tabChange()
+    await settle()
+    expect(screen.selected()).toBe(tab)
+    expect(server.fieldsOf(LIST)?.orderState).toBe(filter)
   })
 })

@@ -1,8 +1,11 @@
 /** What the confirmation page does: its opening, the choices handed back, placing the order. */
 import { ref, type Ref } from 'vue'
 import type { Address, Id } from '@/common/api/types'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { openPage, replacePage } from '@/common/page-registry'
+import { toast } from '@/common/tool/tips'
 import { acceptHandBack } from '@/common/hand-back'
+import { useSendLock } from '@/common/send-lock'
 import type { Amount } from '@/common/tool/money'
 import {
   amountToPay,
@@ -24,7 +27,6 @@ export interface AddressChoice {
 }
 
 export function useCreateOrder() {
-  const { $api, $toast, $tool } = useApp()
   const proList = ref<OrderItemEntry[]>([])
   const id = ref('')
   const isCart = ref('')
@@ -36,10 +38,13 @@ export function useCreateOrder() {
   const desc = ref('')
   const addressId = ref<Id | ''>('')
   const addressInfo = ref<Partial<Address>>({})
+  /** The coupon chosen on the coupon page (`id`, `price`), handed back. */
   const searchVal = ref<CouponChoice>({})
+  /** The address chosen on the address page (`addressInfo`), handed back. */
   const sedz = ref<AddressChoice>({})
   /** While the order request runs "提交订单" does nothing, so one tap places one order. */
-  const submitting = ref(false)
+  const lock = useSendLock()
+  const submitting = lock.held
 
   acceptHandBack({ searchVal, sedz } as Record<string, Ref<unknown>>)
 
@@ -53,7 +58,7 @@ export function useCreateOrder() {
   }
 
   function ready() {
-    $api.User.getShippingAddressList({ page: 1 }, (reply) => {
+    api.User.getShippingAddressList({ page: 1 }, (reply) => {
       const first = reply.data?.[0]
       if (first) {
         addressId.value = first.id
@@ -65,8 +70,6 @@ export function useCreateOrder() {
   }
 
   function applyChoices() {
-    // A session that ended during the order call opened the login page; back here, one may submit again.
-    submitting.value = false
     if (searchVal.value.id) {
       discounts.value = searchVal.value.price ?? 0
       couponsId.value = searchVal.value.id
@@ -80,22 +83,22 @@ export function useCreateOrder() {
   }
 
   function chooseAddress() {
-    $tool.webViewFun.default('myAddress', { addressId: addressId.value, type: 'select' })
+    openPage('myAddress', { addressId: addressId.value, type: 'select' })
   }
 
   function chooseCoupon() {
-    $tool.webViewFun.default('useYhj', { totalprice: all.value, prodId: id.value })
+    openPage('useYhj', { totalprice: all.value, prodId: id.value })
   }
 
   function submit() {
     if (submitting.value) return
     if (!addressId.value) {
-      $toast('请选择收货地址')
+      toast('请选择收货地址')
       return
     }
     if (id.value === '' && isCart.value !== CART_MODE) {
       // A suit comes as a list of its component products; it is settled from the cart.
-      $toast('套餐商品请加入购物车后结算')
+      toast('套餐商品请加入购物车后结算')
       return
     }
     const common = commonFields({
@@ -106,31 +109,26 @@ export function useCreateOrder() {
       discounts: discounts.value,
     })
     const placed = (reply: { data?: Id | null }) => {
-      $tool.webViewFun.redirectTo('pay', { order_id: reply.data ?? '', totalprice: payment.value })
+      replacePage('pay', { order_id: reply.data ?? '', totalprice: payment.value })
     }
-    const failed = () => {
-      submitting.value = false
-    }
-    submitting.value = true
+    lock.take()
     const item = proList.value[0] ?? {}
-    if (id.value !== '') {
-      $api.Order.SaveSelfOrderDirectly(
-        {
-          ...common,
-          prodId: item.id ?? '',
-          prodNum: String(item.num ?? ''),
-          specsId: item.specsId ?? '',
-        },
-        placed,
-        failed,
-      )
-    } else {
-      $api.Order.SaveOtherOrderShopCar(
-        { ...common, shopCarIds: shopCarIds(proList.value) },
-        placed,
-        failed,
-      )
-    }
+    const order =
+      id.value !== ''
+        ? api.Order.SaveSelfOrderDirectly(
+            {
+              ...common,
+              prodId: item.id ?? '',
+              prodNum: String(item.num ?? ''),
+              specsId: item.specsId ?? '',
+            },
+            placed,
+          )
+        : api.Order.SaveOtherOrderShopCar(
+            { ...common, shopCarIds: shopCarIds(proList.value) },
+            placed,
+          )
+    lock.releaseUnlessSucceeded(order)
   }
 
   return {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
 import type { Id, SubCategory } from '@/common/api/types'
 
 /** What sets the two category browsers apart. */
@@ -38,7 +38,7 @@ export function selectCategory(state: BrowserState, id: Id): void {
 
 /** Loads the categories with their sub-categories and picks the first current one. */
 export function loadBrowser(kind: BrowserKind, state: BrowserState, defaultId?: string): void {
-  $api.Product.getAllProdCategoryList({ isAutotrophy: kind.isAutotrophy }, ({ data }) => {
+  api.Product.getAllProdCategoryList({ isAutotrophy: kind.isAutotrophy }, ({ data }) => {
     const categories = Array.isArray(data) ? data : []
     state.mainCate = categories.map((category) => ({
       cateid: category.categoryId,

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp, recordingPageStack, settle } from '@/testing/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
 import { nextHistory, readHistory } from './search-history'
 import { useSearch, withValues } from './use-search'
 import { useSearchResults } from './use-search-results'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
-
-beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
-})
-afterEach(() => installPlatform(original))
+const fake = useFakePlatform()
 
 async function storedHistory(text: string) {
   storageWrapper.set(StorageKeys.proSearchLog, text)
@@ -55,7 +44,7 @@ describe('the search history', () => {
       search.search(tapped, hideKeyboard)
       await settle()
       expect(getText(StorageKeys.proSearchLog)).toBe(stored)
-      expect(stack.calls).toEqual([
+      expect(fake.stack.calls).toEqual([
         `navigateTo /pages/product/searchResult?&isAutotrophy=0&productName=${encodeURIComponent(keyword)}`,
       ])
       expect(hideKeyboard).toHaveBeenCalled()
@@ -71,10 +60,10 @@ describe('the search history', () => {
     search.search(undefined, () => undefined)
     await settle()
     expect(search.historyList.value).toEqual([])
-    expect(feedback.feedback.showModal).toHaveBeenCalledWith(
+    expect(fake.feedback.feedback.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '提示', content: '请输入内容。' }),
     )
-    expect(stack.calls).toEqual([])
+    expect(fake.stack.calls).toEqual([])
     search.showHistory()
     expect(search.historyList.value).toEqual(['A', 'B'])
   })
@@ -85,7 +74,7 @@ describe('the search history', () => {
     search.showHistory()
     search.askClearHistory()
     await settle()
-    expect(feedback.feedback.showModal).toHaveBeenCalledWith(
+    expect(fake.feedback.feedback.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ content: '是否清理全部搜索历史？该操作不可逆。' }),
     )
     expect(search.historyList.value).toEqual([])
@@ -105,17 +94,14 @@ describe('the search results', () => {
     Array.from({ length: size }, (_, i) => ({ id: from + i, productName: `p${from + i}` }))
 
   it('asks with the search and "isShelves" 0, pages on, and stops at the count', async () => {
-    server.reply(ok(cards(1, 10), 12))
-    server.reply(ok(cards(11, 2), 12))
-    const results = useSearchResults()
-    results.open({ productName: '人造草坪', isAutotrophy: '0', prodCategoryId: '' })
-    results.firstPage()
-    await settle()
-    results.onBottom()
-    await settle()
-    results.onBottom()
-    await settle()
-    expect(server.requests.map((request) => request.data)).toEqual([
+    fake.http.reply(ok(cards(1, 10), 12))
+    fake.http.reply(ok(cards(11, 2), 12))
+    const { results, open } = useSearchResults()
+    open({ productName: '人造草坪', isAutotrophy: '0', prodCategoryId: '' })
+    await results.loadNext()
+    await results.loadNext()
+    await results.loadNext()
+    expect(fake.http.requests.map((request) => request.data)).toEqual([
       {
         page: '1',
         isShelves: '0',
@@ -133,35 +119,33 @@ describe('the search results', () => {
         token: '',
       },
     ])
-    expect(results.list.value).toHaveLength(12)
-    expect(results.loading.value).toBe('none')
-    expect(results.isrequnr.value).toBe(false)
+    expect(results.list).toHaveLength(12)
+    expect(results.status).toBe('done')
   })
 
   it('with no match at all turns the footer to "none" at once', async () => {
-    server.reply(ok([], 0))
-    const results = useSearchResults()
-    results.firstPage()
-    await settle()
-    results.onBottom()
-    await settle()
-    expect(server.requests).toHaveLength(1)
-    expect(results.loading.value).toBe('none')
+    fake.http.reply(ok([], 0))
+    const { results } = useSearchResults()
+    await results.loadNext()
+    await results.loadNext()
+    expect(fake.http.requests).toHaveLength(1)
+    expect(results.status).toBe('done')
   })
 
-  it('bottom reaches during a fetch ask for the following pages; a failed page is skipped', async () => {
-    server.reply(ok(cards(1, 10), 30))
-    server.fail()
-    server.reply(ok(cards(21, 10), 30))
-    const results = useSearchResults()
-    results.firstPage()
-    results.onBottom()
-    results.onBottom()
-    await settle()
-    expect(server.requests.map((request) => request.data?.page)).toEqual(['1', '2', '3'])
-    expect(results.list.value.map((card) => card.id)).toEqual(
-      [...cards(1, 10), ...cards(21, 10)].map((c) => c.id),
-    )
-    expect(feedback.toasts).toEqual([])
+  it('asks one page at a time; a failed page shows nothing and is asked again, not skipped', async () => {
+    fake.http.reply(ok(cards(1, 10), 30))
+    fake.http.fail()
+    fake.http.reply(ok(cards(11, 10), 30))
+    const { results } = useSearchResults()
+    const first = results.loadNext()
+    void results.loadNext() // a bottom reach while page 1 is on its way
+    await first
+    await results.loadNext()
+    expect(results.status).toBe('error')
+    await results.loadNext()
+    await results.retry()
+    expect(fake.http.requests.map((request) => request.data?.page)).toEqual(['1', '2', '2'])
+    expect(results.list.map((card) => card.id)).toEqual(cards(1, 20).map((c) => c.id))
+    expect(fake.feedback.toasts).toEqual([])
   })
 })

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingHttp } from '@/testing/fakes'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useFakePlatform } from '@/testing/fake-platform'
 import {
   createStorefrontState,
   factory,
@@ -11,17 +10,9 @@ import {
   supermarket,
 } from './storefront'
 
-const original = { ...platform }
-let server: ReturnType<typeof recordingHttp>
-let feedback: ReturnType<typeof recordingFeedback>
+const fake = useFakePlatform()
 
-beforeEach(() => {
-  server = recordingHttp()
-  feedback = recordingFeedback()
-  installPlatform({ http: server.http, feedback: feedback.feedback })
-})
 afterEach(() => {
-  installPlatform(original)
   vi.useRealTimers()
 })
 
@@ -29,7 +20,7 @@ const ok = (data: unknown) => ({ code: '0000', msg: '', data })
 const categories = (...ids: number[]) =>
   ids.map((id) => ({ categoryId: id, categoryName: `类${id}` }))
 const section = (id: number) => ({ info: [{ childName: { categoryId: id }, infoData: [] }] })
-const paths = () => server.requests.map((request) => request.url.split('kvra_app/')[1])
+const paths = () => fake.http.requests.map((request) => request.url.split('kvra_app/')[1])
 
 describe('the strip follows the scrolling', () => {
   const tops = [0, 400, 900]
@@ -67,12 +58,12 @@ describe('the strip follows the scrolling', () => {
 describe('loading a storefront', () => {
   it('fetches the categories strictly one after another, then measures and lets it scroll', async () => {
     vi.useFakeTimers()
-    server.reply(ok(categories(11, 12, 13)))
-    for (const id of [11, 12, 13]) server.reply(ok(section(id)))
+    fake.http.reply(ok(categories(11, 12, 13)))
+    for (const id of [11, 12, 13]) fake.http.reply(ok(section(id)))
     const state = createStorefrontState()
     const measure = vi.fn(() => [0, 300, 700])
     loadStorefront(supermarket, state, measure)
-    expect(feedback.events).toEqual(['loading:加载中...'])
+    expect(fake.feedback.events).toEqual(['loading:加载中...'])
     await vi.advanceTimersByTimeAsync(0)
     expect(paths()).toEqual([
       '/AppProd/getAllCateProd',
@@ -80,7 +71,7 @@ describe('loading a storefront', () => {
       '/AppProd/getAllCateProdChildById',
       '/AppProd/getAllCateProdChildById',
     ])
-    expect(server.requests.slice(1).map((request) => request.data?.categoryId)).toEqual([
+    expect(fake.http.requests.slice(1).map((request) => request.data?.categoryId)).toEqual([
       '11',
       '12',
       '13',
@@ -95,8 +86,8 @@ describe('loading a storefront', () => {
 
   it('with a single category fetches it once and measures', async () => {
     vi.useFakeTimers()
-    server.reply(ok(categories(21)))
-    server.reply(ok(section(21)))
+    fake.http.reply(ok(categories(21)))
+    fake.http.reply(ok(section(21)))
     const state = createStorefrontState()
     loadStorefront(factory, state, () => [0])
     await vi.advanceTimersByTimeAsync(500)
@@ -115,17 +106,17 @@ describe('loading a storefront', () => {
     const replies = [ok(categories(11, 12, 13)), ok(section(11)), ok(section(12))]
     replies.forEach((reply, index) =>
       index === failAt
-        ? server.reply({ code: '0001', msg: '分类不存在', data: null })
-        : server.reply(reply),
+        ? fake.http.reply({ code: '0001', msg: '分类不存在', data: null })
+        : fake.http.reply(reply),
     )
     const hideLoading = vi.fn()
-    installPlatform({ feedback: { ...feedback.feedback, hideLoading } })
+    fake.install({ feedback: { ...fake.feedback.feedback, hideLoading } })
     const state = createStorefrontState()
     loadStorefront(supermarket, state, () => [0])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(server.requests).toHaveLength(failAt + 1)
+    expect(fake.http.requests).toHaveLength(failAt + 1)
     expect(hideLoading).toHaveBeenCalledOnce()
-    expect(feedback.texts()).toContain('分类不存在')
+    expect(fake.feedback.texts()).toContain('分类不存在')
     expect(state.isSlide).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
 import type { Category, CategoryEntry, Id } from '@/common/api/types'
 import type { FailureHandler, Fields, SuccessHandler } from '@/common/request-channel'
 import { tipsFun } from '@/common/tool/tips'
@@ -25,9 +25,9 @@ const LOADING_TEXT = '加载中...'
 
 export const supermarket: StorefrontKind = {
   name: '岚拓超市',
-  categories: (fields, success, failure) => $api.Product.getAllCateProd(fields, success, failure),
+  categories: (fields, success, failure) => api.Product.getAllCateProd(fields, success, failure),
   children: (fields, success, failure) =>
-    $api.Product.getAllCateProdChildById(fields, success, failure),
+    api.Product.getAllCateProdChildById(fields, success, failure),
   showIndicator: () => platform.feedback.showLoading({ title: LOADING_TEXT, mask: true }),
   hideIndicator: () => platform.feedback.hideLoading(),
   moreText: '>',
@@ -37,9 +37,9 @@ export const supermarket: StorefrontKind = {
 export const factory: StorefrontKind = {
   name: '实体工厂',
   categories: (fields, success, failure) =>
-    $api.Product.getAllFactoryCateProd(fields, success, failure),
+    api.Product.getAllFactoryCateProd(fields, success, failure),
   children: (fields, success, failure) =>
-    $api.Product.getAllFactoryCateProdChildById(fields, success, failure),
+    api.Product.getAllFactoryCateProdChildById(fields, success, failure),
   showIndicator: () => tipsFun.toast.loading(LOADING_TEXT, true),
   hideIndicator: () => tipsFun.toast.close(),
   moreText: '更多+',

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { $api } from '@/common/api'
+import { api } from '@/common/api'
 import type { ProductCard } from '@/common/api/types'
-import { platform } from '@/platform'
+import { replyOf, usePagedList } from '@/common/paged-list'
 import { withValues } from './use-search'
 
 export interface ResultsQuery {
@@ -11,45 +11,25 @@ export interface ResultsQuery {
   prodCategoryChildId?: string
 }
 
-/**
- * The results, page by page. Every bottom reach while more may follow asks for the next page,
- * also while one is on its way; a failed page is skipped (its number was already counted).
- */
+/** The matching products, page by page, until the list holds the reply's `count`. */
 export function useSearchResults() {
-  const list = ref<ProductCard[]>([])
-  const page = ref(1)
-  const loading = ref<'loading' | 'none'>('loading')
-  const isrequnr = ref(true)
-  const tabHeight = ref(0)
   const query = ref<ResultsQuery>({})
-
-  function fetchPage(): void {
-    $api.Product.getProdInfoList(
-      { page: page.value, isShelves: 0, ...withValues({ ...query.value }) },
-      ({ data, count }) => {
-        list.value = [...list.value, ...(Array.isArray(data) ? data : [])]
-        if (list.value.length >= Number(count ?? 0)) {
-          loading.value = 'none'
-          isrequnr.value = false
-        }
-      },
-    )
-  }
+  const results = usePagedList<ProductCard>((page) =>
+    replyOf<ProductCard[]>((success, failure) =>
+      api.Product.getProdInfoList(
+        { page, isShelves: 0, ...withValues({ ...query.value }) },
+        success,
+        failure,
+      ),
+    ).then(({ data, count }) => ({
+      items: Array.isArray(data) ? data : [],
+      total: Number(count ?? 0),
+    })),
+  )
 
   function open(parameters: ResultsQuery): void {
     query.value = parameters
   }
 
-  function firstPage(): void {
-    tabHeight.value = platform.device.windowSize().height
-    fetchPage()
-  }
-
-  function onBottom(): void {
-    if (!isrequnr.value) return
-    page.value += 1
-    fetchPage()
-  }
-
-  return { list, page, loading, isrequnr, tabHeight, query, open, firstPage, onBottom }
+  return { query, results, open }
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { webViewFun } from '@/common/page-registry'
+import { openPage } from '@/common/page-registry'
 import { tipsFun } from '@/common/tool/tips'
 import { platform } from '@/platform'
 import { clearHistory, readHistory, searchKeyword, storeHistory } from './search-history'
@@ -53,7 +53,7 @@ export function useSearch() {
     }
     storeHistory(keyword)
     hideKeyboard()
-    webViewFun.default(
+    openPage(
       'proSeachResult',
       withValues({
         isAutotrophy: scope.value.isAutotrophy,

@@ -1,34 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
-import { installPlatform, platform } from '@/platform'
 import type { Push } from '@/platform/push'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, refused, routedHttp } from '@/testing/routed-http'
 import login from './login.vue'
 import { allowsLoginNoPwd } from './use-login'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 
 beforeEach(() => {
   server = routedHttp()
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
   const push = { getRegistrationID: async () => ({ registrationID: 'web-1' }) } as Partial<Push>
-  installPlatform({
-    http: server.http,
-    feedback: feedback.feedback,
-    pageStack: stack.pageStack,
-    push: push as Push,
-  })
+  fake.install({ http: server.http, push: push as Push })
 })
-afterEach(() => installPlatform(original))
 
 async function open(): Promise<VueWrapper> {
   const { wrapper } = mountPage(login, '/pages/public/login')
@@ -82,7 +72,7 @@ describe('the password-free question', () => {
     await button(wrapper, '免密登录').trigger('click')
     await settle()
     expect(useSessionStore().token).toBe('T-free')
-    expect(stack.calls).toContain('switchTab ../home/index')
+    expect(fake.stack.calls).toContain('switchTab ../home/index')
   })
 
   it('lets the Enter key log in without a password while only "免密登录" is shown', async () => {
@@ -103,7 +93,7 @@ describe('the password-free question', () => {
     await type(wrapper, 'pn', '13800138000')
     await button(wrapper, '免密登录').trigger('click')
     await settle()
-    expect(feedback.texts()).toContain('免密登录已失效，请使用验证码或密码登录')
+    expect(fake.feedback.texts()).toContain('免密登录已失效，请使用验证码或密码登录')
     expect(wrapper.find('input[name="yzm"]').exists()).toBe(true)
   })
 })
@@ -136,8 +126,8 @@ describe('logging in', () => {
     })
     expect(storageWrapper.get(StorageKeys.deviceCredential)).toBe('new-cred')
     expect(server.paths()).toContain('AppCore/getUserInfo')
-    expect(feedback.texts()).toContain('{"registrationID":"web-1"}')
-    expect(stack.calls).toContain('switchTab ../home/index')
+    expect(fake.feedback.texts()).toContain('{"registrationID":"web-1"}')
+    expect(fake.stack.calls).toContain('switchTab ../home/index')
   })
 
   it('sends an empty form as it is and shows the server’s refusal', async () => {
@@ -146,8 +136,8 @@ describe('logging in', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
     expect(server.fieldsOf('AppCore/AppLogin')).toMatchObject({ mobilePhone: '', authcode: '' })
-    expect(feedback.texts()).toEqual(['验证码已失效，请重新获取'])
-    expect(stack.calls).toEqual([])
+    expect(fake.feedback.texts()).toEqual(['验证码已失效，请重新获取'])
+    expect(fake.stack.calls).toEqual([])
   })
 
   it('by password: the switch names the other mode, a refusal empties the password', async () => {
@@ -178,7 +168,7 @@ describe('logging in', () => {
     } else await type(wrapper, 'pn', number)
     await button(wrapper, label).trigger('click')
     await settle()
-    expect(feedback.texts()).toEqual(['请正确填写手机号码'])
+    expect(fake.feedback.texts()).toEqual(['请正确填写手机号码'])
     expect(server.paths().filter((path) => path !== '/AppCore/getIsLoginNoPwd')).toEqual([])
   })
 })

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { DeploymentSettings } from '@/common/config'
 import { useSessionStore } from '@/common/session-store'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback, recordingPageStack } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import register from './register.vue'
@@ -34,21 +33,16 @@ describe('the checks of "注册"', () => {
 })
 
 describe('registering', () => {
-  const original = { ...platform }
+  const fake = useFakePlatform()
   let server: ReturnType<typeof routedHttp>
-  let feedback: ReturnType<typeof recordingFeedback>
-  let stack: ReturnType<typeof recordingPageStack>
 
   beforeEach(() => {
     vi.useFakeTimers()
     server = routedHttp({ 'AppCore/AppRegistered': ok('T-new') })
-    feedback = recordingFeedback()
-    stack = recordingPageStack()
-    installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
+    fake.install({ http: server.http })
   })
   afterEach(() => {
     vi.useRealTimers()
-    installPlatform(original)
   })
 
   async function flush(): Promise<void> {
@@ -76,13 +70,13 @@ describe('registering', () => {
       token: '',
     })
     expect(useSessionStore().token).toBe('T-new')
-    expect(feedback.texts()).toEqual([
+    expect(fake.feedback.texts()).toEqual([
       `注册成功！默认登录密码 ${DeploymentSettings.defaultLoginPassword}`,
     ])
     expect(DeploymentSettings.defaultLoginPassword).toMatch(/^\d{6}$/)
-    expect(stack.calls).toEqual([])
+    expect(fake.stack.calls).toEqual([])
     vi.advanceTimersByTime(1000)
-    expect(stack.calls).toEqual(['redirectTo /pages/public/login?'])
+    expect(fake.stack.calls).toEqual(['redirectTo /pages/public/login?'])
   })
 
   it('sends the code to the typed number, whose second digit may be 2', async () => {
@@ -97,16 +91,16 @@ describe('registering', () => {
     expect(server.fieldsOf('AppCore/getRegisteredAuthCode')).toMatchObject({
       mobilePhone: '12812345678',
     })
-    expect(feedback.texts()).toEqual(['短信已发送，请注意查收'])
+    expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收'])
   })
 
   it('opens the agreement without ticking the box', async () => {
     const { wrapper } = mountPage(register, '/pages/public/register')
     await flush()
     await wrapper.get('[role="link"]').trigger('click')
-    expect(stack.calls).toEqual(['navigateTo /pages/my/helpDateil?&id=10003'])
+    expect(fake.stack.calls).toEqual(['navigateTo /pages/my/helpDateil?&id=10003'])
     await wrapper.get('form').trigger('submit')
     await flush()
-    expect(feedback.texts()).toEqual(['请勾选阅读项'])
+    expect(fake.feedback.texts()).toEqual(['请勾选阅读项'])
   })
 })

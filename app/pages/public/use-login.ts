@@ -3,7 +3,10 @@
  * password-free login that the server allows only on a trusted phone.
  */
 import { ref, watch } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { continueAfterLogin, openPage, switchTab } from '@/common/page-registry'
+import { storageWrapper } from '@/common/storage/wrapper'
+import { toast } from '@/common/tool/tips'
 import { StorageKeys } from '@/common/storage/keys'
 import { platform } from '@/platform'
 import { BAD_PHONE_TEXT, isLoginPhone } from '@/components/form/phone-rules'
@@ -20,11 +23,10 @@ export function allowsLoginNoPwd(data: unknown): boolean {
 }
 
 export function useLogin() {
-  const { $api, $tool, $toast } = useApp()
-
   const phoneno = ref('')
   const pnpre = ref('86')
   const pnpres = ref(['86'])
+  /** True in SMS-code mode, false in password mode. */
   const isshow = ref(true)
   const password = ref(TO_PASSWORD)
   const passwords = ref('')
@@ -34,36 +36,36 @@ export function useLogin() {
   // Each complete number asks the server whether this phone may log in without a password.
   watch(phoneno, (text) => {
     if (text.length !== 11) return
-    $api.Home.getIsLoginNoPwd(withDeviceCredential({ mobilePhone: text }), ({ data }) => {
+    api.Home.getIsLoginNoPwd(withDeviceCredential({ mobilePhone: text }), ({ data }) => {
       isLoginNoPwd.value = allowsLoginNoPwd(data) ? 1 : 0
     })
   })
 
   function checkPhone(): boolean {
     if (isLoginPhone(phoneno.value)) return true
-    $toast(BAD_PHONE_TEXT)
+    toast(BAD_PHONE_TEXT)
     return false
   }
 
-  const sendCode: SendCode = $api.User.getLoginAuthCode
+  const sendCode: SendCode = api.User.getLoginAuthCode
 
   function switchMode(): void {
     isshow.value = !isshow.value
     password.value = isshow.value ? TO_PASSWORD : TO_SMS_CODE
   }
 
-  /** After the facade committed the token: keep it, refresh the profile, enter the mall. */
+  /** After the facade committed the token: keep it, refresh the profile, go on (or enter the mall). */
   function enter(token: unknown): void {
-    $tool.localStorage.set(StorageKeys.token, String(token ?? ''))
-    $api.User.getUserInfo()
-    $tool.webViewFun.switchTab(HOME_TAB)
+    storageWrapper.set(StorageKeys.token, String(token ?? ''))
+    api.User.getUserInfo()
+    continueAfterLogin()
   }
 
   function showPushRegistration(): void {
     const push = platform.push
     if (!push) return
     push.getRegistrationID().then(
-      (answer) => $toast(JSON.stringify(answer)),
+      (answer) => toast(JSON.stringify(answer)),
       () => undefined,
     )
   }
@@ -76,7 +78,7 @@ export function useLogin() {
       return
     }
     if (isshow.value) {
-      $api.User.loginByPwd(
+      api.User.loginByPwd(
         { type: 1, mobilePhone: phoneno.value, authcode: yzm.value, isLoginNoPwd: 0 },
         ({ data }) => {
           trustThisPhone()
@@ -86,7 +88,7 @@ export function useLogin() {
       )
       return
     }
-    $api.User.loginByPwd(
+    api.User.loginByPwd(
       { type: 0, mobilePhone: phoneno.value, password: passwords.value, isLoginNoPwd: 0 },
       ({ data }) => {
         trustThisPhone()
@@ -99,7 +101,7 @@ export function useLogin() {
   /** "免密登录": a refusal means the phone is no longer trusted; the fields come back. */
   function loginNoPwd(): void {
     if (!checkPhone()) return
-    $api.Home.AppLoginNoPwd(
+    api.Home.AppLoginNoPwd(
       withDeviceCredential({ type: 0, mobilePhone: phoneno.value, isLoginNoPwd: 0 }),
       ({ data }) => enter(data),
       () => (isLoginNoPwd.value = 0),
@@ -107,11 +109,11 @@ export function useLogin() {
   }
 
   function back(): void {
-    $tool.webViewFun.switchTab(HOME_TAB)
+    switchTab(HOME_TAB)
   }
 
   function openRegister(): void {
-    $tool.webViewFun.default('register')
+    openPage('register')
   }
 
   return {

@@ -1,7 +1,9 @@
 /** The registration page's state and actions: a number confirmed by SMS code, a nickname. */
 import { ref } from 'vue'
 import { DeploymentSettings } from '@/common/config'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { openPage, replacePage } from '@/common/page-registry'
+import { toast } from '@/common/tool/tips'
 import { BAD_PHONE_TEXT } from '@/components/form/phone-rules'
 import type { SendCode } from '@/components/form/use-sms-code'
 
@@ -24,8 +26,6 @@ export function registerFormError(form: RegisterForm): string | undefined {
 export const REGISTERED_TEXT = '注册成功！默认登录密码 '
 
 export function useRegister() {
-  const { $api, $tool, $toast } = useApp()
-
   const phoneno = ref('')
   const code = ref('')
   const username = ref('')
@@ -37,14 +37,14 @@ export function useRegister() {
     if (query.userTjr) userTjr.value = query.userTjr
   }
 
-  const sendCode: SendCode = $api.User.getRegisteredAuthCode
+  const sendCode: SendCode = api.User.getRegisteredAuthCode
 
   function setChecked(ticked: boolean): void {
     ischecked.value = ticked ? '1' : ''
   }
 
   function openAgreement(): void {
-    $tool.webViewFun.default('helpDateil', { id: '10003' })
+    openPage('helpDateil', { id: '10003' })
   }
 
   function submit(): void {
@@ -55,10 +55,10 @@ export function useRegister() {
       ischecked: ischecked.value,
     })
     if (error) {
-      $toast(error)
+      toast(error)
       return
     }
-    $api.User.register(
+    api.User.register(
       {
         tpye: 1,
         mobilePhone: phoneno.value,
@@ -67,8 +67,8 @@ export function useRegister() {
         bz22: userTjr.value,
       },
       () => {
-        $toast(REGISTERED_TEXT + DeploymentSettings.defaultLoginPassword)
-        setTimeout(() => $tool.webViewFun.redirectTo('login'), 1000)
+        toast(REGISTERED_TEXT + DeploymentSettings.defaultLoginPassword)
+        setTimeout(() => replacePage('login'), 1000)
       },
     )
   }

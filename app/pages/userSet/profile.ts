@@ -1,22 +1,25 @@
 /** Editing the profile: every save sends the whole editable profile, then reloads it. */
 import type { EditableProfile } from '@/common/api/types'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { back } from '@/common/page-registry'
+import { useSessionStore } from '@/common/session-store'
 import type { SessionStore } from '@/common/session-store'
 import { platform } from '@/platform'
 
-/** The editable profile as the session holds it, with the edited fields replaced. */
+const EDITABLE = ['username', 'bz2', 'bz6', 'bz7', 'bz8'] as const
+
+/**
+ * The editable profile as the session holds it, with the edited fields replaced. Only fields the
+ * loaded profile record carries go out: a field that never came from the server would overwrite
+ * the saved value with a placeholder (a gender reset to male, a signature wiped).
+ */
 export function editableProfile(
-  store: Pick<SessionStore, 'username' | 'bz2' | 'bz6' | 'bz7' | 'bz8'>,
+  store: Pick<SessionStore, 'userInfo' | (typeof EDITABLE)[number]>,
   change: Partial<EditableProfile> = {},
-): EditableProfile {
-  return {
-    username: store.username,
-    bz2: store.bz2,
-    bz6: store.bz6 ?? '',
-    bz7: store.bz7,
-    bz8: store.bz8,
-    ...change,
-  }
+): Partial<EditableProfile> {
+  const loaded = store.userInfo === '' ? {} : store.userInfo
+  const kept = EDITABLE.filter((name) => name in loaded).map((name) => [name, store[name] ?? ''])
+  return { ...Object.fromEntries(kept), ...change }
 }
 
 /** The title of the field page and the profile field it edits, by its `id`. */
@@ -41,11 +44,11 @@ export function shortToast(title: string): void {
 
 /** Saves the profile; on success reloads it and, 100 ms later, goes back to the settings. */
 export function useProfileSave() {
-  const { $api, $store, $abyBack } = useApp()
+  const store = useSessionStore()
   return function save(change: Partial<EditableProfile>): void {
-    $api.User.updateUserInfo(editableProfile($store, change), () => {
-      $api.User.getUserInfo()
-      setTimeout(() => $abyBack(2), 100)
+    api.User.updateUserInfo(editableProfile(store, change), () => {
+      api.User.getUserInfo()
+      setTimeout(() => back(2), 100)
     })
   }
 }

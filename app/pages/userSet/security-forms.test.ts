@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { installPlatform, platform } from '@/platform'
+import { platform } from '@/platform'
 import type { Media, PickedFile } from '@/platform/media'
-import { recordingFeedback, recordingPageStack, settle } from '@/testing/fakes'
+import { settle } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import certification from './certification.vue'
@@ -73,16 +74,13 @@ describe('the certification checks', () => {
 })
 
 describe('the send-code buttons of the password and rebinding pages', () => {
-  const original = { ...platform }
+  const fake = useFakePlatform()
   let server: ReturnType<typeof routedHttp>
-  let feedback: ReturnType<typeof recordingFeedback>
 
   beforeEach(() => {
     server = routedHttp()
-    feedback = recordingFeedback()
-    installPlatform({ http: server.http, feedback: feedback.feedback })
+    fake.install({ http: server.http })
   })
-  afterEach(() => installPlatform(original))
 
   const pages = [
     {
@@ -114,21 +112,19 @@ describe('the send-code buttons of the password and rebinding pages', () => {
     expect(server.fieldsOf(`AppCore/${page.operation}`)).toMatchObject({
       [page.field]: '13912345678',
     })
-    expect(feedback.texts()).toEqual(['短信已发送，请注意查收'])
+    expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收'])
   })
 
   it.each(pages)('$name refuses a number with 6 second', async (page) => {
     await tapSend(page, '16012345678')
     expect(server.paths()).toEqual([])
-    expect(feedback.texts()).toEqual(['请正确填写手机号码'])
+    expect(fake.feedback.texts()).toEqual(['请正确填写手机号码'])
   })
 })
 
 describe('the certification page', () => {
-  const original = { ...platform }
+  const fake = useFakePlatform()
   let server: ReturnType<typeof routedHttp>
-  let feedback: ReturnType<typeof recordingFeedback>
-  let stack: ReturnType<typeof recordingPageStack>
   let picks: PickedFile[][]
 
   beforeEach(() => {
@@ -139,8 +135,6 @@ describe('the certification page', () => {
       ]),
       '/AppMyCenter/addRealNameAuthentication': ok(null, '实名认证提交成功'),
     })
-    feedback = recordingFeedback()
-    stack = recordingPageStack()
     picks = []
     const picked = (name: string): PickedFile => ({
       path: `blob:${name}`,
@@ -153,14 +147,8 @@ describe('the certification page', () => {
       previewImage: vi.fn(async () => undefined),
     }
     picks.push([picked('front')], [picked('back'), picked('extra')])
-    installPlatform({
-      http: server.http,
-      feedback: feedback.feedback,
-      pageStack: stack.pageStack,
-      media: { ...platform.media, ...media },
-    })
+    fake.install({ http: server.http, media: { ...platform.media, ...media } })
   })
-  afterEach(() => installPlatform(original))
 
   const addTile = (wrapper: VueWrapper) => wrapper.find('[aria-label="添加身份证照片"]')
 
@@ -184,7 +172,7 @@ describe('the certification page', () => {
     ])
     expect(addTile(wrapper).exists()).toBe(false)
     await wrapper.get('form').trigger('submit')
-    expect(feedback.texts()).toEqual(['请上传身份证正反两面'])
+    expect(fake.feedback.texts()).toEqual(['请上传身份证正反两面'])
 
     await wrapper.findAll('[aria-label="删除照片"]')[2].trigger('click')
     await settle()
@@ -212,8 +200,8 @@ describe('the certification page', () => {
       idCardPositiveImg: 'http://s/uploads/private/f.png',
       idCardReverseImg: 'http://s/uploads/private/b.png',
     })
-    expect(stack.calls).toEqual(['navigateBack 1'])
-    expect(feedback.texts().at(-1)).toBe('实名认证提交成功')
+    expect(fake.stack.calls).toEqual(['navigateBack 1'])
+    expect(fake.feedback.texts().at(-1)).toBe('实名认证提交成功')
   })
 
   it('opens the viewer over all photos at the one tapped', async () => {
@@ -248,6 +236,6 @@ describe('the certification page', () => {
     await wrapper.get('form').trigger('submit')
     await settle()
     expect(server.paths()).toEqual(['AppCore/UploadMany'])
-    expect(feedback.texts()).toContain('只能上传JPG、PNG、GIF或WebP图片')
+    expect(fake.feedback.texts()).toContain('只能上传JPG、PNG、GIF或WebP图片')
   })
 })

@@ -2,27 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { useSessionStore } from '@/common/session-store'
-import { installPlatform, platform } from '@/platform'
+import { platform } from '@/platform'
 import type { CropSession, ImageCropper } from '@/platform/cropper'
 import type { Media } from '@/platform/media'
 import type { PageContext } from '@/platform/page-stack/page-context'
-import { recordingFeedback, recordingPageStack } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
 import imgUpdate from './imgUpdate.vue'
 import setmsg from './setmsg.vue'
 
-const original = { ...platform }
+const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
-let feedback: ReturnType<typeof recordingFeedback>
-let stack: ReturnType<typeof recordingPageStack>
 
 beforeEach(() => {
   vi.useFakeTimers()
   server = routedHttp()
-  feedback = recordingFeedback()
-  stack = recordingPageStack()
-  installPlatform({ http: server.http, feedback: feedback.feedback, pageStack: stack.pageStack })
+  fake.install({ http: server.http })
   useSessionStore().setUserInfo({
     username: '张工',
     mobilePhone: '13800138000',
@@ -34,7 +30,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  installPlatform(original)
 })
 
 async function flush(): Promise<void> {
@@ -55,7 +50,7 @@ describe('the field page', () => {
     [{ data: '男' }, '设置性别'],
   ])('opened with %j is titled %s', (query, title) => {
     mountPage(setmsg, '/pages/userSet/setmsg', query)
-    expect(stack.calls).toEqual([`title ${title}`])
+    expect(fake.stack.calls).toEqual([`title ${title}`])
   })
 
   it.each([
@@ -79,9 +74,9 @@ describe('the field page', () => {
         token: '',
       })
       expect(server.paths()).toEqual(['AppCore/updateUserInfo', 'AppCore/getUserInfo'])
-      expect(stack.calls.filter((call) => call.startsWith('navigate'))).toEqual([])
+      expect(fake.stack.calls.filter((call) => call.startsWith('navigate'))).toEqual([])
       vi.advanceTimersByTime(100)
-      expect(stack.calls.at(-1)).toBe('navigateBack 2')
+      expect(fake.stack.calls.at(-1)).toBe('navigateBack 2')
     },
   )
 
@@ -94,7 +89,9 @@ describe('the field page', () => {
       expect(wrapper.find('[aria-label="清空"]').exists()).toBe(false)
       finish(context)
       await flush()
-      expect(feedback.toasts).toEqual([{ title: '请输入用户名', icon: 'none', duration: 1000 }])
+      expect(fake.feedback.toasts).toEqual([
+        { title: '请输入用户名', icon: 'none', duration: 1000 },
+      ])
       expect(server.paths()).toEqual([])
     },
   )
@@ -129,6 +126,27 @@ describe('the field page', () => {
   })
 })
 
+describe('a save of a profile that was not all loaded', () => {
+  it.each([
+    ['no profile at all', undefined, { id: '3', data: '新的签名' }, { bz7: '新的签名' }],
+    ['no profile at all', undefined, { id: 'male', data: '男' }, { bz8: '' }],
+    [
+      'a profile without gender',
+      { username: '张工', bz2: '', bz6: 'LT10001', bz7: '旧签名' },
+      { id: '1', data: '张工程' },
+      { username: '张工程', bz2: '', bz6: 'LT10001', bz7: '旧签名' },
+    ],
+  ])('with %s sends only what was loaded or edited', async (_, loaded, query, sent) => {
+    const store = useSessionStore()
+    store.$reset()
+    if (loaded) store.setUserInfo(loaded)
+    const { context } = mountPage(setmsg, '/pages/userSet/setmsg', query)
+    finish(context)
+    await flush()
+    expect(server.fieldsOf('AppCore/updateUserInfo')).toEqual({ ...sent, token: '' })
+  })
+})
+
 describe('the portrait page', () => {
   let session: CropSession
   beforeEach(() => {
@@ -139,7 +157,7 @@ describe('the portrait page', () => {
         { path: 'blob:picked', size: 1, name: 'a.png', type: 'image/png' },
       ]),
     }
-    installPlatform({ cropper, media: { ...platform.media, ...media } })
+    fake.install({ cropper, media: { ...platform.media, ...media } })
   })
 
   async function open() {
@@ -183,7 +201,7 @@ describe('the portrait page', () => {
       bz7: '铺好每一块跑道',
     })
     vi.advanceTimersByTime(100)
-    expect(stack.calls.at(-1)).toBe('navigateBack 2')
+    expect(fake.stack.calls.at(-1)).toBe('navigateBack 2')
   })
 
   it.each([
@@ -202,7 +220,11 @@ describe('the portrait page', () => {
     }
     finish(context)
     await flush()
-    expect(feedback.toasts.at(-1)).toEqual({ title: '请选择图片', icon: 'none', duration: 1000 })
+    expect(fake.feedback.toasts.at(-1)).toEqual({
+      title: '请选择图片',
+      icon: 'none',
+      duration: 1000,
+    })
     expect(server.paths()).not.toContain('AppCore/updateUserInfo')
   })
 })

@@ -1,13 +1,14 @@
 /** The real-name certification: name, telephone, identity number, and the card's two sides. */
 import { ref } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { back } from '@/common/page-registry'
+import { mediaFun } from '@/common/tool/media'
+import { tipsFun, toast } from '@/common/tool/tips'
 import { certificationError } from './security-forms'
 
 export const MAX_PHOTOS = 2
 
 export function useCertification() {
-  const { $api, $tool, $toast, $abyBack } = useApp()
-
   const teamName = ref('')
   const tel = ref('')
   const attention = ref('')
@@ -15,17 +16,17 @@ export function useCertification() {
   const photos = ref<string[]>([])
 
   function addPhotos(): void {
-    $tool.mediaFun.getImages(MAX_PHOTOS, (files) => {
+    mediaFun.getImages(MAX_PHOTOS, (files) => {
       photos.value = [...photos.value, ...files.map((file) => file.path)]
     })
   }
 
   function viewPhoto(index: number): void {
-    $tool.mediaFun.previewImage(photos.value[index], photos.value)
+    mediaFun.previewImage(photos.value[index], photos.value)
   }
 
   function removePhoto(index: number): void {
-    $tool.tipsFun.model('确定要删除吗？', () => {
+    tipsFun.model('确定要删除吗？', () => {
       photos.value = photos.value.filter((_, position) => position !== index)
     })
   }
@@ -39,13 +40,13 @@ export function useCertification() {
       photos: photos.value,
     })
     if (error) {
-      $toast(error)
+      toast(error)
       return
     }
-    $api.Default.UploadMany(
+    api.Default.UploadMany(
       { bus_type: 'autonym', bus_id: '20', files: photos.value },
       ({ data }) => {
-        $api.Home.AppMyCenterAddRealNameAuthentication(
+        api.Home.AppMyCenterAddRealNameAuthentication(
           {
             realName: teamName.value,
             contactNumber: tel.value,
@@ -54,8 +55,8 @@ export function useCertification() {
             idCardReverseImg: data[1]?.url ?? '',
           },
           ({ msg }) => {
-            $abyBack(1)
-            $toast(msg)
+            back(1)
+            toast(msg)
           },
         )
       },

@@ -3,7 +3,8 @@
  * at once; "完成" saves the uploaded address as the portrait.
  */
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
-import { useApp } from '@/common/context'
+import { api } from '@/common/api'
+import { mediaFun } from '@/common/tool/media'
 import { platform } from '@/platform'
 import type { CropSession } from '@/platform/cropper'
 import { shortToast, useProfileSave } from './profile'
@@ -14,7 +15,6 @@ function selection() {
 }
 
 export function usePortrait(picture: Ref<HTMLImageElement | undefined>) {
-  const { $api, $tool } = useApp()
   const save = useProfileSave()
 
   /** The picture shown: the current portrait, a picked one, then the crop. */
@@ -52,7 +52,7 @@ export function usePortrait(picture: Ref<HTMLImageElement | undefined>) {
   }
 
   function pick(): void {
-    $tool.mediaFun.getImages(1, ([file]) => {
+    mediaFun.getImages(1, ([file]) => {
       if (file) void cropOver(file.path)
     })
   }
@@ -69,7 +69,7 @@ export function usePortrait(picture: Ref<HTMLImageElement | undefined>) {
     stopCropping()
     src.value = cropped
     path.value = ''
-    $api.Default.UploadMany({ bus_type: 'userpath', bus_id: '1', files: [cropped] }, ({ data }) => {
+    api.Default.UploadMany({ bus_type: 'userpath', bus_id: '1', files: [cropped] }, ({ data }) => {
       path.value = data[0]?.url ?? ''
     })
   }

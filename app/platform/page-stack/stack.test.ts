@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PageDefinition } from '@/pages'
+import type { PageDefinition } from './definitions'
 import { parseAddress, resolvePath } from './address'
 import { createStack } from './stack'
 

@@ -1,4 +1,4 @@
-import type { PageDefinition } from '@/pages'
+import type { PageDefinition } from './definitions'
 import { parseAddress, type PageQuery } from './address'
 
 export type EnterMotion = 'none' | 'right' | 'bottom'
@@ -23,13 +23,12 @@ export interface StackState {
 
 export type FindPage = (path: string) => PageDefinition | undefined
 
-let nextId = 1
-
 /**
  * The page stack as plain data with a fixed vocabulary of actions. Pages that are not built,
  * unknown paths, and tab pages asked for by push or replace are refused: nothing happens.
  */
 export function createStack(findPage: FindPage, state: StackState = { entries: [], tabs: [] }) {
+  let nextId = 1
   const top = (): PageEntry | undefined => state.entries[state.entries.length - 1]
 
   function entryFor(address: string, enter: EnterMotion): PageEntry | undefined {

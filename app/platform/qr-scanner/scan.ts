@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import type { Media } from '../media'
 
 /** The browser's barcode detector (Chromium on phones); not in TypeScript's DOM types yet. */
 interface BarcodeDetectorLike {
@@ -89,8 +89,8 @@ export async function scanWithCamera(): Promise<CameraResult> {
 const DECODE_SIZE = 1024
 
 /** Takes a photo with the camera and reads the QR code in it. */
-export async function scanPhoto(): Promise<string> {
-  const [photo] = await platform.media.chooseImage({ count: 1, sources: ['camera'] })
+export async function scanPhoto(media: Media): Promise<string> {
+  const [photo] = await media.chooseImage({ count: 1, sources: ['camera'] })
   try {
     return await decodePicture(photo.path)
   } finally {

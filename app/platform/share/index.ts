@@ -3,17 +3,11 @@
  * copies the link. Pages hand it the eight share fields; the browser uses the title, the text
  * and the web address, and keeps the mini-program fields for phones that have such targets.
  */
-export interface ShareOptions {
-  shareUrl: string
-  shareTitle: string
-  shareContent: string
-  shareImg: string
-  /** Mini-program id, path and type: used only by phones with a mini-program target. */
-  appId: string
-  appPath: string
-  appType: string
-  appWebUrl: string
-}
+import type { Feedback } from '../feedback'
+import type { Clipboard } from '../phone-services'
+import type { ShareOptions } from './options'
+
+export type { ShareOptions }
 
 export interface ShareSheet {
   /** Resolves once shared (or the link copied); rejects when the user dismisses the sheet. */
@@ -22,25 +16,28 @@ export interface ShareSheet {
   close(): void
 }
 
-let closeOpenSheet: (() => void) | undefined
-
-export const browserShare: ShareSheet = {
-  async share(options) {
-    const url = options.shareUrl || options.appWebUrl
-    if (typeof navigator.share === 'function') {
-      await navigator.share({ title: options.shareTitle, text: options.shareContent, url })
-      return
-    }
-    const { openShareSheet } = await import('./sheet')
-    const sheet = openShareSheet(options, url)
-    closeOpenSheet = sheet.close
-    try {
-      await sheet.done
-    } finally {
-      if (closeOpenSheet === sheet.close) closeOpenSheet = undefined
-    }
-  },
-  close() {
-    closeOpenSheet?.()
-  },
+/** The sheet's own toasts and its copy of the link use the platform's pieces in use. */
+export function createBrowserShare(services: () => { clipboard: Clipboard; feedback: Feedback }) {
+  let closeOpenSheet: (() => void) | undefined
+  const sheet: ShareSheet = {
+    async share(options) {
+      const url = options.shareUrl || options.appWebUrl
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ title: options.shareTitle, text: options.shareContent, url })
+        return
+      }
+      const { openShareSheet } = await import('./sheet')
+      const open = openShareSheet(options, url, services())
+      closeOpenSheet = open.close
+      try {
+        await open.done
+      } finally {
+        if (closeOpenSheet === open.close) closeOpenSheet = undefined
+      }
+    },
+    close() {
+      closeOpenSheet?.()
+    },
+  }
+  return sheet
 }

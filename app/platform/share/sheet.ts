@@ -1,11 +1,17 @@
 import { createApp, h, ref } from 'vue'
 import { ShareSheet } from 'vant/es/share-sheet'
 import 'vant/es/share-sheet/style'
-import { platform } from '@/platform'
-import type { ShareOptions } from './index'
+import type { Feedback } from '../feedback'
+import type { Clipboard } from '../phone-services'
+import type { ShareOptions } from './options'
 
 /** Our own share sheet for browsers without one: its one target copies the link. */
-export function openShareSheet(options: ShareOptions, url: string) {
+export function openShareSheet(
+  options: ShareOptions,
+  url: string,
+  services: { clipboard: Clipboard; feedback: Feedback },
+) {
+  const { clipboard, feedback } = services
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(true)
@@ -23,13 +29,13 @@ export function openShareSheet(options: ShareOptions, url: string) {
         cancelText: '取消',
         'onUpdate:show': (value: boolean) => (show.value = value),
         onSelect: () => {
-          platform.clipboard.setText(url).then(
+          clipboard.setText(url).then(
             () => {
               shared = true
-              platform.feedback.showToast({ title: '链接已复制，快去分享吧', icon: 'none' })
+              feedback.showToast({ title: '链接已复制，快去分享吧', icon: 'none' })
               show.value = false
             },
-            () => platform.feedback.showToast({ title: '复制失败', icon: 'none' }),
+            () => feedback.showToast({ title: '复制失败', icon: 'none' }),
           )
         },
         onClosed: () => {

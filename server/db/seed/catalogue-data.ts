@@ -169,6 +169,8 @@ export interface ProductDef {
   recommended?: boolean
   motif?: Motif
   hue?: number
+  /** The goods' colour in their pictures, when neither the name nor a specification says it. */
+  tint?: string
   /** Freight text (`bz4`); "免邮" when absent. */
   freight?: string
   /** Coupon hint (`countShow`). */
@@ -272,6 +274,7 @@ export const productDefs: ProductDef[] = [
       ['弹性型', 65, 5000, 1],
     ],
     recommended: true,
+    motif: 'tennis',
     intro: '水性丙烯酸涂层，色彩鲜明、抗紫外线，适合室外网球场与多功能球场。',
   },
   {
@@ -283,6 +286,7 @@ export const productDefs: ProductDef[] = [
       ['4层弹性', 58, 6000, 1],
       ['8层弹性', 78, 4000, 1],
     ],
+    motif: 'tennis',
     intro: '多层弹性结构缓冲冲击，降低运动损伤，适合中小学与社区球场。',
   },
   {
@@ -294,6 +298,7 @@ export const productDefs: ProductDef[] = [
       ['4mm', 78, 3000, 1],
       ['6mm', 96, 2000, 1],
     ],
+    motif: 'badminton',
     intro: '专为羽毛球运动设计的弹性面层，防滑不打滑，室内外均可铺设。',
   },
   {
@@ -305,6 +310,7 @@ export const productDefs: ProductDef[] = [
       ['白色 5kg', 180, 300, 1],
       ['黄色 5kg', 180, 200, 1],
     ],
+    motif: 'paint',
     intro: '高遮盖力水性划线漆，附着力强、干燥快，标线清晰耐磨。',
   },
   {
@@ -376,6 +382,7 @@ export const productDefs: ProductDef[] = [
     name: '人造草坪填充石英砂',
     unit: '吨',
     specs: [['20-40目', 680, 100, 1]],
+    motif: 'sand',
     intro: '圆润水洗石英砂，含泥量<1%，用于人造草坪底层稳定填充。',
   },
   {
@@ -384,6 +391,8 @@ export const productDefs: ProductDef[] = [
     name: 'SBR橡胶填充颗粒',
     unit: '吨',
     specs: [['1-3mm', 3200, 50, 1]],
+    motif: 'granule',
+    tint: '#3a3a3a',
     intro: '轮胎再生橡胶颗粒，增加草坪弹性与缓冲，黑色无尘。',
   },
   // 岚拓超市 · 体育器材
@@ -410,7 +419,7 @@ export const productDefs: ProductDef[] = [
       ['训练用球', 88, 600, 1],
       ['比赛用球', 188, 200, 1],
     ],
-    motif: 'ball',
+    motif: 'football',
     hue: 0,
     intro: '热粘合工艺，圆度好不吸水，适合校园训练与比赛。',
   },
@@ -442,7 +451,7 @@ export const productDefs: ProductDef[] = [
     name: '五人制足球门',
     unit: '对',
     specs: [['3×2米', 1880, 30, 1]],
-    motif: 'net',
+    motif: 'goal',
     freight: '运费到付',
     intro: '镀锌钢管焊接，配尼龙球网，五人制标准尺寸。',
   },
@@ -623,6 +632,8 @@ export const productDefs: ProductDef[] = [
     name: '耐磨金刚砂地坪材料',
     unit: '千克',
     specs: [['25kg/袋', 3.2, 30000, 25]],
+    motif: 'granule',
+    tint: '#8c9196',
     intro: '混凝土面层撒布硬化，耐磨耐压，适合物流仓库与停车场。',
   },
   // 实体工厂 · PVC地板
@@ -655,6 +666,7 @@ export const productDefs: ProductDef[] = [
     name: '商用PVC卷材',
     unit: '平方米',
     specs: [['2.0mm 40㎡/卷', 45, 10000, 40]],
+    motif: 'roll',
     intro: '耐磨层0.3mm，适合学校走廊、医院与办公场所。',
   },
   {
@@ -673,6 +685,7 @@ export const productDefs: ProductDef[] = [
     name: 'PVC地板焊条',
     unit: '卷',
     specs: [['同色焊条 10卷/箱', 35, 2000, 10]],
+    motif: 'roll',
     intro: '与地板同色的热熔焊条，接缝严密美观。',
   },
   // 实体工厂 · 围网灯光
@@ -744,6 +757,7 @@ export const productDefs: ProductDef[] = [
     name: '人造草坪接缝带',
     unit: '卷',
     specs: [['30cm×100m', 260, 500, 1]],
+    motif: 'roll',
     intro: '无纺布接缝带，配合草坪胶水使用，接缝平整牢固。',
   },
   {
@@ -762,6 +776,7 @@ export const productDefs: ProductDef[] = [
     name: '球场划线胶带',
     unit: '卷',
     specs: [['5cm 12卷/箱', 18, 2000, 12]],
+    motif: 'roll',
     intro: '划线施工遮蔽用，边缘清晰不渗漆，揭除无残胶。',
   },
   {
@@ -857,9 +872,44 @@ export function categoryOf(subId: number): CategoryDef {
   return category
 }
 
-/** Pictures: category and sub-category tiles, each product's main and detail pictures. */
+/** Colour words of names and specifications, as the pictures draw them. */
+const COLOUR_WORDS: [RegExp, string][] = [
+  [/铁红/, '#b5452f'],
+  [/草绿/, '#4f9a3a'],
+  [/天蓝/, '#4aa3df'],
+  [/白色/, '#f4f4f4'],
+  [/黄色/, '#f2c230'],
+  [/灰色/, '#8c9196'],
+  [/绿色/, '#3f9b46'],
+  [/彩虹|彩色/, 'rainbow'],
+  [/木纹/, '#b07a45'],
+  [/黑色/, '#3a3a3a'],
+]
+
+function colourOf(name: string): string | undefined {
+  return COLOUR_WORDS.find(([words]) => words.test(name))?.[1]
+}
+
+/**
+ * Where each specification stands among its product's, from 0 to 1: by the first number of
+ * their names (13mm before 15mm) when those tell them apart, else in their order.
+ */
+function specSizes(specs: SpecDef[]): number[] {
+  if (specs.length === 1) return [0.5]
+  const numbers = specs.map(([name]) => Number(/\d+(\.\d+)?/.exec(name)?.[0] ?? NaN))
+  const ranked =
+    numbers.every(Number.isFinite) && new Set(numbers).size === numbers.length
+      ? numbers.map((value) => [...numbers].sort((a, b) => a - b).indexOf(value))
+      : specs.map((_, index) => index)
+  return ranked.map((rank) => rank / (specs.length - 1))
+}
+
+/**
+ * Pictures: category and sub-category tiles; each product's own picture, a close-up of it, and
+ * one picture per specification (in the specification's colour and size).
+ */
 export const categoryPictures = new Map<number, string>()
-export const productPictures = new Map<number, { main: string; detail: string }>()
+export const productPictures = new Map<number, { main: string; detail: string; specs: string[] }>()
 
 for (const category of categoryDefs) {
   categoryPictures.set(
@@ -882,23 +932,35 @@ for (const category of categoryDefs) {
   })
 }
 
+const seenInCategory = new Map<number, number>()
 for (const product of productDefs) {
   const category = categoryOf(product.sub)
   const motif = product.motif ?? category.motif
-  const hue = product.hue ?? category.hue
+  // Goods of one category each get a hue of their own.
+  const position = seenInCategory.get(category.id) ?? 0
+  seenInCategory.set(category.id, position + 1)
+  const hue = product.hue ?? category.hue + ((position * 9) % 40) - 20
+  const tint = product.tint ?? colourOf(product.name)
+  const sizes = specSizes(product.specs)
   productPictures.set(product.id, {
-    main: picture(`p${product.id}`, {
-      motif,
-      hue,
-      title: product.name,
-      subtitle: product.specs[0][0],
-    }),
+    main: picture(`p${product.id}`, { motif, hue, tint, view: 'product', title: product.name }),
     detail: picture(`p${product.id}-detail`, {
       motif,
       hue: hue + 30,
+      tint,
+      view: 'close-up',
       title: product.name,
-      subtitle: '产品细节 · 岚拓云商城',
     }),
+    specs: product.specs.map(([name], index) =>
+      picture(`p${product.id}-s${index + 1}`, {
+        motif,
+        hue,
+        tint: colourOf(name) ?? tint,
+        size: sizes[index],
+        view: 'spec',
+        title: `${product.name} ${name}`,
+      }),
+    ),
   })
 }
 

@@ -71,7 +71,7 @@ export async function seedCatalogue({ repos }: SeedContext): Promise<SeededCatal
           priceCents: cents(price),
           stock,
           packingUnit: packing,
-          picture: pictures.main,
+          picture: pictures.specs[specSort],
           sort: specSort,
         }),
       )

@@ -208,7 +208,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         productId,
         specId: spec.specId,
         productName: spec.product.name,
-        productImg: productPictures.get(productId)!.main,
+        productImg: productPictures.get(productId)!.specs[index],
         specName: spec.name,
         num,
         priceCents: spec.priceCents,

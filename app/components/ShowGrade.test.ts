@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import showGrade from './showGrade.vue'
+import showGrade from './ShowGrade.vue'
 import { starStates } from './show-grade'
 
 describe('the rating stars', () => {
