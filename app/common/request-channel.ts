@@ -162,8 +162,10 @@ export function UploadFileFromServer<T = unknown>(
     if (!silent) tipsFun.toast.error(UPLOAD_FAILED_TEXT)
     return 'no-reply'
   }
+  // The server reads an upload's session from its header, before the body arrives.
+  const headers = fields.token ? { token: String(fields.token) } : {}
   return platform.http
-    .upload({ url: AppConfig.QN_ServerUrl + path, files, formData: formFields(fields) })
+    .upload({ url: AppConfig.QN_ServerUrl + path, files, formData: formFields(fields), headers })
     .then(
       (response): CallOutcome => {
         const reply = parseBody(response.data)

@@ -26,6 +26,7 @@ export interface UploadRequest {
   /** One file part per entry: the part name and the local file address. */
   files: { name: string; uri: string }[]
   formData: Record<string, string>
+  headers?: Record<string, string>
   timeout?: number
 }
 
@@ -101,7 +102,7 @@ export function createBrowserHttp(folder: PrivateFolder): HttpClient {
       return send(url, { method, headers, body: body ?? form }, timeout)
     },
 
-    async upload({ url, files, formData, timeout = DEFAULT_TIMEOUT }) {
+    async upload({ url, files, formData, headers = {}, timeout = DEFAULT_TIMEOUT }) {
       const body = new FormData()
       for (const [name, value] of Object.entries(formData)) body.append(name, value)
       try {
@@ -112,7 +113,7 @@ export function createBrowserHttp(folder: PrivateFolder): HttpClient {
       } catch (error) {
         throw transportError(error, false)
       }
-      return send(url, { method: 'POST', body }, timeout)
+      return send(url, { method: 'POST', headers, body }, timeout)
     },
 
     async download({ url, filePath, onProgress }) {

@@ -31,6 +31,8 @@ describe('Default.UploadMany', () => {
           { name: 'img_2', uri: 'blob:c' },
         ],
         formData: { bus_type: 'aftersale_return', bus_id: '8', token: 'T-1' },
+        // The server checks an upload's session before it reads the body.
+        headers: { token: 'T-1' },
       },
     ])
     expect(success.mock.calls[0][0].data).toHaveLength(3)
