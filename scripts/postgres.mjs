@@ -109,13 +109,48 @@ export async function startPostgres() {
   const stop = async () => {
     if (stopped) return
     stopped = true
+    // Signal the postmaster itself (as root it runs under `runuser`, which passes no signal on):
+    // SIGINT is PostgreSQL's fast shutdown. Its process id is the first line of postmaster.pid.
+    const pid = postmasterPid(data)
+    if (pid) {
+      try {
+        process.kill(pid, 'SIGINT')
+      } catch {
+        // already gone
+      }
+      await waitUntilGone(pid)
+    }
     if (server.exitCode === null) {
-      server.kill('SIGINT')
+      server.kill('SIGKILL')
       await new Promise((resolve) => server.once('exit', resolve))
     }
     fs.rmSync(dir, { recursive: true, force: true })
   }
   return { url, port, stop }
+}
+
+function postmasterPid(data) {
+  try {
+    return Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || null
+  } catch {
+    return null
+  }
+}
+
+async function waitUntilGone(pid) {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    try {
+      process.kill(pid, 0)
+    } catch {
+      return
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  try {
+    process.kill(pid, 'SIGKILL')
+  } catch {
+    // gone at last
+  }
 }
 
 async function waitForConnections(port, exited, log) {
