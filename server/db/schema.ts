@@ -85,6 +85,16 @@ export interface DeviceTrustGrantsTable {
   expiresAt: number
 }
 
+/** A rate limit's counter for one subject (`limit:subject`); see core/rate-limit.ts. */
+export interface RateLimitsTable {
+  key: string
+  /** Events counted in the current window. */
+  hits: number
+  windowEndsAt: number
+  /** Refused until then (0: not locked). */
+  lockedUntil: Default<number>
+}
+
 export interface SmsCodesTable {
   id: Id
   phone: string
@@ -719,6 +729,7 @@ export interface Database extends ChatTables {
   sessions: SessionsTable
   trustedDevices: TrustedDevicesTable
   deviceTrustGrants: DeviceTrustGrantsTable
+  rateLimits: RateLimitsTable
   smsCodes: SmsCodesTable
   smsOutbox: SmsOutboxTable
   uploads: UploadsTable

@@ -14,6 +14,7 @@ import { MetaRepository } from './meta'
 import { NewsRepository } from './news'
 import { OrdersRepository } from './orders'
 import { PromotionsRepository } from './promotions'
+import { RateLimitsRepository } from './rate-limits'
 import { SessionsRepository } from './sessions'
 import { SmsRepository } from './sms'
 import { TeamsRepository } from './teams'
@@ -49,6 +50,7 @@ export interface Repos {
   messages: MessagesRepository
   members: MembersRepository
   account: AccountRepository
+  rateLimits: RateLimitsRepository
   transaction<T>(work: (trx: Repos) => Promise<T>): Promise<T>
 }
 
@@ -74,6 +76,7 @@ export function createRepos(db: Executor, clock: Clock, changes: Changes = NO_CH
     messages: new MessagesRepository(db, clock, changes),
     members: new MembersRepository(db, clock, changes),
     account: new AccountRepository(db, clock, changes),
+    rateLimits: new RateLimitsRepository(db, clock, changes),
     transaction: (work) =>
       inTransaction(db, changes, (trx, trxChanges) => work(createRepos(trx, clock, trxChanges))),
   }

@@ -6,6 +6,7 @@ import * as promotionsWallet from './0004-promotions-wallet'
 import * as community from './0005-community'
 import * as chat from './0100-chat'
 import * as deviceTrustGrants from './0200-device-trust-grants'
+import * as rateLimits from './0300-rate-limits'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0005-community': community,
   '0100-chat': chat,
   '0200-device-trust-grants': deviceTrustGrants,
+  '0300-rate-limits': rateLimits,
 }
