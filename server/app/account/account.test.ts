@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { placeholderPng } from '../../assets/png'
 import { DAY, MINUTE } from '../../core/clock'
+import { configFromEnv } from '../../config'
 import { build, call, fakeClock, login, multipart, type FakeClock } from '../../test-helpers'
 
 const DEMO = '13800138000'
@@ -48,6 +49,24 @@ async function smsLogin(app: FastifyInstance, phone: string) {
 
 const passwordLogin = (app: FastifyInstance, phone: string, password: string) =>
   call(app, 'AppCore/AppLogin', { type: 0, mobilePhone: phone, password, isLoginNoPwd: 0 })
+
+/** A password login from a client address (and the headers a proxy adds). */
+async function passwordLoginFrom(
+  app: FastifyInstance,
+  remoteAddress: string,
+  phone: string,
+  password: string,
+  headers: Record<string, string> = {},
+) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/kvra_app/AppCore/AppLogin',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ type: '0', mobilePhone: phone, password }).toString(),
+  })
+  return response.json() as { code: string; msg: string; data: unknown }
+}
 
 const profile = async (app: FastifyInstance, token: string) =>
   (await call(app, 'AppCore/getUserInfo', {}, token)).data as Record<string, unknown>
@@ -171,6 +190,75 @@ describe('login', () => {
     await call(app, 'AppCore/getLoginAuthCode', { mobilePhone: OWNER })
     expect((await login(DEMO, await lastCode(app, OWNER))).msg).toBe('验证码已失效，请重新获取')
     expect((await login(OWNER, '00000a')).msg).toBe('验证码错误')
+  })
+})
+
+describe('password guessing', () => {
+  const locked = (until: string) => `密码错误次数过多，请于${until}后再试，或使用验证码登录`
+
+  it('locks password login of a number at the sixth try after five wrong ones in 15 minutes', async () => {
+    const { app, clock } = await server()
+    for (let i = 0; i < 5; i += 1) {
+      expect(await passwordLogin(app, DEMO, `guess${i}`)).toMatchObject({ msg: '手机号或密码错误' })
+      if (i < 4) clock.advance(MINUTE)
+    }
+    // Locked for 15 minutes from the fifth wrong password (08:04), even with the right one.
+    const sixth = await passwordLogin(app, DEMO, PASSWORD)
+    expect(sixth).toMatchObject({ code: '0429', msg: locked('08:19') })
+    clock.advance(15 * MINUTE - 1000)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).msg).toBe(locked('08:19'))
+    clock.advance(1000)
+    expect(await passwordLogin(app, DEMO, PASSWORD)).toMatchObject({ code: '0000' })
+  })
+
+  it('lets an SMS-code login in while locked, and that clears the count', async () => {
+    const { app } = await server()
+    for (let i = 0; i < 5; i += 1) await passwordLogin(app, DEMO, `guess${i}`)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0429')
+    expect(await smsLogin(app, DEMO)).toMatchObject({ code: '0000', msg: '登录成功' })
+    expect(await passwordLogin(app, DEMO, PASSWORD)).toMatchObject({ code: '0000' })
+    // A right password also clears the count: four wrong ones before it do not add up.
+    for (let i = 0; i < 4; i += 1) await passwordLogin(app, DEMO, `guess${i}`)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0000')
+    for (let i = 0; i < 4; i += 1) await passwordLogin(app, DEMO, `guess${i}`)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0000')
+  })
+
+  it('locks an unknown number alike, telling nobody which numbers are registered', async () => {
+    const { app } = await server()
+    for (let i = 0; i < 5; i += 1) await passwordLogin(app, NEW, `guess${i}`)
+    const sixth = await passwordLogin(app, NEW, PASSWORD)
+    expect(sixth).toMatchObject({ code: '0429', msg: locked('08:15') })
+  })
+
+  it('counts wrong passwords per client address across numbers, LOGIN_ADDRESS_LIMIT a minute', async () => {
+    const clock = fakeClock()
+    const config = { limits: { ...configFromEnv({}).limits, loginPerAddress: 3 } }
+    const app = await build({ clock, config })
+    const guesser = '203.0.113.7'
+    for (const phone of [DEMO, OWNER, NEW]) {
+      expect((await passwordLoginFrom(app, guesser, phone, 'guess')).msg).toBe('手机号或密码错误')
+    }
+    const refused = await passwordLoginFrom(app, guesser, DEMO, PASSWORD)
+    expect(refused).toMatchObject({ code: '0429', msg: '登录尝试过于频繁，请稍后再试' })
+    // Another client is not held up; the guesser's minute ends.
+    expect((await passwordLoginFrom(app, '198.51.100.1', DEMO, PASSWORD)).code).toBe('0000')
+    clock.advance(MINUTE)
+    expect((await passwordLoginFrom(app, guesser, DEMO, PASSWORD)).code).toBe('0000')
+  })
+
+  it.each([
+    ['believed behind a trusted proxy', true, '0000'],
+    ['ignored without TRUST_PROXY', false, '0429'],
+  ])('takes the forwarded client address: %s', async (_, trustProxy, code) => {
+    const config = { trustProxy, limits: { ...configFromEnv({}).limits, loginPerAddress: 1 } }
+    const app = await build({ clock: fakeClock(), config })
+    const proxy = '10.0.0.2'
+    const from = (client: string) => ({ 'x-forwarded-for': client })
+    await passwordLoginFrom(app, proxy, DEMO, 'guess', from('203.0.113.7'))
+    expect((await passwordLoginFrom(app, proxy, OWNER, PASSWORD, from('198.51.100.1'))).code).toBe(
+      code,
+    )
   })
 })
 

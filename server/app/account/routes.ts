@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { hashPassword, hashToken, verifyPassword } from '../../core/auth'
+import { hashPassword, hashToken } from '../../core/auth'
 import { chinaDate } from '../../core/clock'
 import { Code, fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
@@ -20,8 +20,10 @@ import {
   ID_CARD,
   invitationLink,
   isUniqueViolation,
+  LOGIN_NUMBER_LIMIT,
   MSG,
   PASSWORD_CODE_PURPOSE,
+  passwordLogin,
   privateUploadName,
   REAL_NAME,
   registerAccount,
@@ -72,15 +74,17 @@ export default defineArea('account', [
       password: t.text({ max: 64, raw: true, default: '' }),
     },
     reply: r.text(),
-    async handler({ fields }) {
-      const user = await this.repos.users.findByPhone(fields.mobilePhone)
+    async handler({ fields, ip }) {
+      const phone = fields.mobilePhone
+      let user
       if (fields.type === '1') {
+        user = await this.repos.users.findByPhone(phone)
         if (!user) throw fail(MSG.notRegistered)
-        await this.sms.requireCode(fields.mobilePhone, 'login', fields.authcode)
+        await this.sms.requireCode(phone, 'login', fields.authcode)
+        // The number's owner is back in: wrong passwords tried on it no longer count.
+        await this.limiter.clear(LOGIN_NUMBER_LIMIT, phone)
       } else {
-        if (user && !user.passwordHash) throw fail(MSG.noPassword)
-        const right = user ? await verifyPassword(fields.password, user.passwordHash) : false
-        if (!user || !right) throw fail(MSG.wrongPassword)
+        user = await passwordLogin(this, { phone, password: fields.password, clientAddress: ip })
       }
       return ok(await startGrantedSession(this, user.id), { msg: '登录成功' })
     },

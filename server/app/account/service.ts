@@ -1,7 +1,9 @@
 /** The rules of the account operations: number tests, logins, registration, closing. */
 import type { FastifyInstance } from 'fastify'
-import { MINUTE } from '../../core/clock'
-import { Code, fail, Msg } from '../../core/envelope'
+import { verifyPassword } from '../../core/auth'
+import { HOUR, MINUTE } from '../../core/clock'
+import { ApiFailure, Code, fail, Msg } from '../../core/envelope'
+import { addressSubject, type LimitRule } from '../../core/rate-limit'
 import type { Repos } from '../../repos'
 import type { Row } from '../../db/schema'
 
@@ -20,6 +22,19 @@ export const PASSWORD_CODE_PURPOSE = 'updatePassword'
 /** How long after an SMS-code or password login the phone may become a trusted device. */
 const TRUST_GRANT_LIFETIME = 10 * MINUTE
 
+/** Five wrong passwords for a number in 15 minutes lock its password login for 15 minutes. */
+export const LOGIN_NUMBER_LIMIT: LimitRule = {
+  name: 'login-number',
+  max: 5,
+  window: 15 * MINUTE,
+  lock: 15 * MINUTE,
+}
+
+/** Wrong passwords a minute from one client address (LOGIN_ADDRESS_LIMIT). */
+function loginAddressLimit(server: FastifyInstance): LimitRule {
+  return { name: 'login-address', max: server.config.limits.loginPerAddress, window: MINUTE }
+}
+
 export const MSG = {
   badPhone: '请正确填写手机号码',
   notRegistered: '该手机号未注册，请先注册',
@@ -36,7 +51,16 @@ export const MSG = {
   ordersOpen: '还有未完成的订单，请完成后再注销',
   idPictures: '请上传身份证正反两面',
   privatePortrait: '请重新上传头像',
+  tooManyLogins: '登录尝试过于频繁，请稍后再试',
+  passwordLocked: (until: number) =>
+    `密码错误次数过多，请于${chinaClockTime(until)}后再试，或使用验证码登录`,
 } as const
+
+/** "08:19": the China time of day at or after `ms`, to the minute. */
+function chinaClockTime(ms: number): string {
+  const minute = Math.ceil(ms / MINUTE) * MINUTE
+  return new Date(minute + 8 * HOUR).toISOString().slice(11, 16)
+}
 
 export const GENDERS = ['male', 'female'] as const
 
@@ -64,6 +88,36 @@ export async function trustedUserOf(server: FastifyInstance, phone: string, cred
   if (userId === null) return undefined
   const user = await server.repos.users.findByPhone(phone)
   return user?.id === userId ? user : undefined
+}
+
+/**
+ * The account a number and password log in to. Wrong passwords count against the number (also
+ * an unknown one, which thus answers alike) and against the client address; each is counted
+ * before the password is checked, so that parallel guesses cannot pass a limit, and a right
+ * password takes its counts back.
+ */
+export async function passwordLogin(
+  server: FastifyInstance,
+  input: { phone: string; password: string; clientAddress: string },
+) {
+  const { limiter, repos } = server
+  const addressLimit = loginAddressLimit(server)
+  const client = addressSubject(input.clientAddress)
+  if (!(await limiter.take(addressLimit, client)).allowed) {
+    throw new ApiFailure(MSG.tooManyLogins, Code.tooMany)
+  }
+  const number = await limiter.take(LOGIN_NUMBER_LIMIT, input.phone)
+  if (!number.allowed) {
+    await limiter.giveBack(addressLimit, client)
+    throw new ApiFailure(MSG.passwordLocked(number.until), Code.tooMany)
+  }
+  const user = await repos.users.findByPhone(input.phone)
+  if (user && !user.passwordHash) throw fail(MSG.noPassword)
+  const right = user ? await verifyPassword(input.password, user.passwordHash) : false
+  if (!user || !right) throw fail(MSG.wrongPassword)
+  await limiter.clear(LOGIN_NUMBER_LIMIT, input.phone)
+  await limiter.giveBack(addressLimit, client)
+  return user
 }
 
 /** A session after an SMS-code or password login: its phone may then be trusted once. */
