@@ -1,5 +1,6 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { placeholderPng } from '../../assets/png'
 import { DAY, MINUTE } from '../../core/clock'
 import { configFromEnv } from '../../config'
@@ -259,6 +260,24 @@ describe('password guessing', () => {
     expect((await passwordLoginFrom(app, proxy, OWNER, PASSWORD, from('198.51.100.1'))).code).toBe(
       code,
     )
+  })
+})
+
+describe('the time a wrong password takes', () => {
+  it.each([
+    ['an unknown number', NEW, '手机号或密码错误'],
+    ['an account without password', SMS_ONLY, '该账号未设置密码，请使用验证码登录'],
+  ])('is spent on %s as on a registered one: the same password hashing', async (_, phone, msg) => {
+    const { app } = await server()
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    const hashings = () => scrypt.mock.calls.map(([, , keylen, options]) => ({ keylen, options }))
+    await passwordLogin(app, DEMO, 'guess')
+    const registered = hashings()
+    scrypt.mockClear()
+    expect((await passwordLogin(app, phone, 'guess')).msg).toBe(msg)
+    expect(registered).toEqual([{ keylen: 32, options: { N: 16384, r: 8, p: 1 } }])
+    expect(hashings()).toEqual(registered)
+    scrypt.mockRestore()
   })
 })
 

@@ -1,6 +1,6 @@
 /** The rules of the account operations: number tests, logins, registration, closing. */
 import type { FastifyInstance } from 'fastify'
-import { verifyPassword } from '../../core/auth'
+import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../core/auth'
 import { HOUR, MINUTE } from '../../core/clock'
 import { ApiFailure, Code, fail, Msg } from '../../core/envelope'
 import { addressSubject, type LimitRule } from '../../core/rate-limit'
@@ -112,8 +112,10 @@ export async function passwordLogin(
     throw new ApiFailure(MSG.passwordLocked(number.until), Code.tooMany)
   }
   const user = await repos.users.findByPhone(input.phone)
+  // Hashed whatever the number: a registered one takes no longer to answer than another.
+  const stored = user?.passwordHash || DUMMY_PASSWORD_HASH
+  const right = (await verifyPassword(input.password, stored)) && stored !== DUMMY_PASSWORD_HASH
   if (user && !user.passwordHash) throw fail(MSG.noPassword)
-  const right = user ? await verifyPassword(input.password, user.passwordHash) : false
   if (!user || !right) throw fail(MSG.wrongPassword)
   await limiter.clear(LOGIN_NUMBER_LIMIT, input.phone)
   await limiter.giveBack(addressLimit, client)
