@@ -22,6 +22,8 @@ export interface UsersTable {
   mobilePhone: string | null
   username: Default<string>
   passwordHash: string | null
+  /** 1 while the password is the default one given at registration (`defaultPassword`). */
+  defaultPassword: Default<number>
   payPasswordHash: string | null
   /** `bz1`: member kind. "1" buyer, "2" member whose price factor is fixed, "5" no team. */
   kind: Default<string>

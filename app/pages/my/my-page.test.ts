@@ -123,6 +123,26 @@ describe('the my tab', () => {
     expect(server.paths().filter((path) => path === '/AppMyCenter/getMyCounts')).toHaveLength(2)
   })
 
+  it('shows "默认密码未修改" while the password is the default, opening the password page', async () => {
+    useSessionStore().login('T-1')
+    useSessionStore().setUserInfo({ ...profile, defaultPassword: true })
+    server.routes['AppCore/getUserInfo'] = ok({ ...profile, defaultPassword: true })
+    const { wrapper, context } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    const line = wrapper.get('.default-password')
+    expect(line.text()).toContain('默认密码未修改')
+    await line.trigger('click')
+    expect(stack.calls).toEqual(['navigateTo /pages/userSet/setPassword?'])
+    // Changed meanwhile: the profile the next show asks for lets the line go.
+    server.routes['AppCore/getUserInfo'] = ok({ ...profile, defaultPassword: false })
+    context.emit('show', undefined)
+    await settle()
+    expect(wrapper.find('.default-password').exists()).toBe(false)
+    context.emit('show', undefined)
+    await settle()
+    expect(server.paths().filter((path) => path === 'AppCore/getUserInfo')).toHaveLength(2)
+  })
+
   it('keeps the last counters when a refresh fails', async () => {
     useSessionStore().setUserInfo(profile)
     const { wrapper, context } = mountPage(myPage, '/pages/my/index')

@@ -20,6 +20,8 @@ export function useMyPage() {
   const bz7 = ref('')
   const bz1 = ref<string | number>(0)
   const objber = ref<Partial<MyCounts>>({})
+  /** The login password is still the default one: the page asks the user to change it. */
+  const defaultPassword = ref(false)
 
   function fillHeader(): void {
     // An empty portrait is kept: only a missing one shows the default.
@@ -29,17 +31,21 @@ export function useMyPage() {
     bz6.value = $store.bz6 ?? ''
     bz7.value = $store.bz7 ?? ''
     bz1.value = $store.bz1 ?? 0
+    defaultPassword.value = $store.userInfo !== '' && $store.userInfo.defaultPassword === true
   }
 
-  /** Every show: the counters, the unread count, and the header (with the profile if missing). */
+  /**
+   * Every show: the counters, the unread count, and the header (with the profile if missing,
+   * or while it says the password is the default: the line goes once it has been changed).
+   */
   function show(): void {
     $api.User.getMyCounts({}, ({ data }) => {
       if (data && typeof data === 'object') objber.value = data
     })
     refreshUnreadCount((count) => (isUserNews.value = count))
     fillHeader()
-    if (!$store.mobilePhone) $api.User.getUserInfo(() => fillHeader())
+    if (!$store.mobilePhone || defaultPassword.value) $api.User.getUserInfo(() => fillHeader())
   }
 
-  return { isUserNews, bz2, bz3, username, bz6, bz7, bz1, objber, show }
+  return { isUserNews, bz2, bz3, username, bz6, bz7, bz1, objber, defaultPassword, show }
 }

@@ -84,6 +84,25 @@ describe('registration', () => {
     expect(await passwordLogin(app, NEW, PASSWORD)).toMatchObject({ code: '0000' })
   })
 
+  it('keeps the default password known as such until the user changes it', async () => {
+    const { app, clock } = await server()
+    await register(app)
+    const token = (await passwordLogin(app, NEW, PASSWORD)).data as string
+    expect((await profile(app, token)).defaultPassword).toBe(true)
+    clock.advance(MINUTE)
+    await call(app, 'AppCore/getUpdatePwdAuthCode', { mobilePhone: NEW }, token)
+    const authCode = await lastCode(app, NEW)
+    await call(
+      app,
+      'AppCore/updateUserPwd',
+      { mobilePhone: NEW, password: 'n3w-pass', authCode },
+      token,
+    )
+    expect((await profile(app, token)).defaultPassword).toBe(false)
+    // Accounts that were not given it at registration are not asked to change it.
+    expect((await profile(app, await login(app, DEMO))).defaultPassword).toBe(false)
+  })
+
   it('links the account to the team of the inviter named in bz22', async () => {
     const { app } = await server()
     await register(app, NEW, { bz22: '张工' })

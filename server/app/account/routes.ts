@@ -261,7 +261,8 @@ export default defineArea('account', [
       const user = await activeUser(this.repos, userId)
       if (fields.mobilePhone !== user.mobilePhone) throw fail(MSG.notOwnPhone)
       await this.sms.requireCode(fields.mobilePhone, PASSWORD_CODE_PURPOSE, fields.authCode)
-      await this.repos.users.update(userId, { passwordHash: await hashPassword(fields.password) })
+      const passwordHash = await hashPassword(fields.password)
+      await this.repos.users.update(userId, { passwordHash, defaultPassword: 0 })
       // The user stays logged in here; phones trusted for password-free login are not.
       await this.repos.sessions.deleteTrustedDevices(userId)
       return ok(null, { msg: '密码修改成功' })

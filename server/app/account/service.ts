@@ -133,7 +133,8 @@ export async function startGrantedSession(server: FastifyInstance, userId: numbe
 }
 
 /**
- * Makes the account of a confirmed number. A known inviter's name links the new account to the
+ * Makes the account of a confirmed number, with the default login password (the account
+ * remembers that it is the default). A known inviter's name links the new account to the
  * inviter's team while it has room; the name is kept either way. Answers the new account's id.
  */
 export async function registerAccount(
@@ -149,6 +150,7 @@ export async function registerAccount(
         mobilePhone: input.mobilePhone,
         username: input.username,
         passwordHash: input.passwordHash,
+        defaultPassword: 1,
         inviterName: input.inviterName,
       })
       let joined = false
