@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
 import fp from 'fastify-plugin'
 import type { Events } from '../plugins/events'
 import type { Repos } from '../repos'
@@ -12,7 +11,11 @@ function scrypt(
   keylen: number,
   options: crypto.ScryptOptions,
 ): Promise<Buffer> {
-  return promisify(crypto.scrypt)(password, salt, keylen, options) as Promise<Buffer>
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  )
 }
 
 /** 32 random bytes, base64url: session tokens and device credentials. */
