@@ -29,6 +29,7 @@ import {
 import { syncIdSequences, whileSettingUp } from './db/database'
 import { seedIfEmpty } from './db/seed'
 // import { devPlugin } from './dev'
+import { smsOutboxRoutes } from './dev/outbox'
 import { databasePlugin } from './plugins/database'
 import { eventsPlugin } from './plugins/events'
 import { replyCachePlugin } from './plugins/reply-cache'
@@ -147,6 +148,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(assetRoutes)
   // await app.register(chatServer)
   // if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
+  // Until the line above is back (its payment and chat aids are being moved), the outbox alone.
+  if (!config.production) await app.register(smsOutboxRoutes, { prefix: '/dev' })
 
   const hasClient = fs.existsSync(config.clientDir)
   if (hasClient) {

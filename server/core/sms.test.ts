@@ -160,6 +160,17 @@ describe('the development outbox', () => {
     expect(near.statusCode).toBe(200)
   })
 
+  it('keeps the messages in memory: no table holds a code', async () => {
+    const app = await build()
+    await app.sms.sendCode('13800138000', 'login')
+    expect(app.sms.outbox!.messages()).toEqual([
+      expect.objectContaining({ phone: '13800138000', code: expect.stringMatching(/^\d{6}$/) }),
+    ])
+    const tables = (await app.db.introspection.getTables()).map((table) => table.name)
+    expect(tables).toContain('sms_codes')
+    expect(tables).not.toContain('sms_outbox')
+  })
+
   it('does not exist in production, where sending without a provider fails clearly', async () => {
     const lines: string[] = []
     const stream = { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream

@@ -19,20 +19,36 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>
 }
 
-/** Development sender: stores every message in the outbox (`GET /dev/outbox`). */
+/** A message as the development outbox keeps it. */
+export interface OutboxMessage {
+  phone: string
+  text: string
+  code: string
+  /** Milliseconds since 1970. */
+  sentAt: number
+}
+
+/** Messages the development outbox keeps at most; the oldest go first. */
+const OUTBOX_SIZE = 200
+
+/**
+ * Development sender: keeps the newest messages in this process's memory (`GET /dev/outbox`),
+ * never in the database, where the codes would lie in clear.
+ */
 export class OutboxSmsSender implements SmsSender {
-  constructor(
-    private readonly repos: Repos,
-    private readonly clock: Clock,
-  ) {}
+  private readonly kept: OutboxMessage[] = []
+
+  constructor(private readonly clock: Clock) {}
 
   async send(message: SmsMessage): Promise<void> {
-    await this.repos.sms.addToOutbox({
-      phone: message.phone,
-      text: message.text,
-      code: message.code,
-      sentAt: this.clock.now(),
-    })
+    const { phone, text, code } = message
+    this.kept.unshift({ phone, text, code, sentAt: this.clock.now() })
+    this.kept.splice(OUTBOX_SIZE)
+  }
+
+  /** The kept messages, newest first. */
+  messages(): readonly OutboxMessage[] {
+    return [...this.kept]
   }
 }
 
@@ -86,12 +102,17 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired'
  * minutes, single use, dead after five wrong tries, bound to the number and the purpose.
  */
 export class SmsService {
+  /** The development outbox, when it is the sender. */
+  readonly outbox: OutboxSmsSender | undefined
+
   constructor(
     private readonly repos: Repos,
     private readonly sender: SmsSender,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.outbox = sender instanceof OutboxSmsSender ? sender : undefined
+  }
 
   /** Sends a new code for `purpose` to `phone`; throws an `ApiFailure` when refused. */
   async sendCode(phone: string, purpose: string): Promise<void> {
@@ -175,8 +196,7 @@ export const smsPlugin = fp<{ sender?: SmsSender }>(
       app.log.warn('No SMS provider is configured: SMS codes cannot be sent')
     }
     const sender =
-      options.sender ??
-      (production ? new MissingSmsSender() : new OutboxSmsSender(app.repos, app.clock))
+      options.sender ?? (production ? new MissingSmsSender() : new OutboxSmsSender(app.clock))
     app.decorate('sms', new SmsService(app.repos, sender, app.clock, app.log))
   },
   { name: 'sms', dependencies: ['repositories'] },

@@ -110,14 +110,6 @@ export interface SmsCodesTable {
   usedAt: number | null
 }
 
-export interface SmsOutboxTable {
-  id: Id
-  phone: string
-  text: string
-  code: Default<string>
-  sentAt: number
-}
-
 export interface UploadsTable {
   id: Id
   /** Random file name with its extension, under DATA_DIR/uploads/ (or uploads/private/). */
@@ -733,7 +725,6 @@ export interface Database extends ChatTables {
   deviceTrustGrants: DeviceTrustGrantsTable
   rateLimits: RateLimitsTable
   smsCodes: SmsCodesTable
-  smsOutbox: SmsOutboxTable
   uploads: UploadsTable
   appVersions: AppVersionsTable
   teamMembers: TeamMembersTable

@@ -19,7 +19,7 @@ async function server(): Promise<{ app: FastifyInstance; clock: FakeClock }> {
 
 /** The newest code the outbox holds for the number. */
 async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
-  const message = (await app.repos.sms.outbox()).find((sms) => sms.phone === phone)
+  const message = app.sms.outbox!.messages().find((sms) => sms.phone === phone)
   if (!message) throw new Error(`no SMS to ${phone}`)
   return message.code
 }
@@ -122,7 +122,7 @@ describe('registration', () => {
     const { app } = await server()
     const reply = await call(app, 'AppCore/getRegisteredAuthCode', { mobilePhone: phone })
     expect(reply.msg).toBe(msg)
-    expect(await app.repos.sms.outbox()).toEqual([])
+    expect(app.sms.outbox!.messages()).toEqual([])
   })
 
   it.each([
@@ -719,7 +719,7 @@ describe('password change', () => {
     const token = await login(app, DEMO)
     const reply = await call(app, 'AppCore/getUpdatePwdAuthCode', { mobilePhone: OWNER }, token)
     expect(reply.msg).toBe('请输入当前账号绑定的手机号码')
-    expect(await app.repos.sms.outbox()).toEqual([])
+    expect(app.sms.outbox!.messages()).toEqual([])
   })
 })
 

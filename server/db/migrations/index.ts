@@ -8,6 +8,7 @@ import * as chat from './0100-chat'
 import * as deviceTrustGrants from './0200-device-trust-grants'
 import * as rateLimits from './0300-rate-limits'
 import * as defaultPassword from './0301-default-password'
+import * as dropSmsOutbox from './0302-drop-sms-outbox'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0200-device-trust-grants': deviceTrustGrants,
   '0300-rate-limits': rateLimits,
   '0301-default-password': defaultPassword,
+  '0302-drop-sms-outbox': dropSmsOutbox,
 }
