@@ -6,6 +6,9 @@ import { DAY, MINUTE } from '../../core/clock'
 import { configFromEnv } from '../../config'
 import { build, call, fakeClock, login, multipart, type FakeClock } from '../../test-helpers'
 
+/** The client address of sends made straight through the service. */
+const LOCAL = '127.0.0.1'
+
 const DEMO = '13800138000'
 const OWNER = '13900139000' // 王建国, owner of team 1, same password
 const SMS_ONLY = '13900139001' // 李志强, SMS-code login only
@@ -144,9 +147,26 @@ describe('registration', () => {
     expect(await app.repos.users.findByPhone(NEW)).toBeUndefined()
   })
 
+  it("limits the codes asked from one client address, not only each number's", async () => {
+    const { app } = await server()
+    const ask = async (remoteAddress: string, mobilePhone: string) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/kvra_app/AppCore/getRegisteredAuthCode',
+        remoteAddress,
+        payload: { mobilePhone },
+      })
+      return (response.json() as { msg: string }).msg
+    }
+    for (let i = 0; i < 10; i += 1)
+      expect(await ask('203.0.113.7', `1501234000${i}`)).toBe('短信已发送')
+    expect(await ask('203.0.113.7', '15012340010')).toBe('获取验证码次数过多，请于09:00后再试')
+    expect(await ask('198.51.100.1', '15012340010')).toBe('短信已发送')
+  })
+
   it('takes no login code, and registers a number once', async () => {
     const { app } = await server()
-    await app.sms.sendCode(NEW, 'login')
+    await app.sms.sendCode(NEW, 'login', LOCAL)
     const withLoginCode = await call(app, 'AppCore/AppRegistered', {
       mobilePhone: NEW,
       authcode: await lastCode(app, NEW),
@@ -202,7 +222,7 @@ describe('login', () => {
 
   it('takes a login code only for its own number and purpose', async () => {
     const { app } = await server()
-    await app.sms.sendCode(DEMO, 'register')
+    await app.sms.sendCode(DEMO, 'register', LOCAL)
     const registerCode = await lastCode(app, DEMO)
     const login = (phone: string, authcode: string) =>
       call(app, 'AppCore/AppLogin', { type: 1, mobilePhone: phone, authcode })
@@ -684,7 +704,7 @@ describe('mobile number rebinding', () => {
   it('takes no code of another purpose', async () => {
     const { app } = await server()
     const token = await login(app, DEMO)
-    await app.sms.sendCode(NEW, 'register')
+    await app.sms.sendCode(NEW, 'register', LOCAL)
     const reply = await call(
       app,
       'AppCore/saveRebindPhone',

@@ -57,10 +57,10 @@ export default defineArea('account', [
     path: 'AppCore/getLoginAuthCode',
     fields: { mobilePhone: phoneField },
     reply: r.none(),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
       requireLoginPhone(fields.mobilePhone)
       if (!(await this.repos.users.findByPhone(fields.mobilePhone))) throw fail(MSG.notRegistered)
-      await this.sms.sendCode(fields.mobilePhone, 'login')
+      await this.sms.sendCode(fields.mobilePhone, 'login', ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),
@@ -127,10 +127,10 @@ export default defineArea('account', [
     path: 'AppCore/getRegisteredAuthCode',
     fields: { mobilePhone: phoneField },
     reply: r.none(),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
       requireLoginPhone(fields.mobilePhone)
       if (await this.repos.users.findByPhone(fields.mobilePhone)) throw fail(MSG.registered)
-      await this.sms.sendCode(fields.mobilePhone, 'register')
+      await this.sms.sendCode(fields.mobilePhone, 'register', ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),
@@ -238,12 +238,12 @@ export default defineArea('account', [
     session: true,
     fields: { mobilePhone: phoneField },
     reply: r.none(),
-    async handler({ fields, userId }) {
+    async handler({ fields, userId, ip }) {
       const user = await activeUser(this.repos, userId)
       if (!fields.mobilePhone || fields.mobilePhone !== user.mobilePhone) {
         throw fail(MSG.notOwnPhone)
       }
-      await this.sms.sendCode(fields.mobilePhone, PASSWORD_CODE_PURPOSE)
+      await this.sms.sendCode(fields.mobilePhone, PASSWORD_CODE_PURPOSE, ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),
@@ -274,10 +274,10 @@ export default defineArea('account', [
     session: true,
     fields: { rebindPhone: phoneField },
     reply: r.none(),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
       requireSecurityPhone(fields.rebindPhone)
       if (await this.repos.users.findByPhone(fields.rebindPhone)) throw fail(MSG.phoneInUse)
-      await this.sms.sendCode(fields.rebindPhone, 'rebindPhone')
+      await this.sms.sendCode(fields.rebindPhone, 'rebindPhone', ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),

@@ -1,7 +1,7 @@
 /** The rules of the account operations: number tests, logins, registration, closing. */
 import type { FastifyInstance } from 'fastify'
 import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../core/auth'
-import { HOUR, MINUTE } from '../../core/clock'
+import { chinaClockTime, MINUTE } from '../../core/clock'
 import { ApiFailure, Code, fail, Msg } from '../../core/envelope'
 import { addressSubject, type LimitRule } from '../../core/rate-limit'
 import type { Repos } from '../../repos'
@@ -55,12 +55,6 @@ export const MSG = {
   passwordLocked: (until: number) =>
     `密码错误次数过多，请于${chinaClockTime(until)}后再试，或使用验证码登录`,
 } as const
-
-/** "08:19": the China time of day at or after `ms`, to the minute. */
-function chinaClockTime(ms: number): string {
-  const minute = Math.ceil(ms / MINUTE) * MINUTE
-  return new Date(minute + 8 * HOUR).toISOString().slice(11, 16)
-}
 
 export const GENDERS = ['male', 'female'] as const
 
