@@ -226,6 +226,7 @@ describe('the settings page', () => {
     const store = useSessionStore()
     store.login('T-1')
     storageWrapper.set(StorageKeys.launchFlag, true)
+    storageWrapper.set(StorageKeys.deviceCredential, 'cred-1')
     await settle()
     const { wrapper } = mountPage(settings, '/pages/my/set')
     await wrapper
@@ -233,10 +234,30 @@ describe('the settings page', () => {
       .find((button) => button.text() === '退出登录')
       ?.trigger('click')
     await settle()
+    // The server is told first, with the session's token and the phone's credential.
+    expect(server.fieldsOf('AppCore/logout')).toMatchObject({
+      token: 'T-1',
+      deviceCredential: 'cred-1',
+      loading: '1',
+    })
     expect(store.hasLogin).toBe(false)
     expect(storageWrapper.get(StorageKeys.token)).toBe('')
     expect(storageWrapper.get(StorageKeys.launchFlag)).toBe('')
     expect(stack.calls).toEqual(['reLaunch /pages/public/login?'])
+  })
+
+  it('logs out on the phone even when the server fails, without a word', async () => {
+    server.routes['AppCore/logout'] = { code: '0500', msg: '服务器繁忙，请稍后再试', data: null }
+    useSessionStore().login('T-1')
+    const { wrapper } = mountPage(settings, '/pages/my/set')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '退出登录')
+      ?.trigger('click')
+    await settle()
+    expect(useSessionStore().hasLogin).toBe(false)
+    expect(storageWrapper.get(StorageKeys.token)).toBe('')
+    expect(feedback.texts()).toEqual([])
   })
 })
 

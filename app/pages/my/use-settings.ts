@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import { useApp } from '@/common/context'
 import type { Team } from '@/common/api/types'
+import { deviceCredential } from '@/pages/public/trusted-device'
 
 export function useSettings() {
   const { $api, $store, $tool, $toast } = useApp()
@@ -42,8 +43,11 @@ export function useSettings() {
     )
   }
 
+  /** The server ends the session (the request carries the token), then the phone forgets it,
+   *  whatever the server answers. */
   function logout(): void {
     $tool.tipsFun.model('你确定要退出登录吗？退出后所有的缓存数据都会清空！', () => {
+      $api.User.logout({ deviceCredential: deviceCredential() })
       $store.logout()
       $tool.webViewFun.reLaunch('../home/index')
     })

@@ -4,7 +4,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { placeholderPng } from '../../assets/png'
 import { DAY, MINUTE } from '../../core/clock'
 import { configFromEnv } from '../../config'
-import { build, call, fakeClock, login, multipart, type FakeClock } from '../../test-helpers'
+import {
+  build,
+  call,
+  fakeClock,
+  login,
+  multipart,
+  onPostgres,
+  type FakeClock,
+} from '../../test-helpers'
 
 /** The client address of sends made straight through the service. */
 const LOCAL = '127.0.0.1'
@@ -403,6 +411,62 @@ describe('password-free login on a trusted phone', () => {
     expect((await profile(app, token)).mobilePhone).toBe(DEMO)
     expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0001')
     expect((await passwordLogin(app, DEMO, 'n3w-pass')).code).toBe('0000')
+  })
+})
+
+describe('logout', () => {
+  it('ends the session on the server: the token no longer works', async () => {
+    const { app } = await server()
+    const token = (await passwordLogin(app, DEMO, PASSWORD)).data as string
+    expect((await profile(app, token)).mobilePhone).toBe(DEMO)
+    expect(await call(app, 'AppCore/logout', {}, token)).toMatchObject({
+      code: '0000',
+      msg: '已退出登录',
+    })
+    expect(await call(app, 'AppCore/getUserInfo', {}, token)).toMatchObject({ code: '0101' })
+    expect(
+      await app.db.selectFrom('sessions').select('id').where('userId', '=', 10001).execute(),
+    ).toEqual([])
+  })
+
+  it("also ends the phone's password-free login, and other accounts' sessions stay", async () => {
+    const { app } = await server()
+    const token = (await passwordLogin(app, DEMO, PASSWORD)).data as string
+    const credential = (await call(app, 'AppCore/trustThisDevice', {}, token)).data as string
+    const other = await login(app, OWNER)
+    await call(app, 'AppCore/logout', { deviceCredential: credential }, token)
+    const allowed = await call(app, 'AppCore/getIsLoginNoPwd', {
+      mobilePhone: DEMO,
+      deviceCredential: credential,
+    })
+    expect(allowed.data).toBe(0)
+    expect((await profile(app, other)).mobilePhone).toBe(OWNER)
+  })
+
+  it.each([
+    ['an ended session', 'ended'],
+    ['no session', ''],
+  ])('answers success with %s: there is nothing left to end', async (_, which) => {
+    const { app } = await server()
+    const token = which ? await login(app, DEMO) : undefined
+    if (token) await call(app, 'AppCore/logout', {}, token)
+    expect(await call(app, 'AppCore/logout', {}, token)).toMatchObject({ code: '0000' })
+  })
+
+  it.runIf(onPostgres)('ends the session on every process of the server', async () => {
+    const { app, clock } = await server()
+    const other = await build({ clock, config: { databaseUrl: app.config.databaseUrl } })
+    try {
+      const token = (await passwordLogin(app, DEMO, PASSWORD)).data as string
+      // The other process has the session in its memory now.
+      expect((await profile(other, token)).mobilePhone).toBe(DEMO)
+      await call(app, 'AppCore/logout', {}, token)
+      await expect
+        .poll(async () => (await call(other, 'AppCore/getUserInfo', {}, token)).code)
+        .toBe('0101')
+    } finally {
+      await other.close()
+    }
   })
 })
 

@@ -124,6 +124,30 @@ export default defineArea('account', [
   }),
 
   op({
+    // Ours, beside the client's table: the settings page's "退出登录" ends the session here
+    // too, and the phone's password-free login with it (the phone forgets its credential).
+    // A session that has ended already has nothing left to end: that is a success as well.
+    path: 'AppCore/logout',
+    session: 'optional',
+    fields: { deviceCredential: credentialField },
+    reply: r.none(),
+    async handler({ fields, session }) {
+      if (session) {
+        await this.auth.endSession(session)
+        if (fields.deviceCredential) {
+          const credentialHash = hashToken(fields.deviceCredential)
+          await this.repos.sessions.deleteTrustedDevice(
+            session.userId,
+            credentialHash,
+            this.clock.now(),
+          )
+        }
+      }
+      return ok(null, { msg: '已退出登录' })
+    },
+  }),
+
+  op({
     path: 'AppCore/getRegisteredAuthCode',
     fields: { mobilePhone: phoneField },
     reply: r.none(),
