@@ -31,6 +31,9 @@ export interface ServerConfig {
     /** SMS codes an hour from the whole server. */
     smsPerServer: number
   }
+  /** The AES-256 key of identity-card numbers at rest (else, outside production, a key file
+   *  in `dataDir`). */
+  idCardKey?: Buffer
 }
 
 /**
@@ -50,6 +53,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     throw new Error('DEFAULT_LOGIN_PASSWORD must be six digits')
   }
   const production = env.NODE_ENV === 'production'
+  const idCardKey = keyFromEnv(env.ID_CARD_KEY, 'ID_CARD_KEY')
+  if (production && !idCardKey) {
+    throw new Error(
+      'ID_CARD_KEY must be set in production: 32 random bytes as hex (64 characters) or base64',
+    )
+  }
   // A server listening on every address is still reached by its clients at a real one.
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return {
@@ -69,7 +78,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       smsPerAddress: positiveInteger(env.SMS_ADDRESS_LIMIT, 'SMS_ADDRESS_LIMIT', 10),
       smsPerServer: positiveInteger(env.SMS_SERVER_LIMIT, 'SMS_SERVER_LIMIT', 1000),
     },
+    ...(idCardKey && { idCardKey }),
   }
+}
+
+/** A 32-byte key written as hex (64 characters) or base64 (43 characters and "="). */
+export function keyFromEnv(value: string | undefined, name: string): Buffer | undefined {
+  const text = value?.trim()
+  if (!text) return undefined
+  if (/^[0-9a-fA-F]{64}$/.test(text)) return Buffer.from(text, 'hex')
+  if (/^[A-Za-z0-9+/_-]{43}=?$/.test(text)) return Buffer.from(text, 'base64')
+  throw new Error(`${name} must be 32 bytes written as hex (64 characters) or base64`)
 }
 
 /**

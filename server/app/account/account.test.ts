@@ -1,9 +1,11 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { placeholderPng } from '../../assets/png'
 import { DAY, MINUTE } from '../../core/clock'
-import { configFromEnv } from '../../config'
+import { configFromEnv, type ServerConfig } from '../../config'
+import { databasePath } from '../../db/database'
 import {
   build,
   call,
@@ -11,6 +13,7 @@ import {
   login,
   multipart,
   onPostgres,
+  onSqlite,
   type FakeClock,
 } from '../../test-helpers'
 
@@ -22,6 +25,11 @@ const OWNER = '13900139000' // 王建国, owner of team 1, same password
 const SMS_ONLY = '13900139001' // 李志强, SMS-code login only
 const NEW = '15012345678'
 const PASSWORD = '123456'
+
+/** Settings of another server on the same database (a restart, another process). */
+function sameDatabase(app: FastifyInstance): Partial<ServerConfig> {
+  return onPostgres ? { databaseUrl: app.config.databaseUrl } : { dataDir: app.config.dataDir }
+}
 
 async function server(): Promise<{ app: FastifyInstance; clock: FakeClock }> {
   const clock = fakeClock()
@@ -455,7 +463,7 @@ describe('logout', () => {
 
   it.runIf(onPostgres)('ends the session on every process of the server', async () => {
     const { app, clock } = await server()
-    const other = await build({ clock, config: { databaseUrl: app.config.databaseUrl } })
+    const other = await build({ clock, config: sameDatabase(app) })
     try {
       const token = (await passwordLogin(app, DEMO, PASSWORD)).data as string
       // The other process has the session in its memory now.
@@ -726,6 +734,68 @@ describe('real-name certification', () => {
     const { same: _s, foreign: _f, public: _p, ...fields } = options as Record<string, unknown>
     expect(await certify(app, token, pictures, fields)).toMatchObject({ msg })
     expect(await app.repos.users.certification(10001)).toBeUndefined()
+  })
+})
+
+describe('identity-card numbers at rest', () => {
+  const NUMBER = '11010519491231002x'
+
+  it('are stored encrypted: not in the database, yet read back by the owner', async () => {
+    const { app } = await server()
+    const token = await login(app, DEMO)
+    const png = placeholderPng()
+    const pictures = await uploadIdPictures(app, token, [
+      png,
+      Buffer.concat([png, Buffer.from([3])]),
+    ])
+    expect((await certify(app, token, pictures, { idCard: NUMBER })).code).toBe('0000')
+    const stored = await app.db
+      .selectFrom('realNameCertifications')
+      .select('idCard')
+      .where('userId', '=', 10001)
+      .executeTakeFirstOrThrow()
+    expect(stored.idCard).not.toContain(NUMBER.slice(0, 12))
+    if (onSqlite) {
+      const file = databasePath(app.config.dataDir)
+      const bytes = [file, `${file}-wal`]
+        .filter((name) => fs.existsSync(name))
+        .map((name) => fs.readFileSync(name))
+      expect(Buffer.concat(bytes).includes(NUMBER.slice(0, 12))).toBe(false)
+    }
+    expect((await app.repos.users.certification(10001))?.idCard).toBe(NUMBER)
+  })
+
+  it('stored in clear before are encrypted at the next start', async () => {
+    const clock = fakeClock()
+    const idCardKey = crypto.randomBytes(32)
+    const app = await build({ clock, config: { idCardKey } })
+    const now = clock.now()
+    await app.db
+      .insertInto('realNameCertifications')
+      .values({
+        userId: 10001,
+        realName: '张三',
+        contactNumber: '13812345678',
+        idCard: NUMBER,
+        frontPicture: '/uploads/private/a.png',
+        backPicture: '/uploads/private/b.png',
+        createdAt: now,
+        updatedAt: now,
+      })
+      .execute()
+    const again = await build({ clock, config: { ...sameDatabase(app), idCardKey } })
+    const stored = await again.db
+      .selectFrom('realNameCertifications')
+      .select('idCard')
+      .executeTakeFirstOrThrow()
+    expect(stored.idCard).not.toContain(NUMBER.slice(0, 12))
+    expect((await again.repos.users.certification(10001))?.idCard).toBe(NUMBER)
+    await again.close()
+    // A key that does not open the stored numbers stops the start, saying which setting.
+    const otherKey = crypto.randomBytes(32)
+    await expect(
+      build({ clock, config: { ...sameDatabase(app), idCardKey: otherKey } }),
+    ).rejects.toThrow(/ID_CARD_KEY/)
   })
 })
 
