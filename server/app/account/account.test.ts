@@ -5,7 +5,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { placeholderPng } from '../../assets/png'
 import { DAY, MINUTE } from '../../core/clock'
 import { configFromEnv, type ServerConfig } from '../../config'
+import { FieldCipher } from '../../core/field-cipher'
 import { databasePath } from '../../db/database'
+import { NO_CHANGES } from '../../repos/base'
+import { UsersRepository } from '../../repos/users'
 import {
   build,
   call,
@@ -792,10 +795,9 @@ describe('identity-card numbers at rest', () => {
     expect((await again.repos.users.certification(10001))?.idCard).toBe(NUMBER)
     await again.close()
     // A key that does not open the stored numbers stops the start, saying which setting.
-    const otherKey = crypto.randomBytes(32)
-    await expect(
-      build({ clock, config: { ...sameDatabase(app), idCardKey: otherKey } }),
-    ).rejects.toThrow(/ID_CARD_KEY/)
+    const otherKey = new FieldCipher(crypto.randomBytes(32))
+    const withOtherKey = new UsersRepository(app.db, clock, NO_CHANGES, otherKey)
+    await expect(withOtherKey.encryptStoredIdCards()).rejects.toThrow(/ID_CARD_KEY/)
   })
 })
 
