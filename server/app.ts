@@ -14,6 +14,7 @@ import { systemClock, type Clock } from './core/clock'
 import { applicationStyle, type EnvelopeStyle } from './core/envelope'
 import { installErrorHandler } from './core/errors'
 import { loggerOptions, type LoggerSetting } from './core/logging'
+import { rateLimitPlugin } from './core/rate-limit'
 import { replyCheckPlugin } from './core/reply-check'
 import type { Area } from './core/route'
 import { FIELD_KEYWORDS } from './core/schema'
@@ -89,6 +90,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger),
     genReqId: requestIds(),
+    // Behind a load balancer: the client's address from the proxies the setting trusts.
+    trustProxy: config.trustProxy,
     // The client's paths come with a doubled slash ("/kvra_app//AppMain/x") and one with a
     // trailing blank: both reach the route as declared.
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -138,6 +141,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await whileSettingUp(app.db, app.engine, async () => {
     if (await seedIfEmpty(app.repos, { config, clock })) await syncIdSequences(app.db)
   })
+  await app.register(rateLimitPlugin)
   await app.register(authPlugin)
   await app.register(smsPlugin, { sender: options.smsSender })
   await app.register(uploadsPlugin, {

@@ -20,12 +20,27 @@ export interface ServerConfig {
   databasePoolSize: number
   /** An S3-compatible bucket for uploaded files (else the folder under `dataDir`). */
   s3?: S3Settings
+  /** Fastify's `trustProxy`: whose `X-Forwarded-For` names the client (off: nobody's). */
+  trustProxy: boolean | string
+  /** Limits against password guessing and SMS pumping, counted in the database. */
+  limits: {
+    /** Wrong passwords a minute from one client address. */
+    loginPerAddress: number
+    /** SMS codes an hour asked from one client address. */
+    smsPerAddress: number
+    /** SMS codes an hour from the whole server. */
+    smsPerServer: number
+  }
+  /** The AES-256 key of identity-card numbers at rest (else, outside production, a key file
+   *  in `dataDir`). */
+  idCardKey?: Buffer
 }
 
 /**
  * Settings from the environment, each with its documented default (README, Settings):
  * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD, DATABASE_URL,
- * DATABASE_POOL_SIZE (and CLIENT_DIR for tests).
+ * DATABASE_POOL_SIZE, TRUST_PROXY, LOGIN_ADDRESS_LIMIT, SMS_ADDRESS_LIMIT, SMS_SERVER_LIMIT (and CLIENT_DIR
+ * for tests).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1'
@@ -37,6 +52,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!/^\d{6}$/.test(defaultLoginPassword)) {
     throw new Error('DEFAULT_LOGIN_PASSWORD must be six digits')
   }
+  const production = env.NODE_ENV === 'production'
+  const idCardKey = keyFromEnv(env.ID_CARD_KEY, 'ID_CARD_KEY')
+  if (production && !idCardKey) {
+    throw new Error(
+      'ID_CARD_KEY must be set in production: 32 random bytes as hex (64 characters) or base64',
+    )
+  }
   // A server listening on every address is still reached by its clients at a real one.
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   return {
@@ -44,13 +66,40 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     dataDir: path.resolve(env.DATA_DIR || './data'),
     publicUrl: (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, ''),
-    production: env.NODE_ENV === 'production',
+    production,
     defaultLoginPassword,
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: positiveInteger(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 10),
     s3: s3FromEnv(env),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    limits: {
+      loginPerAddress: positiveInteger(env.LOGIN_ADDRESS_LIMIT, 'LOGIN_ADDRESS_LIMIT', 30),
+      smsPerAddress: positiveInteger(env.SMS_ADDRESS_LIMIT, 'SMS_ADDRESS_LIMIT', 10),
+      smsPerServer: positiveInteger(env.SMS_SERVER_LIMIT, 'SMS_SERVER_LIMIT', 1000),
+    },
+    ...(idCardKey && { idCardKey }),
   }
+}
+
+/** A 32-byte key written as hex (64 characters) or base64 (43 characters and "="). */
+export function keyFromEnv(value: string | undefined, name: string): Buffer | undefined {
+  const text = value?.trim()
+  if (!text) return undefined
+  if (/^[0-9a-fA-F]{64}$/.test(text)) return Buffer.from(text, 'hex')
+  if (/^[A-Za-z0-9+/_-]{43}=?$/.test(text)) return Buffer.from(text, 'base64')
+  throw new Error(`${name} must be 32 bytes written as hex (64 characters) or base64`)
+}
+
+/**
+ * TRUST_PROXY: unset or "false", nobody's forwarded address is believed; "true", every
+ * proxy's (only for a server reachable through its proxies alone); else the proxies' addresses
+ * or ranges, comma separated ("10.0.0.0/8,127.0.0.1").
+ */
+function trustProxyFromEnv(value: string | undefined): boolean | string {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === 'false') return false
+  return text === 'true' ? true : text
 }
 
 function positiveInteger(value: string | undefined, name: string, fallback: number): number {

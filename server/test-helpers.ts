@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -36,6 +37,8 @@ export async function build(options: TestServerOptions = {}): Promise<FastifyIns
   const base: ServerConfig = {
     ...configFromEnv({}),
     clientDir: path.join(dataDir, 'no-client'),
+    // Production needs a key for identity-card numbers; a test server gets one of its own.
+    ...(options.config?.production && { idCardKey: crypto.randomBytes(32) }),
     ...options.config,
     dataDir,
   }

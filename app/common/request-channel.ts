@@ -163,7 +163,7 @@ export function UploadFileFromServer<T = unknown>(
     return 'no-reply'
   }
   // The server reads an upload's session from its header, before the body arrives.
-  const headers = fields.token ? { token: String(fields.token) } : {}
+  const headers: Record<string, string> = fields.token ? { token: String(fields.token) } : {}
   return platform.http
     .upload({ url: AppConfig.QN_ServerUrl + path, files, formData: formFields(fields), headers })
     .then(

@@ -17,6 +17,8 @@ export interface UserProfile {
   bz7?: string
   bz8?: string | number
   amountAvailable?: number | string
+  /** The login password is still the default one given at registration. */
+  defaultPassword?: boolean
   [field: string]: unknown
 }
 

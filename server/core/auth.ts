@@ -1,16 +1,22 @@
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
 import fp from 'fastify-plugin'
 import type { Events } from '../plugins/events'
 import type { Repos } from '../repos'
 import { DAY, type Clock } from './clock'
 
-const scrypt = promisify(crypto.scrypt) as (
+/** scrypt as a promise (looked up at each call, where tests watch it). */
+function scrypt(
   password: crypto.BinaryLike,
   salt: crypto.BinaryLike,
   keylen: number,
   options: crypto.ScryptOptions,
-) => Promise<Buffer>
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  )
+}
 
 /** 32 random bytes, base64url: session tokens and device credentials. */
 export function randomToken(): string {
@@ -31,6 +37,20 @@ export async function hashPassword(password: string): Promise<string> {
   const hash = await scrypt(password, salt, keylen, { N, r, p })
   return ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
+
+/**
+ * A stored password of nobody's: a login for an unknown number, or for an account without
+ * password, is checked against it at the same cost, so that its answer takes as long as a
+ * registered number's and the time tells nothing. No password is known to match it.
+ */
+export const DUMMY_PASSWORD_HASH = [
+  'scrypt',
+  SCRYPT.N,
+  SCRYPT.r,
+  SCRYPT.p,
+  'HdQeIweVaZ5JP3lzwPkcYQ',
+  'D4RCqWrP30lk-zDGvr5wZKKYvlR1Lk4-nvJOGIxd5sk',
+].join('$')
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false

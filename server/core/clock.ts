@@ -39,3 +39,9 @@ export function chinaDate(ms: number): string {
 export function chinaDateTime(ms: number): string {
   return new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** "08:19": the China time of day at or after `ms`, to the minute (when a refusal ends). */
+export function chinaClockTime(ms: number): string {
+  const minute = Math.ceil(ms / MINUTE) * MINUTE
+  return new Date(minute + 8 * HOUR).toISOString().slice(11, 16)
+}

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { build, call, login } from '../test-helpers'
 import { redactUrl } from './logging'
 
+/** The client address of sends made straight through the service. */
+const LOCAL = '127.0.0.1'
+
 describe('logs', () => {
   it.each([
     ['/kvra_app/x?token=abc&page=2', '/kvra_app/x?token=[redacted]&page=2'],
@@ -23,7 +26,7 @@ describe('logs', () => {
     const token = await login(app, '13800138000')
     await call(app, 'AppVersion/Version', { type: 'android', password: 'hunter22' }, token, 'GET')
     await call(app, 'AppVersion/Version', { type: 'android', authcode: '135790' }, token)
-    await app.sms.sendCode('13800138000', 'login')
+    await app.sms.sendCode('13800138000', 'login', LOCAL)
     const outbox = (await app.inject({ url: '/dev/outbox' })).json() as { code: string }[]
     await app.inject({ url: `/uploads/private/${'a'.repeat(22)}.png?token=${token}` })
     const text = lines.join('\n')

@@ -1,9 +1,11 @@
 import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
+import type { ServerConfig } from '../config'
 import type { Repos } from '../repos'
-import { DAY, HOUR, MINUTE, type Clock } from './clock'
+import { chinaClockTime, DAY, HOUR, MINUTE, type Clock } from './clock'
 import { ApiFailure, Code } from './envelope'
+import { addressSubject, type LimitRule, type RateLimiter } from './rate-limit'
 
 /** One text message to a mobile number. */
 export interface SmsMessage {
@@ -19,20 +21,36 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>
 }
 
-/** Development sender: stores every message in the outbox (`GET /dev/outbox`). */
+/** A message as the development outbox keeps it. */
+export interface OutboxMessage {
+  phone: string
+  text: string
+  code: string
+  /** Milliseconds since 1970. */
+  sentAt: number
+}
+
+/** Messages the development outbox keeps at most; the oldest go first. */
+const OUTBOX_SIZE = 200
+
+/**
+ * Development sender: keeps the newest messages in this process's memory (`GET /dev/outbox`),
+ * never in the database, where the codes would lie in clear.
+ */
 export class OutboxSmsSender implements SmsSender {
-  constructor(
-    private readonly repos: Repos,
-    private readonly clock: Clock,
-  ) {}
+  private readonly kept: OutboxMessage[] = []
+
+  constructor(private readonly clock: Clock) {}
 
   async send(message: SmsMessage): Promise<void> {
-    await this.repos.sms.addToOutbox({
-      phone: message.phone,
-      text: message.text,
-      code: message.code,
-      sentAt: this.clock.now(),
-    })
+    const { phone, text, code } = message
+    this.kept.unshift({ phone, text, code, sentAt: this.clock.now() })
+    this.kept.splice(OUTBOX_SIZE)
+  }
+
+  /** The kept messages, newest first. */
+  messages(): readonly OutboxMessage[] {
+    return [...this.kept]
   }
 }
 
@@ -72,6 +90,8 @@ export const SMS_RULES = {
 
 export const SMS_MSG = {
   tooFrequent: '发送过于频繁，请稍后再试',
+  tooManyFromAddress: (until: number) => `获取验证码次数过多，请于${chinaClockTime(until)}后再试`,
+  serverBusy: '验证码发送繁忙，请稍后再试',
   badPhone: '请正确填写手机号码',
   wrongCode: '验证码错误',
   expired: '验证码已失效，请重新获取',
@@ -81,24 +101,47 @@ export const SMS_MSG = {
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired'
 
+/** Beside each number's limits: codes an hour per client address and for the whole server. */
+function sendLimits(limits: ServerConfig['limits']): { address: LimitRule; server: LimitRule } {
+  return {
+    address: { name: 'sms-address', max: limits.smsPerAddress, window: HOUR },
+    server: { name: 'sms-server', max: limits.smsPerServer, window: HOUR },
+  }
+}
+
 /**
  * SMS verification codes: six digits from a secure source, stored as a salted hash, valid five
- * minutes, single use, dead after five wrong tries, bound to the number and the purpose.
+ * minutes, single use, dead after five wrong tries, bound to the number and the purpose. Sends
+ * are limited per number, per client address and for the whole server (SMS pumping).
  */
 export class SmsService {
+  /** The development outbox, when it is the sender. */
+  readonly outbox: OutboxSmsSender | undefined
+  private readonly limits: { address: LimitRule; server: LimitRule }
+
   constructor(
     private readonly repos: Repos,
     private readonly sender: SmsSender,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    private readonly limiter: RateLimiter,
+    limits: ServerConfig['limits'],
+  ) {
+    this.outbox = sender instanceof OutboxSmsSender ? sender : undefined
+    this.limits = sendLimits(limits)
+  }
 
-  /** Sends a new code for `purpose` to `phone`; throws an `ApiFailure` when refused. */
-  async sendCode(phone: string, purpose: string): Promise<void> {
+  /**
+   * Sends a new code for `purpose` to `phone`, asked from `clientAddress` (`request.ip`);
+   * throws an `ApiFailure` when refused.
+   */
+  async sendCode(phone: string, purpose: string, clientAddress: string): Promise<void> {
     if (!/^1\d{10}$/.test(phone)) throw new ApiFailure(SMS_MSG.badPhone, Code.badInput)
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
     const salt = crypto.randomBytes(16).toString('base64url')
-    // Limits and the new code in one transaction: parallel sends cannot both pass the limits.
+    const client = addressSubject(clientAddress)
+    // Limits and the new code in one transaction: parallel sends cannot both pass the limits,
+    // and a send refused by a later limit is not counted by the earlier ones.
     const id = await this.repos.transaction(async (trx) => {
       await trx.sms.lockNumber(phone)
       const now = this.clock.now()
@@ -106,6 +149,13 @@ export class SmsService {
         if ((await trx.sms.countSince(phone, now - limit.window)) >= limit.max) {
           throw new ApiFailure(SMS_MSG.tooFrequent, Code.tooMany)
         }
+      }
+      const fromAddress = await this.limiter.take(this.limits.address, client, trx)
+      if (!fromAddress.allowed) {
+        throw new ApiFailure(SMS_MSG.tooManyFromAddress(fromAddress.until), Code.tooMany)
+      }
+      if (!(await this.limiter.take(this.limits.server, 'all', trx)).allowed) {
+        throw new ApiFailure(SMS_MSG.serverBusy, Code.tooMany)
       }
       return trx.sms.insertCode({
         phone,
@@ -121,7 +171,10 @@ export class SmsService {
     try {
       await this.sender.send({ phone, text, code, purpose })
     } catch (error) {
+      // Not sent: it counts against no limit.
       await this.repos.sms.deleteCode(id)
+      await this.limiter.giveBack(this.limits.address, client)
+      await this.limiter.giveBack(this.limits.server, 'all')
       // The error names the provider's trouble; the phone number and the code stay out.
       this.log.error({ err: error, purpose }, 'SMS sending failed')
       throw new ApiFailure(
@@ -175,9 +228,11 @@ export const smsPlugin = fp<{ sender?: SmsSender }>(
       app.log.warn('No SMS provider is configured: SMS codes cannot be sent')
     }
     const sender =
-      options.sender ??
-      (production ? new MissingSmsSender() : new OutboxSmsSender(app.repos, app.clock))
-    app.decorate('sms', new SmsService(app.repos, sender, app.clock, app.log))
+      options.sender ?? (production ? new MissingSmsSender() : new OutboxSmsSender(app.clock))
+    app.decorate(
+      'sms',
+      new SmsService(app.repos, sender, app.clock, app.log, app.limiter, app.config.limits),
+    )
   },
-  { name: 'sms', dependencies: ['repositories'] },
+  { name: 'sms', dependencies: ['repositories', 'rate-limit'] },
 )

@@ -22,6 +22,8 @@ export interface UsersTable {
   mobilePhone: string | null
   username: Default<string>
   passwordHash: string | null
+  /** 1 while the password is the default one given at registration (`defaultPassword`). */
+  defaultPassword: Default<number>
   payPasswordHash: string | null
   /** `bz1`: member kind. "1" buyer, "2" member whose price factor is fixed, "5" no team. */
   kind: Default<string>
@@ -91,6 +93,16 @@ export interface PayPasswordGrantsTable {
   expiresAt: number
 }
 
+/** A rate limit's counter for one subject (`limit:subject`); see core/rate-limit.ts. */
+export interface RateLimitsTable {
+  key: string
+  /** Events counted in the current window. */
+  hits: number
+  windowEndsAt: number
+  /** Refused until then (0: not locked). */
+  lockedUntil: Default<number>
+}
+
 export interface SmsCodesTable {
   id: Id
   phone: string
@@ -102,14 +114,6 @@ export interface SmsCodesTable {
   expiresAt: number
   attempts: Default<number>
   usedAt: number | null
-}
-
-export interface SmsOutboxTable {
-  id: Id
-  phone: string
-  text: string
-  code: Default<string>
-  sentAt: number
 }
 
 export interface UploadsTable {
@@ -726,8 +730,8 @@ export interface Database extends ChatTables {
   trustedDevices: TrustedDevicesTable
   deviceTrustGrants: DeviceTrustGrantsTable
   payPasswordGrants: PayPasswordGrantsTable
+  rateLimits: RateLimitsTable
   smsCodes: SmsCodesTable
-  smsOutbox: SmsOutboxTable
   uploads: UploadsTable
   appVersions: AppVersionsTable
   teamMembers: TeamMembersTable

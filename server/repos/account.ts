@@ -83,6 +83,7 @@ export class AccountRepository extends Repository {
           mobilePhone: null,
           username: '已注销用户',
           passwordHash: null,
+          defaultPassword: 0,
           payPasswordHash: null,
           portrait: '',
           avatar: '',

@@ -1,5 +1,6 @@
 import type { Clock } from '../core/clock'
 import fp from 'fastify-plugin'
+import { FieldCipher, idCardKey } from '../core/field-cipher'
 import { DirectChanges, inTransaction, NO_CHANGES, type Changes, type Executor } from './base'
 import { AccountRepository } from './account'
 import { AddressesRepository } from './addresses'
@@ -14,6 +15,7 @@ import { MetaRepository } from './meta'
 import { NewsRepository } from './news'
 import { OrdersRepository } from './orders'
 import { PromotionsRepository } from './promotions'
+import { RateLimitsRepository } from './rate-limits'
 import { SessionsRepository } from './sessions'
 import { SmsRepository } from './sms'
 import { TeamsRepository } from './teams'
@@ -49,13 +51,24 @@ export interface Repos {
   messages: MessagesRepository
   members: MembersRepository
   account: AccountRepository
+  rateLimits: RateLimitsRepository
   transaction<T>(work: (trx: Repos) => Promise<T>): Promise<T>
 }
 
-export function createRepos(db: Executor, clock: Clock, changes: Changes = NO_CHANGES): Repos {
+/** The keys of the identity data the repositories store encrypted. */
+export interface Ciphers {
+  idCards: FieldCipher
+}
+
+export function createRepos(
+  db: Executor,
+  clock: Clock,
+  ciphers: Ciphers,
+  changes: Changes = NO_CHANGES,
+): Repos {
   return {
     meta: new MetaRepository(db, clock, changes),
-    users: new UsersRepository(db, clock, changes),
+    users: new UsersRepository(db, clock, changes, ciphers.idCards),
     sessions: new SessionsRepository(db, clock, changes),
     sms: new SmsRepository(db, clock, changes),
     uploads: new UploadsRepository(db, clock, changes),
@@ -74,8 +87,11 @@ export function createRepos(db: Executor, clock: Clock, changes: Changes = NO_CH
     messages: new MessagesRepository(db, clock, changes),
     members: new MembersRepository(db, clock, changes),
     account: new AccountRepository(db, clock, changes),
+    rateLimits: new RateLimitsRepository(db, clock, changes),
     transaction: (work) =>
-      inTransaction(db, changes, (trx, trxChanges) => work(createRepos(trx, clock, trxChanges))),
+      inTransaction(db, changes, (trx, trxChanges) =>
+        work(createRepos(trx, clock, ciphers, trxChanges)),
+      ),
   }
 }
 
@@ -85,11 +101,16 @@ declare module 'fastify' {
   }
 }
 
-/** The repositories on the server's database; what they change is told to `app.events`. */
+/**
+ * The repositories on the server's database; what they change is told to `app.events`.
+ * Identity-card numbers stored in clear before are encrypted here, at start.
+ */
 export const repositoriesPlugin = fp(
   async (app) => {
     const changes = new DirectChanges(app.events)
-    app.decorate('repos', createRepos(app.db, app.clock, changes))
+    const ciphers = { idCards: new FieldCipher(idCardKey(app.config)) }
+    app.decorate('repos', createRepos(app.db, app.clock, ciphers, changes))
+    await app.repos.users.encryptStoredIdCards()
   },
   { name: 'repositories', dependencies: ['database', 'events'] },
 )

@@ -3,7 +3,7 @@ import { Repository } from './base'
 
 export type SmsCodeRow = Row<'smsCodes'>
 
-/** SMS codes (hashes only) and the development outbox. Rules live in core/sms.ts. */
+/** SMS codes (hashes only). Rules live in core/sms.ts. */
 export class SmsRepository extends Repository {
   /** Within the send's transaction: no other send to the number counts until this one ends. */
   lockNumber(phone: string): Promise<void> {
@@ -71,19 +71,5 @@ export class SmsRepository extends Repository {
       .where('attempts', '<', maxAttempts)
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
-  }
-
-  async addToOutbox(row: Omit<NewRow<'smsOutbox'>, 'id'>): Promise<void> {
-    await this.db.insertInto('smsOutbox').values(row).execute()
-  }
-
-  outbox(limit = 200): Promise<Row<'smsOutbox'>[]> {
-    return this.db
-      .selectFrom('smsOutbox')
-      .selectAll()
-      .orderBy('sentAt', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute()
   }
 }

@@ -1,11 +1,30 @@
+import type { Clock } from '../core/clock'
+import { isEncrypted, type FieldCipher } from '../core/field-cipher'
 import type { NewRow, Row, RowUpdate } from '../db/schema'
-import { Repository } from './base'
+import { NO_CHANGES, Repository, type Changes, type Executor } from './base'
 
 export type User = Row<'users'>
 export type NewUser = Omit<NewRow<'users'>, 'createdAt' | 'updatedAt'>
 
-/** Accounts and their profile fields (`bz1`–`bz8`), real-name certifications. */
+type Certification = Omit<NewRow<'realNameCertifications'>, 'createdAt' | 'updatedAt'>
+
+/** What an identity-card number is bound to when encrypted: its owner. */
+const idCardContext = (userId: number) => `id-card:${userId}`
+
+/**
+ * Accounts and their profile fields (`bz1`–`bz8`), real-name certifications. Identity-card
+ * numbers are stored encrypted (`idCards`) and read back in clear.
+ */
 export class UsersRepository extends Repository {
+  constructor(
+    db: Executor,
+    clock: Clock,
+    changes: Changes = NO_CHANGES,
+    private readonly idCards: FieldCipher,
+  ) {
+    super(db, clock, changes)
+  }
+
   findById(id: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
   }
@@ -58,22 +77,66 @@ export class UsersRepository extends Repository {
       .execute()
   }
 
-  certification(userId: number): Promise<Row<'realNameCertifications'> | undefined> {
-    return this.db
+  /** The user's certification, its identity-card number in clear. */
+  async certification(userId: number): Promise<Row<'realNameCertifications'> | undefined> {
+    const row = await this.db
       .selectFrom('realNameCertifications')
       .selectAll()
       .where('userId', '=', userId)
       .executeTakeFirst()
+    return row && { ...row, idCard: this.readIdCard(row) }
   }
 
-  async saveCertification(
-    certification: Omit<NewRow<'realNameCertifications'>, 'createdAt' | 'updatedAt'>,
-  ): Promise<void> {
+  async saveCertification(certification: Certification): Promise<void> {
     const now = this.now()
+    const stored = {
+      ...certification,
+      idCard: this.idCards.encrypt(certification.idCard, idCardContext(certification.userId)),
+    }
     await this.db
       .insertInto('realNameCertifications')
-      .values({ ...certification, createdAt: now, updatedAt: now })
-      .onConflict((oc) => oc.column('userId').doUpdateSet({ ...certification, updatedAt: now }))
+      .values({ ...stored, createdAt: now, updatedAt: now })
+      .onConflict((oc) => oc.column('userId').doUpdateSet({ ...stored, updatedAt: now }))
       .execute()
+  }
+
+  /**
+   * At start: encrypts the identity-card numbers still stored in clear (each only if it is
+   * still the same, so that processes starting together do it once), and makes sure the key
+   * opens the numbers stored encrypted, so that a wrong key stops the start, not a request.
+   */
+  async encryptStoredIdCards(): Promise<void> {
+    const rows = await this.db
+      .selectFrom('realNameCertifications')
+      .select(['userId', 'idCard'])
+      .where('idCard', 'not like', 'enc1:%')
+      .execute()
+    for (const { userId, idCard } of rows) {
+      await this.db
+        .updateTable('realNameCertifications')
+        .set({ idCard: this.idCards.encrypt(idCard, idCardContext(userId)) })
+        .where('userId', '=', userId)
+        .where('idCard', '=', idCard)
+        .execute()
+    }
+    const sample = await this.db
+      .selectFrom('realNameCertifications')
+      .select(['userId', 'idCard'])
+      .limit(1)
+      .executeTakeFirst()
+    if (sample) this.readIdCard(sample)
+  }
+
+  private readIdCard(row: { userId: number; idCard: string }): string {
+    if (!isEncrypted(row.idCard)) return row.idCard
+    try {
+      return this.idCards.decrypt(row.idCard, idCardContext(row.userId))
+    } catch (error) {
+      throw new Error(
+        'An identity-card number does not open with this key: ID_CARD_KEY (or the development ' +
+          'key file id-card.key in DATA_DIR) is not the one it was stored with',
+        { cause: error },
+      )
+    }
   }
 }

@@ -116,6 +116,8 @@ describe('account', () => {
     await expect(shown(page).getByText(NICKNAME)).toBeTruthy()
     await expect.poll(() => shown(page).locator('.name').innerText()).toBe(NICKNAME)
     await expect.poll(() => shown(page).locator('.number').innerText()).toMatch(/^岚拓号：LT\d+$/)
+    // The new account still has the default password.
+    await expect.poll(() => shown(page).getByText('默认密码未修改').count()).toBe(1)
     await snapshot(page, 'account-my')
 
     // Edit the signature: my → 设置 → 个人资料 → 个人签名.
@@ -149,6 +151,9 @@ describe('account', () => {
     await shown(second.page).getByPlaceholder('请输入密码').fill('123456')
     await snapshot(second.page, 'account-login-password')
     await shown(second.page).getByRole('button', { name: '立即登录' }).click()
+    // The default password: on to the password page at once, over the home tab.
+    await expectShown(second.page, '/pages/userSet/setPassword')
+    await second.page.goBack()
     await atHome(second.page)
     await openTab(second.page, '我的')
     await expect.poll(() => shown(second.page).locator('.name').innerText()).toBe(NICKNAME)
@@ -179,6 +184,63 @@ describe('account', () => {
     await snapshot(page, 'account-login-no-password')
     await shown(page).getByRole('button', { name: '免密登录' }).click()
     await atHome(page)
+  })
+
+  it('leads a new user who logs in with the default password to set a new one', async () => {
+    const number = '15012345679'
+    const { page } = await journey.phone()
+    await page.setViewportSize({ width: 360, height: 780 })
+    await throughGuide(page)
+    await openTab(page, '我的')
+    await expectShown(page, '/pages/public/login')
+    await shown(page).getByRole('button', { name: '还没有账号？点击注册' }).click()
+    await expectShown(page, '/pages/public/register')
+    await shown(page).getByPlaceholder('请输入手机号码').fill(number)
+    await shown(page).getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toastText(page)).toBe('短信已发送，请注意查收')
+    await shown(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await outboxCode(number))
+    await shown(page).getByPlaceholder('请输入昵称').fill('场地老李')
+    await shown(page).getByRole('checkbox').click()
+    await shown(page).getByRole('button', { name: '注册', exact: true }).click()
+    await expect.poll(() => toastText(page)).toBe('注册成功！默认登录密码 123456')
+    await expectShown(page, '/pages/public/login')
+
+    // Logging in with the default password leads to the password page at once (its toast is
+    // checked beside the login page: the home tab's own toasts may take its place here).
+    await shown(page).getByRole('button', { name: '密码登录' }).click()
+    await shown(page).getByPlaceholder('请输入手机号').fill(number)
+    await shown(page).getByPlaceholder('请输入密码').fill('123456')
+    await shown(page).getByRole('button', { name: '立即登录' }).click()
+    await expectShown(page, '/pages/userSet/setPassword')
+    await snapshot(page, 'default-password-led-360')
+
+    // Not now: the my page keeps asking, and its line opens the same page.
+    await page.goBack()
+    await atHome(page)
+    await openTab(page, '我的')
+    await expectShown(page, '/pages/my/index')
+    const line = shown(page).getByText('默认密码未修改')
+    await expect.poll(() => line.count()).toBe(1)
+    await snapshot(page, 'default-password-my-360')
+    await line.click()
+    await expectShown(page, '/pages/userSet/setPassword')
+
+    await letAnotherCodeGo(number)
+    await shown(page).getByPlaceholder('请输入手机号').fill(number)
+    await shown(page).getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => toastText(page)).toBe('短信已发送，请注意查收')
+    await shown(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await outboxCode(number))
+    await shown(page).getByPlaceholder('请输入密码').fill('track-2024')
+    await shown(page).getByPlaceholder('请输入确认密码').fill('track-2024')
+    await shown(page).getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => toastText(page)).toBe('密码修改成功')
+    await expectShown(page, '/pages/my/index')
+    await expect.poll(() => shown(page).getByText('默认密码未修改').count()).toBe(0)
+    await snapshot(page, 'default-password-changed-360')
   })
 
   it('shows the security pages, the portrait cropper, the about and download pages', async () => {

@@ -45,6 +45,13 @@ export const userTable = {
     sends: 'all',
   }),
   AppLogoff: withFields({ path: '/AppCore/AppLogoff', method: 'POST', sends: 'all' }),
+  /** Ours: ends the session on the server, and the phone's password-free login with it. */
+  logout: withFields<{ deviceCredential: string }>({
+    path: 'AppCore/logout',
+    method: 'POST',
+    sends: ['deviceCredential'],
+    loading: 1,
+  }),
   updateUserPayPwd: withFields<Forwarded<{ payPassword: string }>>({
     path: '/AppCore/updateUserPayPwd',
     method: 'POST',

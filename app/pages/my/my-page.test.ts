@@ -153,6 +153,26 @@ describe('the my tab', () => {
     expect(badges[3]).toBe(badge)
   })
 
+  it('shows "默认密码未修改" while the password is the default, opening the password page', async () => {
+    useSessionStore().login('T-1')
+    useSessionStore().setUserInfo({ ...profile, defaultPassword: true })
+    server.routes['AppCore/getUserInfo'] = ok({ ...profile, defaultPassword: true })
+    const { wrapper, context } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    const line = wrapper.get('.default-password')
+    expect(line.text()).toContain('默认密码未修改')
+    await line.trigger('click')
+    expect(fake.stack.calls).toEqual(['navigateTo /pages/userSet/setPassword?'])
+    // Changed meanwhile: the profile the next show asks for lets the line go.
+    server.routes['AppCore/getUserInfo'] = ok({ ...profile, defaultPassword: false })
+    context.emit('show', undefined)
+    await settle()
+    expect(wrapper.find('.default-password').exists()).toBe(false)
+    context.emit('show', undefined)
+    await settle()
+    expect(server.paths().filter((path) => path === 'AppCore/getUserInfo')).toHaveLength(2)
+  })
+
   it('keeps the last counters when a refresh fails', async () => {
     useSessionStore().setUserInfo(profile)
     const { wrapper, context } = mountPage(myPage, '/pages/my/index')
@@ -251,6 +271,7 @@ describe('the settings page', () => {
     const store = useSessionStore()
     store.login('T-1')
     storageWrapper.set(StorageKeys.launchFlag, true)
+    storageWrapper.set(StorageKeys.deviceCredential, 'cred-1')
     await settle()
     const { wrapper } = mountPage(settings, '/pages/my/set')
     await wrapper
@@ -258,10 +279,30 @@ describe('the settings page', () => {
       .find((button) => button.text() === '退出登录')
       ?.trigger('click')
     await settle()
+    // The server is told first, with the session's token and the phone's credential.
+    expect(server.fieldsOf('AppCore/logout')).toMatchObject({
+      token: 'T-1',
+      deviceCredential: 'cred-1',
+      loading: '1',
+    })
     expect(store.hasLogin).toBe(false)
     expect(storageWrapper.get(StorageKeys.token)).toBe('')
     expect(storageWrapper.get(StorageKeys.launchFlag)).toBe('')
     expect(fake.stack.calls).toEqual(['reLaunch /pages/public/login?'])
+  })
+
+  it('logs out on the phone even when the server fails, without a word', async () => {
+    server.routes['AppCore/logout'] = { code: '0500', msg: '服务器繁忙，请稍后再试', data: null }
+    useSessionStore().login('T-1')
+    const { wrapper } = mountPage(settings, '/pages/my/set')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '退出登录')
+      ?.trigger('click')
+    await settle()
+    expect(useSessionStore().hasLogin).toBe(false)
+    expect(storageWrapper.get(StorageKeys.token)).toBe('')
+    expect(fake.feedback.texts()).toEqual([])
   })
 })
 

@@ -26,6 +26,8 @@ export function useMyPage() {
   const bz1 = ref<string | number>(0)
   /** The counters record (orders by state, coupons, team). */
   const objber = ref<Partial<MyCounts>>({})
+  /** The login password is still the default one: the page asks the user to change it. */
+  const defaultPassword = ref(false)
 
   function fillHeader(): void {
     bz2.value = store.bz2 || DEFAULT_PORTRAIT
@@ -34,9 +36,13 @@ export function useMyPage() {
     bz6.value = store.bz6 ?? ''
     bz7.value = store.bz7 ?? ''
     bz1.value = store.bz1 ?? 0
+    defaultPassword.value = store.userInfo !== '' && store.userInfo.defaultPassword === true
   }
 
-  /** Every show: the counters, the unread count, and the header (with the profile if missing). */
+  /**
+   * Every show: the counters, the unread count, and the header (with the profile if missing,
+   * or while it says the password is the default: the line goes once it has been changed).
+   */
   function show(): void {
     api.User.getMyCounts({}, ({ data }) => {
       if (data && typeof data === 'object') objber.value = data
@@ -44,8 +50,8 @@ export function useMyPage() {
     refreshUnreadCount((count) => (isUserNews.value = count))
     refreshCartBadge()
     fillHeader()
-    if (!store.mobilePhone) void loadProfile().then(fillHeader)
+    if (!store.mobilePhone || defaultPassword.value) void loadProfile().then(fillHeader)
   }
 
-  return { isUserNews, bz2, bz3, username, bz6, bz7, bz1, objber, show }
+  return { isUserNews, bz2, bz3, username, bz6, bz7, bz1, objber, defaultPassword, show }
 }

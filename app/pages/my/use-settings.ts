@@ -5,6 +5,7 @@ import { relaunchPage } from '@/common/page-registry'
 import { useSessionStore } from '@/common/session-store'
 import { tipsFun, toast } from '@/common/tool/tips'
 import type { Team } from '@/common/api/types'
+import { deviceCredential } from '@/pages/public/trusted-device'
 
 export function useSettings() {
   const store = useSessionStore()
@@ -45,8 +46,11 @@ export function useSettings() {
     )
   }
 
+  /** The server ends the session (the request carries the token), then the phone forgets it,
+   *  whatever the server answers. */
   function logout(): void {
     tipsFun.model('你确定要退出登录吗？退出后所有的缓存数据都会清空！', () => {
+      api.User.logout({ deviceCredential: deviceCredential() })
       store.logout()
       relaunchPage('../home/index')
     })

@@ -157,6 +157,30 @@ describe('logging in', () => {
   })
 
   it.each([
+    ['the default password', true, ['为了账户安全，请修改默认密码']],
+    ['a password of their own', false, []],
+  ])(
+    'by password: a user with %s is led to set a new one at once',
+    async (_, stillDefault, toasts) => {
+      server.routes['AppCore/AppLogin'] = ok('T-2')
+      server.routes['AppCore/getUserInfo'] = ok({
+        mobilePhone: '15012345678',
+        defaultPassword: stillDefault,
+      })
+      const wrapper = await open()
+      await button(wrapper, '密码登录').trigger('click')
+      await type(wrapper, 'pn', '15012345678')
+      await type(wrapper, 'passworda', '123456')
+      await wrapper.get('form').trigger('submit')
+      await settle()
+      expect(useSessionStore().token).toBe('T-2')
+      expect(fake.feedback.texts()).toEqual(toasts)
+      const opened = stillDefault ? ['navigateTo /pages/userSet/setPassword?'] : []
+      expect(fake.stack.calls).toEqual(['switchTab ../home/index', ...opened])
+    },
+  )
+
+  it.each([
     ['an invalid number on the code button', '获取验证码', '1380013800'],
     ['an invalid number on "免密登录"', '免密登录', '10012345678'],
   ])('stops at %s', async (_, label, number) => {

@@ -7,6 +7,7 @@ import { api } from '@/common/api'
 import { continueAfterLogin, openPage, switchTab } from '@/common/page-registry'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { toast } from '@/common/tool/tips'
+import type { UserProfile } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { platform } from '@/platform'
 import { BAD_PHONE_TEXT, isLoginPhone } from '@/components/form/phone-rules'
@@ -16,6 +17,7 @@ import { trustThisPhone, withDeviceCredential } from './trusted-device'
 const HOME_TAB = '../home/index'
 const TO_PASSWORD = '密码登录'
 const TO_SMS_CODE = '短信验证码登录'
+export const CHANGE_DEFAULT_PASSWORD_TEXT = '为了账户安全，请修改默认密码'
 
 /** The server's answer allows password-free login unless it is "0", empty or null. */
 export function allowsLoginNoPwd(data: unknown): boolean {
@@ -55,10 +57,17 @@ export function useLogin() {
   }
 
   /** After the facade committed the token: keep it, refresh the profile, go on (or enter the mall). */
-  function enter(token: unknown): void {
+  function enter(token: unknown, withProfile?: (profile: UserProfile) => void): void {
     storageWrapper.set(StorageKeys.token, String(token ?? ''))
-    api.User.getUserInfo()
+    api.User.getUserInfo(withProfile && (({ data }) => withProfile(data)))
     continueAfterLogin()
+  }
+
+  /** Logged in with the default password of new accounts: on to setting one's own at once. */
+  function askForOwnPassword(profile: UserProfile): void {
+    if (profile?.defaultPassword !== true) return
+    toast(CHANGE_DEFAULT_PASSWORD_TEXT)
+    openPage('setPassword')
   }
 
   function showPushRegistration(): void {
@@ -92,7 +101,7 @@ export function useLogin() {
       { type: 0, mobilePhone: phoneno.value, password: passwords.value, isLoginNoPwd: 0 },
       ({ data }) => {
         trustThisPhone()
-        enter(data)
+        enter(data, askForOwnPassword)
       },
       () => (passwords.value = ''),
     )

@@ -1,14 +1,38 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { placeholderPng } from '../../assets/png'
 import { DAY, MINUTE } from '../../core/clock'
-import { build, call, fakeClock, login, multipart, type FakeClock } from '../../test-helpers'
+import { configFromEnv, type ServerConfig } from '../../config'
+import { FieldCipher } from '../../core/field-cipher'
+import { databasePath } from '../../db/database'
+import { NO_CHANGES } from '../../repos/base'
+import { UsersRepository } from '../../repos/users'
+import {
+  build,
+  call,
+  fakeClock,
+  login,
+  multipart,
+  onPostgres,
+  onSqlite,
+  type FakeClock,
+} from '../../test-helpers'
+
+/** The client address of sends made straight through the service. */
+const LOCAL = '127.0.0.1'
 
 const DEMO = '13800138000'
 const OWNER = '13900139000' // 王建国, owner of team 1, same password
 const SMS_ONLY = '13900139001' // 李志强, SMS-code login only
 const NEW = '15012345678'
 const PASSWORD = '123456'
+
+/** Settings of another server on the same database (a restart, another process). */
+function sameDatabase(app: FastifyInstance): Partial<ServerConfig> {
+  return onPostgres ? { databaseUrl: app.config.databaseUrl } : { dataDir: app.config.dataDir }
+}
 
 async function server(): Promise<{ app: FastifyInstance; clock: FakeClock }> {
   const clock = fakeClock()
@@ -17,7 +41,7 @@ async function server(): Promise<{ app: FastifyInstance; clock: FakeClock }> {
 
 /** The newest code the outbox holds for the number. */
 async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
-  const message = (await app.repos.sms.outbox()).find((sms) => sms.phone === phone)
+  const message = app.sms.outbox!.messages().find((sms) => sms.phone === phone)
   if (!message) throw new Error(`no SMS to ${phone}`)
   return message.code
 }
@@ -49,6 +73,24 @@ async function smsLogin(app: FastifyInstance, phone: string) {
 const passwordLogin = (app: FastifyInstance, phone: string, password: string) =>
   call(app, 'AppCore/AppLogin', { type: 0, mobilePhone: phone, password, isLoginNoPwd: 0 })
 
+/** A password login from a client address (and the headers a proxy adds). */
+async function passwordLoginFrom(
+  app: FastifyInstance,
+  remoteAddress: string,
+  phone: string,
+  password: string,
+  headers: Record<string, string> = {},
+) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/kvra_app/AppCore/AppLogin',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({ type: '0', mobilePhone: phone, password }).toString(),
+  })
+  return response.json() as { code: string; msg: string; data: unknown }
+}
+
 const profile = async (app: FastifyInstance, token: string) =>
   (await call(app, 'AppCore/getUserInfo', {}, token)).data as Record<string, unknown>
 
@@ -62,6 +104,25 @@ describe('registration', () => {
     expect(user).toMatchObject({ username: '新用户', mobilePhone: NEW, bz1: '1', bz8: '' })
     expect(user.bz6).toBe(`LT${user.userId}`)
     expect(await passwordLogin(app, NEW, PASSWORD)).toMatchObject({ code: '0000' })
+  })
+
+  it('keeps the default password known as such until the user changes it', async () => {
+    const { app, clock } = await server()
+    await register(app)
+    const token = (await passwordLogin(app, NEW, PASSWORD)).data as string
+    expect((await profile(app, token)).defaultPassword).toBe(true)
+    clock.advance(MINUTE)
+    await call(app, 'AppCore/getUpdatePwdAuthCode', { mobilePhone: NEW }, token)
+    const authCode = await lastCode(app, NEW)
+    await call(
+      app,
+      'AppCore/updateUserPwd',
+      { mobilePhone: NEW, password: 'n3w-pass', authCode },
+      token,
+    )
+    expect((await profile(app, token)).defaultPassword).toBe(false)
+    // Accounts that were not given it at registration are not asked to change it.
+    expect((await profile(app, await login(app, DEMO))).defaultPassword).toBe(false)
   })
 
   it('links the account to the team of the inviter named in bz22', async () => {
@@ -83,7 +144,7 @@ describe('registration', () => {
     const { app } = await server()
     const reply = await call(app, 'AppCore/getRegisteredAuthCode', { mobilePhone: phone })
     expect(reply.msg).toBe(msg)
-    expect(await app.repos.sms.outbox()).toEqual([])
+    expect(app.sms.outbox!.messages()).toEqual([])
   })
 
   it.each([
@@ -105,9 +166,26 @@ describe('registration', () => {
     expect(await app.repos.users.findByPhone(NEW)).toBeUndefined()
   })
 
+  it("limits the codes asked from one client address, not only each number's", async () => {
+    const { app } = await server()
+    const ask = async (remoteAddress: string, mobilePhone: string) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/kvra_app/AppCore/getRegisteredAuthCode',
+        remoteAddress,
+        payload: { mobilePhone },
+      })
+      return (response.json() as { msg: string }).msg
+    }
+    for (let i = 0; i < 10; i += 1)
+      expect(await ask('203.0.113.7', `1501234000${i}`)).toBe('短信已发送')
+    expect(await ask('203.0.113.7', '15012340010')).toBe('获取验证码次数过多，请于09:00后再试')
+    expect(await ask('198.51.100.1', '15012340010')).toBe('短信已发送')
+  })
+
   it('takes no login code, and registers a number once', async () => {
     const { app } = await server()
-    await app.sms.sendCode(NEW, 'login')
+    await app.sms.sendCode(NEW, 'login', LOCAL)
     const withLoginCode = await call(app, 'AppCore/AppRegistered', {
       mobilePhone: NEW,
       authcode: await lastCode(app, NEW),
@@ -163,7 +241,7 @@ describe('login', () => {
 
   it('takes a login code only for its own number and purpose', async () => {
     const { app } = await server()
-    await app.sms.sendCode(DEMO, 'register')
+    await app.sms.sendCode(DEMO, 'register', LOCAL)
     const registerCode = await lastCode(app, DEMO)
     const login = (phone: string, authcode: string) =>
       call(app, 'AppCore/AppLogin', { type: 1, mobilePhone: phone, authcode })
@@ -171,6 +249,93 @@ describe('login', () => {
     await call(app, 'AppCore/getLoginAuthCode', { mobilePhone: OWNER })
     expect((await login(DEMO, await lastCode(app, OWNER))).msg).toBe('验证码已失效，请重新获取')
     expect((await login(OWNER, '00000a')).msg).toBe('验证码错误')
+  })
+})
+
+describe('password guessing', () => {
+  const locked = (until: string) => `密码错误次数过多，请于${until}后再试，或使用验证码登录`
+
+  it('locks password login of a number at the sixth try after five wrong ones in 15 minutes', async () => {
+    const { app, clock } = await server()
+    for (let i = 0; i < 5; i += 1) {
+      expect(await passwordLogin(app, DEMO, `guess${i}`)).toMatchObject({ msg: '手机号或密码错误' })
+      if (i < 4) clock.advance(MINUTE)
+    }
+    // Locked for 15 minutes from the fifth wrong password (08:04), even with the right one.
+    const sixth = await passwordLogin(app, DEMO, PASSWORD)
+    expect(sixth).toMatchObject({ code: '0429', msg: locked('08:19') })
+    clock.advance(15 * MINUTE - 1000)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).msg).toBe(locked('08:19'))
+    clock.advance(1000)
+    expect(await passwordLogin(app, DEMO, PASSWORD)).toMatchObject({ code: '0000' })
+  })
+
+  it('lets an SMS-code login in while locked, and that clears the count', async () => {
+    const { app } = await server()
+    for (let i = 0; i < 5; i += 1) await passwordLogin(app, DEMO, `guess${i}`)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0429')
+    expect(await smsLogin(app, DEMO)).toMatchObject({ code: '0000', msg: '登录成功' })
+    expect(await passwordLogin(app, DEMO, PASSWORD)).toMatchObject({ code: '0000' })
+    // A right password also clears the count: four wrong ones before it do not add up.
+    for (let i = 0; i < 4; i += 1) await passwordLogin(app, DEMO, `guess${i}`)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0000')
+    for (let i = 0; i < 4; i += 1) await passwordLogin(app, DEMO, `guess${i}`)
+    expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0000')
+  })
+
+  it('locks an unknown number alike, telling nobody which numbers are registered', async () => {
+    const { app } = await server()
+    for (let i = 0; i < 5; i += 1) await passwordLogin(app, NEW, `guess${i}`)
+    const sixth = await passwordLogin(app, NEW, PASSWORD)
+    expect(sixth).toMatchObject({ code: '0429', msg: locked('08:15') })
+  })
+
+  it('counts wrong passwords per client address across numbers, LOGIN_ADDRESS_LIMIT a minute', async () => {
+    const clock = fakeClock()
+    const config = { limits: { ...configFromEnv({}).limits, loginPerAddress: 3 } }
+    const app = await build({ clock, config })
+    const guesser = '203.0.113.7'
+    for (const phone of [DEMO, OWNER, NEW]) {
+      expect((await passwordLoginFrom(app, guesser, phone, 'guess')).msg).toBe('手机号或密码错误')
+    }
+    const refused = await passwordLoginFrom(app, guesser, DEMO, PASSWORD)
+    expect(refused).toMatchObject({ code: '0429', msg: '登录尝试过于频繁，请稍后再试' })
+    // Another client is not held up; the guesser's minute ends.
+    expect((await passwordLoginFrom(app, '198.51.100.1', DEMO, PASSWORD)).code).toBe('0000')
+    clock.advance(MINUTE)
+    expect((await passwordLoginFrom(app, guesser, DEMO, PASSWORD)).code).toBe('0000')
+  })
+
+  it.each([
+    ['believed behind a trusted proxy', true, '0000'],
+    ['ignored without TRUST_PROXY', false, '0429'],
+  ])('takes the forwarded client address: %s', async (_, trustProxy, code) => {
+    const config = { trustProxy, limits: { ...configFromEnv({}).limits, loginPerAddress: 1 } }
+    const app = await build({ clock: fakeClock(), config })
+    const proxy = '10.0.0.2'
+    const from = (client: string) => ({ 'x-forwarded-for': client })
+    await passwordLoginFrom(app, proxy, DEMO, 'guess', from('203.0.113.7'))
+    expect((await passwordLoginFrom(app, proxy, OWNER, PASSWORD, from('198.51.100.1'))).code).toBe(
+      code,
+    )
+  })
+})
+
+describe('the time a wrong password takes', () => {
+  it.each([
+    ['an unknown number', NEW, '手机号或密码错误'],
+    ['an account without password', SMS_ONLY, '该账号未设置密码，请使用验证码登录'],
+  ])('is spent on %s as on a registered one: the same password hashing', async (_, phone, msg) => {
+    const { app } = await server()
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    const hashings = () => scrypt.mock.calls.map(([, , keylen, options]) => ({ keylen, options }))
+    await passwordLogin(app, DEMO, 'guess')
+    const registered = hashings()
+    scrypt.mockClear()
+    expect((await passwordLogin(app, phone, 'guess')).msg).toBe(msg)
+    expect(registered).toEqual([{ keylen: 32, options: { N: 16384, r: 8, p: 1 } }])
+    expect(hashings()).toEqual(registered)
+    scrypt.mockRestore()
   })
 })
 
@@ -257,6 +422,62 @@ describe('password-free login on a trusted phone', () => {
     expect((await profile(app, token)).mobilePhone).toBe(DEMO)
     expect((await passwordLogin(app, DEMO, PASSWORD)).code).toBe('0001')
     expect((await passwordLogin(app, DEMO, 'n3w-pass')).code).toBe('0000')
+  })
+})
+
+describe('logout', () => {
+  it('ends the session on the server: the token no longer works', async () => {
+    const { app } = await server()
+    const token = (await passwordLogin(app, DEMO, PASSWORD)).data as string
+    expect((await profile(app, token)).mobilePhone).toBe(DEMO)
+    expect(await call(app, 'AppCore/logout', {}, token)).toMatchObject({
+      code: '0000',
+      msg: '已退出登录',
+    })
+    expect(await call(app, 'AppCore/getUserInfo', {}, token)).toMatchObject({ code: '0101' })
+    expect(
+      await app.db.selectFrom('sessions').select('id').where('userId', '=', 10001).execute(),
+    ).toEqual([])
+  })
+
+  it("also ends the phone's password-free login, and other accounts' sessions stay", async () => {
+    const { app } = await server()
+    const token = (await passwordLogin(app, DEMO, PASSWORD)).data as string
+    const credential = (await call(app, 'AppCore/trustThisDevice', {}, token)).data as string
+    const other = await login(app, OWNER)
+    await call(app, 'AppCore/logout', { deviceCredential: credential }, token)
+    const allowed = await call(app, 'AppCore/getIsLoginNoPwd', {
+      mobilePhone: DEMO,
+      deviceCredential: credential,
+    })
+    expect(allowed.data).toBe(0)
+    expect((await profile(app, other)).mobilePhone).toBe(OWNER)
+  })
+
+  it.each([
+    ['an ended session', 'ended'],
+    ['no session', ''],
+  ])('answers success with %s: there is nothing left to end', async (_, which) => {
+    const { app } = await server()
+    const token = which ? await login(app, DEMO) : undefined
+    if (token) await call(app, 'AppCore/logout', {}, token)
+    expect(await call(app, 'AppCore/logout', {}, token)).toMatchObject({ code: '0000' })
+  })
+
+  it.runIf(onPostgres)('ends the session on every process of the server', async () => {
+    const { app, clock } = await server()
+    const other = await build({ clock, config: sameDatabase(app) })
+    try {
+      const token = (await passwordLogin(app, DEMO, PASSWORD)).data as string
+      // The other process has the session in its memory now.
+      expect((await profile(other, token)).mobilePhone).toBe(DEMO)
+      await call(app, 'AppCore/logout', {}, token)
+      await expect
+        .poll(async () => (await call(other, 'AppCore/getUserInfo', {}, token)).code)
+        .toBe('0101')
+    } finally {
+      await other.close()
+    }
   })
 })
 
@@ -519,6 +740,67 @@ describe('real-name certification', () => {
   })
 })
 
+describe('identity-card numbers at rest', () => {
+  const NUMBER = '11010519491231002x'
+
+  it('are stored encrypted: not in the database, yet read back by the owner', async () => {
+    const { app } = await server()
+    const token = await login(app, DEMO)
+    const png = placeholderPng()
+    const pictures = await uploadIdPictures(app, token, [
+      png,
+      Buffer.concat([png, Buffer.from([3])]),
+    ])
+    expect((await certify(app, token, pictures, { idCard: NUMBER })).code).toBe('0000')
+    const stored = await app.db
+      .selectFrom('realNameCertifications')
+      .select('idCard')
+      .where('userId', '=', 10001)
+      .executeTakeFirstOrThrow()
+    expect(stored.idCard).not.toContain(NUMBER.slice(0, 12))
+    if (onSqlite) {
+      const file = databasePath(app.config.dataDir)
+      const bytes = [file, `${file}-wal`]
+        .filter((name) => fs.existsSync(name))
+        .map((name) => fs.readFileSync(name))
+      expect(Buffer.concat(bytes).includes(NUMBER.slice(0, 12))).toBe(false)
+    }
+    expect((await app.repos.users.certification(10001))?.idCard).toBe(NUMBER)
+  })
+
+  it('stored in clear before are encrypted at the next start', async () => {
+    const clock = fakeClock()
+    const idCardKey = crypto.randomBytes(32)
+    const app = await build({ clock, config: { idCardKey } })
+    const now = clock.now()
+    await app.db
+      .insertInto('realNameCertifications')
+      .values({
+        userId: 10001,
+        realName: '张三',
+        contactNumber: '13812345678',
+        idCard: NUMBER,
+        frontPicture: '/uploads/private/a.png',
+        backPicture: '/uploads/private/b.png',
+        createdAt: now,
+        updatedAt: now,
+      })
+      .execute()
+    const again = await build({ clock, config: { ...sameDatabase(app), idCardKey } })
+    const stored = await again.db
+      .selectFrom('realNameCertifications')
+      .select('idCard')
+      .executeTakeFirstOrThrow()
+    expect(stored.idCard).not.toContain(NUMBER.slice(0, 12))
+    expect((await again.repos.users.certification(10001))?.idCard).toBe(NUMBER)
+    await again.close()
+    // A key that does not open the stored numbers stops the start, saying which setting.
+    const otherKey = new FieldCipher(crypto.randomBytes(32))
+    const withOtherKey = new UsersRepository(app.db, clock, NO_CHANGES, otherKey)
+    await expect(withOtherKey.encryptStoredIdCards()).rejects.toThrow(/ID_CARD_KEY/)
+  })
+})
+
 describe('mobile number rebinding', () => {
   it('moves the account to the new number, confirmed by a code sent to it', async () => {
     const { app } = await server()
@@ -558,7 +840,7 @@ describe('mobile number rebinding', () => {
   it('takes no code of another purpose', async () => {
     const { app } = await server()
     const token = await login(app, DEMO)
-    await app.sms.sendCode(NEW, 'register')
+    await app.sms.sendCode(NEW, 'register', LOCAL)
     const reply = await call(
       app,
       'AppCore/saveRebindPhone',
@@ -593,7 +875,7 @@ describe('password change', () => {
     const token = await login(app, DEMO)
     const reply = await call(app, 'AppCore/getUpdatePwdAuthCode', { mobilePhone: OWNER }, token)
     expect(reply.msg).toBe('请输入当前账号绑定的手机号码')
-    expect(await app.repos.sms.outbox()).toEqual([])
+    expect(app.sms.outbox!.messages()).toEqual([])
   })
 })
 

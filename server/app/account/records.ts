@@ -27,6 +27,8 @@ export const Profile = r.record({
   teamMaxNum: r.int(),
   /** The wallet's available balance. */
   amountAvailable: r.money(),
+  /** The login password is still the default one given at registration. */
+  defaultPassword: r.bool(),
 })
 
 export function profileRecord(user: User, availableCents: number) {
@@ -43,6 +45,7 @@ export function profileRecord(user: User, availableCents: number) {
     bz22: user.inviterName,
     teamMaxNum: user.teamMaxNum,
     amountAvailable: yuanText(availableCents),
+    defaultPassword: user.defaultPassword === 1,
   }
 }
 

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { hashPassword, hashToken, verifyPassword } from '../../core/auth'
+import { hashPassword, hashToken } from '../../core/auth'
 import { chinaDate } from '../../core/clock'
 import { Code, fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
@@ -20,8 +20,10 @@ import {
   ID_CARD,
   invitationLink,
   isUniqueViolation,
+  LOGIN_NUMBER_LIMIT,
   MSG,
   PASSWORD_CODE_PURPOSE,
+  passwordLogin,
   privateUploadName,
   REAL_NAME,
   registerAccount,
@@ -55,10 +57,10 @@ export default defineArea('account', [
     path: 'AppCore/getLoginAuthCode',
     fields: { mobilePhone: phoneField },
     reply: r.none(),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
       requireLoginPhone(fields.mobilePhone)
       if (!(await this.repos.users.findByPhone(fields.mobilePhone))) throw fail(MSG.notRegistered)
-      await this.sms.sendCode(fields.mobilePhone, 'login')
+      await this.sms.sendCode(fields.mobilePhone, 'login', ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),
@@ -72,15 +74,17 @@ export default defineArea('account', [
       password: t.text({ max: 64, raw: true, default: '' }),
     },
     reply: r.text(),
-    async handler({ fields }) {
-      const user = await this.repos.users.findByPhone(fields.mobilePhone)
+    async handler({ fields, ip }) {
+      const phone = fields.mobilePhone
+      let user
       if (fields.type === '1') {
+        user = await this.repos.users.findByPhone(phone)
         if (!user) throw fail(MSG.notRegistered)
-        await this.sms.requireCode(fields.mobilePhone, 'login', fields.authcode)
+        await this.sms.requireCode(phone, 'login', fields.authcode)
+        // The number's owner is back in: wrong passwords tried on it no longer count.
+        await this.limiter.clear(LOGIN_NUMBER_LIMIT, phone)
       } else {
-        if (user && !user.passwordHash) throw fail(MSG.noPassword)
-        const right = user ? await verifyPassword(fields.password, user.passwordHash) : false
-        if (!user || !right) throw fail(MSG.wrongPassword)
+        user = await passwordLogin(this, { phone, password: fields.password, clientAddress: ip })
       }
       return ok(await startGrantedSession(this, user.id), { msg: '登录成功' })
     },
@@ -120,13 +124,37 @@ export default defineArea('account', [
   }),
 
   op({
+    // Ours, beside the client's table: the settings page's "退出登录" ends the session here
+    // too, and the phone's password-free login with it (the phone forgets its credential).
+    // A session that has ended already has nothing left to end: that is a success as well.
+    path: 'AppCore/logout',
+    session: 'optional',
+    fields: { deviceCredential: credentialField },
+    reply: r.none(),
+    async handler({ fields, session }) {
+      if (session) {
+        await this.auth.endSession(session)
+        if (fields.deviceCredential) {
+          const credentialHash = hashToken(fields.deviceCredential)
+          await this.repos.sessions.deleteTrustedDevice(
+            session.userId,
+            credentialHash,
+            this.clock.now(),
+          )
+        }
+      }
+      return ok(null, { msg: '已退出登录' })
+    },
+  }),
+
+  op({
     path: 'AppCore/getRegisteredAuthCode',
     fields: { mobilePhone: phoneField },
     reply: r.none(),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
       requireLoginPhone(fields.mobilePhone)
       if (await this.repos.users.findByPhone(fields.mobilePhone)) throw fail(MSG.registered)
-      await this.sms.sendCode(fields.mobilePhone, 'register')
+      await this.sms.sendCode(fields.mobilePhone, 'register', ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),
@@ -234,12 +262,12 @@ export default defineArea('account', [
     session: true,
     fields: { mobilePhone: phoneField },
     reply: r.none(),
-    async handler({ fields, userId }) {
+    async handler({ fields, userId, ip }) {
       const user = await activeUser(this.repos, userId)
       if (!fields.mobilePhone || fields.mobilePhone !== user.mobilePhone) {
         throw fail(MSG.notOwnPhone)
       }
-      await this.sms.sendCode(fields.mobilePhone, PASSWORD_CODE_PURPOSE)
+      await this.sms.sendCode(fields.mobilePhone, PASSWORD_CODE_PURPOSE, ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),
@@ -257,7 +285,8 @@ export default defineArea('account', [
       const user = await activeUser(this.repos, userId)
       if (fields.mobilePhone !== user.mobilePhone) throw fail(MSG.notOwnPhone)
       await this.sms.requireCode(fields.mobilePhone, PASSWORD_CODE_PURPOSE, fields.authCode)
-      await this.repos.users.update(userId, { passwordHash: await hashPassword(fields.password) })
+      const passwordHash = await hashPassword(fields.password)
+      await this.repos.users.update(userId, { passwordHash, defaultPassword: 0 })
       // The user stays logged in here; phones trusted for password-free login are not.
       await this.repos.sessions.deleteTrustedDevices(userId)
       return ok(null, { msg: '密码修改成功' })
@@ -269,10 +298,10 @@ export default defineArea('account', [
     session: true,
     fields: { rebindPhone: phoneField },
     reply: r.none(),
-    async handler({ fields }) {
+    async handler({ fields, ip }) {
       requireSecurityPhone(fields.rebindPhone)
       if (await this.repos.users.findByPhone(fields.rebindPhone)) throw fail(MSG.phoneInUse)
-      await this.sms.sendCode(fields.rebindPhone, 'rebindPhone')
+      await this.sms.sendCode(fields.rebindPhone, 'rebindPhone', ip)
       return ok(null, { msg: '短信已发送' })
     },
   }),

@@ -1,7 +1,9 @@
 /** The rules of the account operations: number tests, logins, registration, closing. */
 import type { FastifyInstance } from 'fastify'
-import { MINUTE } from '../../core/clock'
-import { Code, fail, Msg } from '../../core/envelope'
+import { DUMMY_PASSWORD_HASH, verifyPassword } from '../../core/auth'
+import { chinaClockTime, MINUTE } from '../../core/clock'
+import { ApiFailure, Code, fail, Msg } from '../../core/envelope'
+import { addressSubject, type LimitRule } from '../../core/rate-limit'
 import type { Repos } from '../../repos'
 import type { Row } from '../../db/schema'
 
@@ -20,6 +22,19 @@ export const PASSWORD_CODE_PURPOSE = 'updatePassword'
 /** How long after an SMS-code or password login the phone may become a trusted device. */
 const TRUST_GRANT_LIFETIME = 10 * MINUTE
 
+/** Five wrong passwords for a number in 15 minutes lock its password login for 15 minutes. */
+export const LOGIN_NUMBER_LIMIT: LimitRule = {
+  name: 'login-number',
+  max: 5,
+  window: 15 * MINUTE,
+  lock: 15 * MINUTE,
+}
+
+/** Wrong passwords a minute from one client address (LOGIN_ADDRESS_LIMIT). */
+function loginAddressLimit(server: FastifyInstance): LimitRule {
+  return { name: 'login-address', max: server.config.limits.loginPerAddress, window: MINUTE }
+}
+
 export const MSG = {
   badPhone: '请正确填写手机号码',
   notRegistered: '该手机号未注册，请先注册',
@@ -36,6 +51,9 @@ export const MSG = {
   ordersOpen: '还有未完成的订单，请完成后再注销',
   idPictures: '请上传身份证正反两面',
   privatePortrait: '请重新上传头像',
+  tooManyLogins: '登录尝试过于频繁，请稍后再试',
+  passwordLocked: (until: number) =>
+    `密码错误次数过多，请于${chinaClockTime(until)}后再试，或使用验证码登录`,
 } as const
 
 export const GENDERS = ['male', 'female'] as const
@@ -66,6 +84,38 @@ export async function trustedUserOf(server: FastifyInstance, phone: string, cred
   return user?.id === userId ? user : undefined
 }
 
+/**
+ * The account a number and password log in to. Wrong passwords count against the number (also
+ * an unknown one, which thus answers alike) and against the client address; each is counted
+ * before the password is checked, so that parallel guesses cannot pass a limit, and a right
+ * password takes its counts back.
+ */
+export async function passwordLogin(
+  server: FastifyInstance,
+  input: { phone: string; password: string; clientAddress: string },
+) {
+  const { limiter, repos } = server
+  const addressLimit = loginAddressLimit(server)
+  const client = addressSubject(input.clientAddress)
+  if (!(await limiter.take(addressLimit, client)).allowed) {
+    throw new ApiFailure(MSG.tooManyLogins, Code.tooMany)
+  }
+  const number = await limiter.take(LOGIN_NUMBER_LIMIT, input.phone)
+  if (!number.allowed) {
+    await limiter.giveBack(addressLimit, client)
+    throw new ApiFailure(MSG.passwordLocked(number.until), Code.tooMany)
+  }
+  const user = await repos.users.findByPhone(input.phone)
+  // Hashed whatever the number: a registered one takes no longer to answer than another.
+  const stored = user?.passwordHash || DUMMY_PASSWORD_HASH
+  const right = (await verifyPassword(input.password, stored)) && stored !== DUMMY_PASSWORD_HASH
+  if (user && !user.passwordHash) throw fail(MSG.noPassword)
+  if (!user || !right) throw fail(MSG.wrongPassword)
+  await limiter.clear(LOGIN_NUMBER_LIMIT, input.phone)
+  await limiter.giveBack(addressLimit, client)
+  return user
+}
+
 /** A session after an SMS-code or password login: its phone may then be trusted once. */
 export async function startGrantedSession(server: FastifyInstance, userId: number) {
   const token = await server.auth.startSession(userId)
@@ -77,7 +127,8 @@ export async function startGrantedSession(server: FastifyInstance, userId: numbe
 }
 
 /**
- * Makes the account of a confirmed number. A known inviter's name links the new account to the
+ * Makes the account of a confirmed number, with the default login password (the account
+ * remembers that it is the default). A known inviter's name links the new account to the
  * inviter's team while it has room; the name is kept either way. Answers the new account's id.
  */
 export async function registerAccount(
@@ -93,6 +144,7 @@ export async function registerAccount(
         mobilePhone: input.mobilePhone,
         username: input.username,
         passwordHash: input.passwordHash,
+        defaultPassword: 1,
         inviterName: input.inviterName,
       })
       let joined = false

@@ -153,8 +153,8 @@ describe('coupons that apply to an amount', () => {
 
 describe('the pay password', () => {
   async function codeSent(app: FastifyInstance) {
-    await app.sms.sendCode(DEMO, PAY_PASSWORD_CODE_PURPOSE)
-    const [message] = await app.repos.sms.outbox()
+    await app.sms.sendCode(DEMO, PAY_PASSWORD_CODE_PURPOSE, '127.0.0.1')
+    const [message] = app.sms.outbox!.messages()
     return message.code
   }
 

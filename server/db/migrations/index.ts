@@ -7,6 +7,9 @@ import * as community from './0005-community'
 import * as chat from './0100-chat'
 import * as deviceTrustGrants from './0200-device-trust-grants'
 import * as payPasswordGrants from './0210-pay-password-grants'
+import * as rateLimits from './0300-rate-limits'
+import * as defaultPassword from './0301-default-password'
+import * as dropSmsOutbox from './0302-drop-sms-outbox'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -22,4 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0100-chat': chat,
   '0200-device-trust-grants': deviceTrustGrants,
   '0210-pay-password-grants': payPasswordGrants,
+  '0300-rate-limits': rateLimits,
+  '0301-default-password': defaultPassword,
+  '0302-drop-sms-outbox': dropSmsOutbox,
 }
