@@ -24,6 +24,10 @@ export default mergeConfig(
             environment: 'node',
             include: ['server/**/*.test.ts'],
             globalSetup: ['server/testing/global-setup.ts'],
+            // Each test starts a server on a database of its own (a PostgreSQL database made
+            // from a template, on the second run): more than a unit test's few milliseconds.
+            testTimeout: 20_000,
+            hookTimeout: 30_000,
           },
         },
         {

@@ -90,6 +90,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger),
     genReqId: requestIds(),
+    // Opening and migrating the database may wait on another process doing it (PostgreSQL).
+    pluginTimeout: 60_000,
     // Behind a load balancer: the client's address from the proxies the setting trusts.
     trustProxy: config.trustProxy,
     // The client's paths come with a doubled slash ("/kvra_app//AppMain/x") and one with a
