@@ -81,9 +81,11 @@ export interface OperationDefinition<F extends Fields, R extends TSchema, N exte
 /** An operation: the route options of each of its methods. */
 export type Operation = RouteOptions[]
 
-export function op<F extends Fields = Record<never, never>, R extends TSchema = TSchema, N extends SessionNeed = false>(
-  definition: OperationDefinition<F, R, N>,
-): Operation {
+export function op<
+  F extends Fields = Record<never, never>,
+  R extends TSchema = TSchema,
+  N extends SessionNeed = false,
+>(definition: OperationDefinition<F, R, N>): Operation {
   return operationRoutes(definition, envelopeSchema(definition.reply), {
     session: definition.session ?? false,
     upload: definition.upload ?? false,

@@ -118,7 +118,11 @@ export class PostgresEvents extends LocalEvents {
     }
   }
 
-  override async publishWithin(db: Kysely<Database>, channel: string, payload: string): Promise<void> {
+  override async publishWithin(
+    db: Kysely<Database>,
+    channel: string,
+    payload: string,
+  ): Promise<void> {
     const notice = JSON.stringify({ from: this.id, channel, payload } satisfies Notice)
     if (Buffer.byteLength(notice) > MAX_PAYLOAD_BYTES) {
       this.log.error({ channel }, 'event too large to reach the other processes')

@@ -1,6 +1,12 @@
 import fp from 'fastify-plugin'
 import type { Clock } from '../../core/clock'
-import { DirectChanges, inTransaction, NO_CHANGES, type Changes, type Executor } from '../../repos/base'
+import {
+  DirectChanges,
+  inTransaction,
+  NO_CHANGES,
+  type Changes,
+  type Executor,
+} from '../../repos/base'
 import { ConversationsRepository } from './conversations'
 import { FriendsRepository } from './friends'
 import { MessagesRepository } from './messages'
