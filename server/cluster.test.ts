@@ -18,7 +18,7 @@ describe.runIf(onPostgres)('two processes over one database', () => {
   let b: ServerProcess
   let token: string
   let specId: number
-  /** Twenty buyers, each with a session and a delivery address. */
+  /** Twenty-one buyers, each with a session and a delivery address (the last one logs out). */
   let buyers: { token: string; addressId: number }[]
   let remove: () => Promise<void>
   let dataDir: string
@@ -34,7 +34,7 @@ describe.runIf(onPostgres)('two processes over one database', () => {
       userIds.set(phone, (await setup.repos.users.findByPhone(phone))!.id)
     }
     buyers = []
-    for (let index = 0; index < 20; index++) {
+    for (let index = 0; index < 21; index++) {
       const phone = `1370000${String(index).padStart(4, '0')}`
       const buyer = await login(setup, phone)
       const user = await setup.repos.users.findByPhone(phone)
@@ -99,9 +99,14 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     expect(await held()).toBe(before + 2)
   })
 
-  it('take a session started on one process on the other', async () => {
-    expect((await call(b, 'AppCore/getUserInfo', {}, token)).code).toBe('0000')
-    expect((await call(a, 'AppCore/getUserInfo', {}, token)).code).toBe('0000')
+  it('take a session started on one process on the other, and end it on both at a logout on one', async () => {
+    const buyer = buyers[20]
+    // Both processes have read (and keep) the session.
+    expect((await call(a, 'AppCore/getUserInfo', {}, buyer.token)).code).toBe('0000')
+    expect((await call(b, 'AppCore/getUserInfo', {}, buyer.token)).code).toBe('0000')
+    expect((await call(b, 'AppCore/logout', {}, buyer.token)).code).toBe('0000')
+    expect((await call(a, 'AppCore/getUserInfo', {}, buyer.token)).code).toBe('0101')
+    expect((await call(b, 'AppCore/getUserInfo', {}, buyer.token)).code).toBe('0101')
   })
 
   it('hold the SMS send limit across both', async () => {
@@ -184,7 +189,7 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     // The page kept by B shows the stock A took.
     expect(await stockOn(b)).toBe(5)
     const replies = await Promise.all(
-      buyers.map((buyer, index) =>
+      buyers.slice(0, 20).map((buyer, index) =>
         call(
           index % 2 ? a : b,
           'AppOrderOther/SaveSelfOrderDirectly',

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -157,6 +158,45 @@ describe('AppCore/UploadMany', () => {
     ]) {
       expect((await app.inject({ url })).statusCode).toBeGreaterThanOrEqual(400)
     }
+  })
+})
+
+describe('an upload without a session', () => {
+  /** Sends a 90 MB upload's headers and its first 256 KB over a raw socket; the answer. */
+  async function startHugeUpload(port: number, token?: string): Promise<string> {
+    const socket = net.connect(port, '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    const boundary = 'hugeboundary'
+    socket.write(
+      'POST /kvra_app/AppCore/UploadMany HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${90 * 1024 * 1024}\r\n` +
+        (token ? `token: ${token}\r\n` : '') +
+        '\r\n' +
+        `--${boundary}\r\nContent-Disposition: form-data; name="bus_type"\r\n\r\nuserpath\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="img_0"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    )
+    socket.write(Buffer.alloc(256 * 1024, 7))
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk.toString()))
+    // The rest of the body never comes: an answer can only be one given before reading it.
+    await new Promise((resolve) => {
+      socket.once('close', resolve)
+      setTimeout(resolve, 3000)
+    })
+    socket.destroy()
+    return answer
+  }
+
+  it('is refused "0101" before its body is read, and its connection let go', async () => {
+    const app = await build()
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as net.AddressInfo
+    const answer = await startHugeUpload(port)
+    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    expect(answer).toMatch(/connection: close/i)
+    expect(answer).toContain('"code":"0101"')
   })
 })
 
