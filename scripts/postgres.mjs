@@ -93,17 +93,22 @@ export async function startPostgres() {
     '-c',
     'max_connections=400',
   ])
-  const server = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] })
-  let log = ''
-  server.stderr.on('data', (chunk) => {
-    log = (log + chunk).slice(-4000)
-  })
+  // The server's log goes to a file: a pipe would fill and stop the server whenever the
+  // process that started it is busy (npm test waits on vitest synchronously).
+  const logFile = path.join(dir, 'postgres.log')
+  const logFd = fs.openSync(logFile, 'a')
+  if (isRoot) spawnSync('chown', ['postgres', logFile])
+  const server = spawn(program, args, { stdio: ['ignore', 'ignore', logFd] })
+  fs.closeSync(logFd)
+  const log = () => {
+    try {
+      return fs.readFileSync(logFile, 'utf8').slice(-4000)
+    } catch {
+      return ''
+    }
+  }
   const url = `postgres://lantuo@127.0.0.1:${port}/postgres`
-  await waitForConnections(
-    port,
-    () => server.exitCode !== null,
-    () => log,
-  )
+  await waitForConnections(port, () => server.exitCode !== null, log)
 
   let stopped = false
   const stop = async () => {
