@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws'
+import type { MessageLimit } from './message-limit'
 
 /** One connected socket and who logged in on it. */
 export interface ChatConnection {
@@ -8,6 +9,8 @@ export interface ChatConnection {
   /** Answered the last ping (or sent something since). */
   alive: boolean
   loginTimer: NodeJS.Timeout | null
+  /** How many message frames it may still send. */
+  limit: MessageLimit
 }
 
 /** A recipient that reads slower than this much queued output is cut off. */

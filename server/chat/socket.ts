@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
-import { LOGIN, MESSAGE_REFUSED, readFrame } from './frames'
+import { LOGIN, MESSAGE_REFUSED, readFrame, type ClientFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
+import { MessageLimit } from './message-limit'
 import { MessageRelay } from './relay'
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
@@ -17,7 +18,9 @@ const PING_INTERVAL = 30_000
 /** Wrong logins after which the socket is closed. */
 const MAX_FAILED_LOGINS = 5
 
-export const CloseCode = { loginTimeout: 4001, loginRefused: 4003 } as const
+export const CloseCode = { loginTimeout: 4001, loginRefused: 4003, flooding: 4029 } as const
+
+const TOO_FAST = '发送过于频繁，请稍后再试'
 
 /**
  * Browsers send their page's origin: the socket takes its own site (the client this server
@@ -52,7 +55,7 @@ export async function chatSocket(app: FastifyInstance) {
   const connections = new Set<ChatConnection>()
   /** Recipients known to exist (chat users are never removed while the server runs). */
   const knownUsers = new Set<number>()
-  const { allowedOrigins, loginTimeout } = app.chatSettings
+  const { allowedOrigins, loginTimeout, messageLimit } = app.chatSettings
 
   // Sockets that stopped answering (a phone that went away) are cut off.
   const pinger = setInterval(() => {
@@ -125,16 +128,21 @@ export async function chatSocket(app: FastifyInstance) {
       loginTimer: setTimeout(() => {
         if (connection.userId === null) ws.close(CloseCode.loginTimeout, 'login timeout')
       }, loginTimeout),
+      limit: new MessageLimit(messageLimit, app.clock.now()),
     }
     connections.add(connection)
     // Frames are handled one after another, in the order they came (a login, then messages).
+    // Message frames past the socket's rate are refused as they arrive, before any work.
     let handled = Promise.resolve()
     ws.on('message', (data: RawData, isBinary: boolean) => {
       connection.alive = true
-      if (isBinary) return
-      const text = data.toString()
+      if (isBinary || ws.readyState !== ws.OPEN) return
+      const frame = readFrame(data.toString())
+      if ((frame.kind === 'message' || frame.kind === 'badMessage') && !admitted(connection)) {
+        return
+      }
       handled = handled
-        .then(() => receive(connection, text))
+        .then(() => receive(connection, frame))
         .catch((error: unknown) => app.log.error({ err: error }, 'chat frame failed'))
     })
     ws.on('pong', () => (connection.alive = true))
@@ -145,8 +153,22 @@ export async function chatSocket(app: FastifyInstance) {
     })
   }
 
-  async function receive(connection: ChatConnection, text: string): Promise<void> {
-    const frame = readFrame(text)
+  /** Takes a message frame within the socket's rate; refuses it, or closes a flooding socket. */
+  function admitted(connection: ChatConnection): boolean {
+    const admission = connection.limit.admit(app.clock.now())
+    if (admission === 'accepted') return true
+    refuseMessage(connection, TOO_FAST)
+    if (admission === 'flooding') {
+      app.log.warn(
+        { userId: connection.userId, refused: connection.limit.refused },
+        'chat socket closed: too many messages',
+      )
+      connection.ws.close(CloseCode.flooding, 'too many messages')
+    }
+    return false
+  }
+
+  async function receive(connection: ChatConnection, frame: ClientFrame): Promise<void> {
     if (frame.kind === 'login') return login(connection, frame.username, frame.token)
     if (frame.kind === 'badMessage') return refuseMessage(connection, frame.reason)
     if (frame.kind !== 'message') return
