@@ -39,6 +39,11 @@ export class ChatHub {
     return this.byUser.has(userId)
   }
 
+  /** Closes every socket of the user. */
+  close(userId: number, code: number, reason: string): void {
+    for (const connection of this.byUser.get(userId) ?? []) connection.ws.close(code, reason)
+  }
+
   /** Sends a text frame to every socket of the user. */
   sendTo(userId: number, text: string): void {
     for (const connection of this.byUser.get(userId) ?? []) send(connection, text)

@@ -8,6 +8,7 @@ import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
 import { LOGIN, MESSAGE_REFUSED, readFrame, type ClientFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
+import { ACCOUNT_CLOSED, closedAccountId } from './identity'
 import { MessageLimit } from './message-limit'
 import { MessageRelay } from './relay'
 
@@ -18,7 +19,12 @@ const PING_INTERVAL = 30_000
 /** Wrong logins after which the socket is closed. */
 const MAX_FAILED_LOGINS = 5
 
-export const CloseCode = { loginTimeout: 4001, loginRefused: 4003, flooding: 4029 } as const
+export const CloseCode = {
+  loginTimeout: 4001,
+  loginRefused: 4003,
+  accountClosed: 4010,
+  flooding: 4029,
+} as const
 
 const TOO_FAST = '发送过于频繁，请稍后再试'
 
@@ -69,6 +75,12 @@ export async function chatSocket(app: FastifyInstance) {
     }
   }, PING_INTERVAL)
   pinger.unref()
+
+  // A closed account's sockets here are closed (its tokens end in the identity service).
+  app.events.subscribe(ACCOUNT_CLOSED, (payload) => {
+    const userId = closedAccountId(payload)
+    if (userId !== null) hub.close(userId, CloseCode.accountClosed, 'account closed')
+  })
 
   // Only the socket's own path is a handshake: any other upgrade is refused and closed at once,
   // never routed (a socket taken over from the HTTP server has none of its time limits, and its
@@ -190,7 +202,8 @@ export async function chatSocket(app: FastifyInstance) {
       userId !== null && String(userId) === username
         ? await app.chatRepos.users.find(userId)
         : undefined
-    if (!user) {
+    // Its account may have been closed while the login was looked up.
+    if (!user || app.chatIdentity.isClosed(user.userId)) {
       connection.failedLogins += 1
       send(connection, JSON.stringify({ ...LOGIN, code: 0, message: '会话验证失败' }))
       if (connection.failedLogins >= MAX_FAILED_LOGINS) {
