@@ -13,6 +13,7 @@ const policy = {
   policy: 'eyJwcmVmaXgiOiJpbWFnZXMvMjAyNDUxLyJ9',
   signature: 'c2lnbmF0dXJl',
   dir: 'images/202451/',
+  key: 'images/202451/AbCdEfGhIjKlMnOpQrStUv',
   expire: 1714550400,
 }
 
@@ -45,7 +46,7 @@ describe('object storage upload', () => {
         url: ObjectStorageSettings.uploadImageUrl,
         files: [{ name: 'file', uri: 'blob:http://h/picked' }],
         formData: {
-          key: 'images/202451/',
+          key: 'images/202451/AbCdEfGhIjKlMnOpQrStUv',
           policy: policy.policy,
           OSSAccessKeyId: 'LTAI5tLantuoChat',
           signature: policy.signature,
@@ -60,6 +61,18 @@ describe('object storage upload', () => {
     )
     // The caller hides the indicator.
     expect(fake.feedback.events).toEqual(['loading:上传中...'])
+  })
+
+  it('posts the folder as the key when the policy names no object', async () => {
+    const { key: _fixed, ...withoutKey } = policy
+    server.reply({ code: 200, message: '', data: withoutKey })
+    server.reply({ key: 'images/202451/AbCdEfGhIjKlMnOpQrStUv.jpg', url: 'ignored' })
+    const onDone = start()
+    await settle()
+    expect(server.uploads[0].formData).toMatchObject({ key: 'images/202451/' })
+    expect(onDone).toHaveBeenCalledWith(
+      `${ObjectStorageSettings.uploadImageUrl}images/202451/AbCdEfGhIjKlMnOpQrStUv.jpg`,
+    )
   })
 
   it.each([

@@ -10,6 +10,9 @@ import { ObjectStorageSettings } from './config'
 import { StorageKeys } from './storage/keys'
 import { getText } from './storage/wrapper'
 
+/** A policy with the name of the one object it allows. */
+type FixedKeyPolicy = UploadPolicyReply & { key?: string }
+
 export const UPLOADING_TEXT = '上传中...'
 export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
 
@@ -20,7 +23,8 @@ export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
  * calls nothing.
  *
  * The chat server signs a short-lived policy for the upload (with the chat token "imToken"),
- * so that no bucket secret is ever on the phone; the bucket names the object itself.
+ * so that no bucket secret is ever on the phone. The policy is good for one object, whose name
+ * (`key`) it fixes; the bucket adds the file's extension and answers the stored key.
  */
 export function ObjectStorageUpload(
   filePath: string,
@@ -33,7 +37,7 @@ export function ObjectStorageUpload(
     platform.feedback.showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none' })
   }
   /** The stored object's address, or null when the bucket did not take the file. */
-  const upload = async (reply: ChatReply<UploadPolicyReply>): Promise<string | null> => {
+  const upload = async (reply: ChatReply<FixedKeyPolicy>): Promise<string | null> => {
     const policy = reply.data
     if (!isChatSuccess(reply) || !policy) return null
     const { uploadImageUrl, OSSAccessKeyId, timeout } = ObjectStorageSettings
@@ -42,7 +46,8 @@ export function ObjectStorageUpload(
         url: uploadImageUrl,
         files: [{ name: 'file', uri: filePath }],
         formData: {
-          key: policy.dir,
+          // A server that fixes no name takes the folder.
+          key: policy.key || policy.dir,
           policy: policy.policy,
           OSSAccessKeyId: policy.accessid || OSSAccessKeyId,
           signature: policy.signature,
@@ -56,7 +61,7 @@ export function ObjectStorageUpload(
       })
   }
   const fields = { token: getText(StorageKeys.imToken), dir }
-  chatRequest<UploadPolicyReply>(UPLOAD_POLICY_PATH, fields)
+  chatRequest<FixedKeyPolicy>(UPLOAD_POLICY_PATH, fields)
     .then(upload)
     .then((address) => (address === null ? failed() : onDone(address)), failed)
 }

@@ -18,6 +18,7 @@ const MP3_WITH_TAG = Buffer.concat([
   Buffer.from('TAG!'),
   MP3_FRAME,
 ])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 1)])
 const SCRIPT = Buffer.from('<script>alert(document.cookie)</script>')
 
 /** Every file in the bucket's folder. */
@@ -30,6 +31,7 @@ function storedFiles(app: FastifyInstance): string[] {
 }
 
 interface Policy {
+  key: string
   accessid: string
   policy: string
   signature: string
@@ -90,6 +92,48 @@ describe('bucket', () => {
       expect(served.rawPayload.equals(data)).toBe(true)
     },
   )
+
+  it('stores under the key fixed by the policy, posted as the policy names it or as its folder', async () => {
+    const { app, policyFor } = await setUp()
+    const fixed = await policyFor('images/2024051/')
+    expect(fixed.key).toMatch(/^images\/2024051\/[A-Za-z0-9_-]{22}$/)
+    const answer = (await upload(app, formOf(fixed, fixed.key), PNG)).json()
+    expect(answer).toEqual({ key: `${fixed.key}.png`, url: `${fixed.host}${fixed.key}.png` })
+    // An earlier client posts the folder as the key: the object is named by the policy all the same.
+    const folder = await policyFor('images/2024051/')
+    expect((await upload(app, formOf(folder), GIF)).json()).toMatchObject({
+      key: `${folder.key}.gif`,
+    })
+  })
+
+  it.each([
+    ['the same file again', PNG],
+    ['another file', Buffer.concat([PNG, Buffer.from('x')])],
+    ['a file of another type', GIF],
+  ])('takes one object a policy: refuses %s and keeps the first', async (_, second) => {
+    const { app, policyFor } = await setUp()
+    const policy = await policyFor('images/2024051/')
+    const first = await upload(app, formOf(policy), PNG)
+    expect(first.statusCode).toBe(200)
+    const again = await upload(app, formOf(policy), second)
+    expect(again.statusCode).toBe(403)
+    expect(again.json()).toEqual({ message: '上传授权已使用' })
+    expect(storedFiles(app)).toHaveLength(1)
+    const served = await app.inject({ url: `/bucket/${(first.json() as { key: string }).key}` })
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('keeps at most one object of two uploads under one policy at once', async () => {
+    const { app, policyFor } = await setUp()
+    const policy = await policyFor('images/2024051/')
+    const answers = await Promise.all([PNG, GIF].map((file) => upload(app, formOf(policy), file)))
+    const taken = answers.filter((answer) => answer.statusCode === 200)
+    expect(taken.length).toBeLessThanOrEqual(1)
+    for (const answer of answers.filter((each) => each.statusCode !== 200)) {
+      expect(answer.json()).toEqual({ message: '上传授权已使用' })
+    }
+    expect(storedFiles(app)).toHaveLength(taken.length)
+  })
 
   it('refuses an upload without a policy, with a forged one, or with another access key', async () => {
     const { app, policyFor } = await setUp()

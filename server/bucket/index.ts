@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -7,16 +6,23 @@ import { readMultipart, type IncomingFile } from '../core/multipart'
 import { r } from '../core/schema'
 import { storageFromSettings, type ByteRange, type FileStorage } from '../core/storage'
 import { CONTENT_TYPES, headLength, limited, peek, sniffMedia, type StoredType } from './content'
-import { checkPolicy, PREFIX_PATTERN, type UploadPolicy } from './policy'
+import { checkPolicy, type MediaKind, type UploadPolicy } from './policy'
 
 export interface BucketOptions {
   /** Where the objects are kept; a local folder under DATA_DIR/bucket/ by default. */
   storage?: FileStorage
 }
 
-/** Stored keys: a granted prefix, 22 random base64url characters and the sniffed extension. */
+/** Stored keys: the name a policy fixed (a granted prefix, 22 random base64url characters) and
+ *  the sniffed extension. */
 export const KEY_PATTERN =
   /^(images|voice)\/(?:[A-Za-z0-9_-]{1,32}\/){0,3}[A-Za-z0-9_-]{22}\.(jpg|png|gif|webp|mp3)$/
+
+/** The extensions an object of the kind may be stored with. */
+const EXTENSIONS: Record<MediaKind, StoredType['extension'][]> = {
+  image: ['jpg', 'png', 'gif', 'webp'],
+  voice: ['mp3'],
+}
 
 interface Refusal {
   status: number
@@ -29,6 +35,7 @@ const REFUSALS = {
   expired: { status: 403, message: '上传授权已过期' },
   wrongKey: { status: 403, message: '上传授权无效' },
   outside: { status: 403, message: '不在授权的目录内' },
+  used: { status: 403, message: '上传授权已使用' },
   tooLarge: { status: 413, message: '文件过大' },
   badContent: { status: 400, message: '文件内容与类型不符' },
   noFile: { status: 400, message: '请选择要上传的文件' },
@@ -52,10 +59,13 @@ const StoredObject = r.record({ key: r.text(), url: r.text() })
 
 /**
  * The object-storage bucket for chat pictures and voice clips. A POST of a form with a signed
- * upload policy (from the chat server), the access key id, an optional folder `key` inside the
- * policy's prefix and one `file` part stores the file as it streams in, checked by its first
- * bytes and its size, under a random name; everything is served publicly at `/bucket/<key>`
- * as what it is (with byte ranges, which phones' players ask for).
+ * upload policy (from the chat server), the access key id, the `key` the policy fixed and one
+ * `file` part stores the file as it streams in, checked by its first bytes and its size, as
+ * that key with the file's extension; everything is served publicly at `/bucket/<key>` as what
+ * it is (with byte ranges, which phones' players ask for).
+ *
+ * A policy is good for one object: an upload under a policy whose object is stored (or being
+ * stored) is refused. The storage tells, so every process sharing it agrees.
  */
 export async function bucketPlugin(app: FastifyInstance, options: BucketOptions = {}) {
   const storage =
@@ -82,17 +92,33 @@ export async function bucketPlugin(app: FastifyInstance, options: BucketOptions 
     return checked.policy
   }
 
-  /** Stores one file part under the folder; refused by its type or its size. */
-  async function store(policy: UploadPolicy, folder: string, file: IncomingFile) {
+  /** The objects stored under the policy's name (at most one, but for uploads at once). */
+  async function storedUnder(policy: UploadPolicy): Promise<string[]> {
+    const keys = EXTENSIONS[policy.kind].map((extension) => `${policy.key}.${extension}`)
+    const sizes = await Promise.all(keys.map((key) => storage.size(key)))
+    return keys.filter((_, index) => sizes[index] !== null)
+  }
+
+  /** Stores one file part as the policy's object; refused by its type, its size, or reuse. */
+  async function store(policy: UploadPolicy, file: IncomingFile) {
     const { head, whole } = await peek(file.stream, headLength(policy.kind, file.head))
     const type: StoredType | null = sniffMedia(policy.kind, head)
     if (!type) throw refusedFile(REFUSALS.badContent, whole)
-    const key = `${folder}${crypto.randomBytes(16).toString('base64url')}.${type.extension}`
+    // Checked just before writing, so that the object is stored (or being stored) by now.
+    if ((await storedUnder(policy)).length > 0) throw refusedFile(REFUSALS.used, whole)
+    const key = `${policy.key}.${type.extension}`
     const body = limited(whole, policy.maxBytes, () => refused(REFUSALS.tooLarge))
     await storage.put(key, body, type.contentType)
     if (file.truncated) {
       await storage.remove(key)
       throw refused(REFUSALS.tooLarge)
+    }
+    // Two uploads under one policy at once, of two types: neither keeps its object unless it is
+    // the only one (both may lose; an upload never races itself).
+    const under = await storedUnder(policy)
+    if (under.length !== 1 || under[0] !== key) {
+      await storage.remove(key)
+      throw refused(REFUSALS.used)
     }
     return { key, url: settings.publicUrl + key }
   }
@@ -105,11 +131,12 @@ export async function bucketPlugin(app: FastifyInstance, options: BucketOptions 
         if (stored.length > 0) throw refusedFile(REFUSALS.oneFile, file.stream)
         const policy = authorise(fields)
         if ('status' in policy) throw refusedFile(policy, file.stream)
-        const folder = fields.key || policy.prefix
-        if (!PREFIX_PATTERN.test(folder) || !folder.startsWith(policy.prefix)) {
+        // The policy names the object; earlier clients post its folder instead.
+        const key = fields.key || policy.key
+        if (key !== policy.key && key !== policy.prefix) {
           throw refusedFile(REFUSALS.outside, file.stream)
         }
-        stored.push(await store(policy, folder, file))
+        stored.push(await store(policy, file))
       })
     } catch (error) {
       // A request that fails part-way keeps nothing of what it sent; the rest of a body that

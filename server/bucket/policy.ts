@@ -2,9 +2,14 @@ import crypto from 'node:crypto'
 
 export type MediaKind = 'image' | 'voice'
 
-/** What an upload policy allows: one file of the kind, at most `maxBytes`, inside `prefix`. */
+/**
+ * What an upload policy allows: one file of the kind, at most `maxBytes`, stored as the object
+ * `key` (inside `prefix`; the bucket adds the extension of what the file turns out to be).
+ */
 export interface UploadPolicy {
   prefix: string
+  /** The object's name, fixed when signing: the prefix and 22 random characters. */
+  key: string
   kind: MediaKind
   maxBytes: number
   /** Milliseconds since 1970. */
@@ -20,6 +25,15 @@ export interface SignedPolicy {
 
 /** Key prefixes a policy may grant: "images/" or "voice/", then folders of safe characters. */
 export const PREFIX_PATTERN = /^(images|voice)\/(?:[A-Za-z0-9_-]{1,32}\/){0,3}$/
+
+/** An object's name as a policy fixes it: a granted prefix and 22 random base64url characters. */
+export const OBJECT_NAME_PATTERN =
+  /^(images|voice)\/(?:[A-Za-z0-9_-]{1,32}\/){0,3}[A-Za-z0-9_-]{22}$/
+
+/** A new object name inside the prefix, for one policy. */
+export function newObjectName(prefix: string): string {
+  return prefix + crypto.randomBytes(16).toString('base64url')
+}
 
 const KIND_OF_ROOT: Record<string, MediaKind> = { images: 'image', voice: 'voice' }
 
@@ -65,6 +79,14 @@ export function checkPolicy(
   try {
     policy = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as UploadPolicy
   } catch {
+    return { ok: false, reason: 'forged' }
+  }
+  // Signed by us, so well formed; one without its object's name is of an earlier kind.
+  if (
+    typeof policy.key !== 'string' ||
+    !OBJECT_NAME_PATTERN.test(policy.key) ||
+    !policy.key.startsWith(policy.prefix)
+  ) {
     return { ok: false, reason: 'forged' }
   }
   if (!(policy.expiresAt > now)) return { ok: false, reason: 'expired' }

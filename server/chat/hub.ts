@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws'
+import type { MessageLimit } from './message-limit'
 
 /** One connected socket and who logged in on it. */
 export interface ChatConnection {
@@ -8,6 +9,8 @@ export interface ChatConnection {
   /** Answered the last ping (or sent something since). */
   alive: boolean
   loginTimer: NodeJS.Timeout | null
+  /** How many message frames it may still send. */
+  limit: MessageLimit
 }
 
 /** A recipient that reads slower than this much queued output is cut off. */
@@ -34,6 +37,11 @@ export class ChatHub {
   /** The user has a logged-in socket here. */
   has(userId: number): boolean {
     return this.byUser.has(userId)
+  }
+
+  /** Closes every socket of the user. */
+  close(userId: number, code: number, reason: string): void {
+    for (const connection of this.byUser.get(userId) ?? []) connection.ws.close(code, reason)
   }
 
   /** Sends a text frame to every socket of the user. */

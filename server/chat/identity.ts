@@ -8,6 +8,10 @@ import type { ChatProfile } from './repos/users'
 import type { ChatUser } from './tables'
 
 export const CHAT_TOKEN_LIFETIME = 30 * DAY
+
+/** The channel on which the account side tells of a closed account (payload: its user id). */
+export const ACCOUNT_CLOSED = 'account-closed'
+
 /**
  * Live tokens kept per user. Every show of the home and my pages asks for one; a chat page
  * still open holds an earlier one, so a few stay valid.
@@ -26,9 +30,15 @@ export function profileOf(user: User): ChatProfile {
 
 /**
  * Chat identities: a chat user stands for an application user (same id). Chat tokens are 32
- * random bytes, stored as their SHA-256 only, valid 30 days.
+ * random bytes, stored as their SHA-256 only, valid 30 days. A closed account's tokens end.
  */
 export class ChatIdentity {
+  /**
+   * Accounts closed while this process runs: their tokens are refused here at once, before
+   * the deletion of their rows is done (which is what every other process relies on).
+   */
+  private readonly closedAccounts = new Set<number>()
+
   constructor(
     private readonly users: Repos['users'],
     private readonly repos: ChatRepos,
@@ -59,8 +69,26 @@ export class ChatIdentity {
   /** The chat user a token belongs to, or null. */
   async resolve(token: unknown): Promise<number | null> {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
-    return this.repos.tokens.userOf(hashToken(token))
+    const userId = await this.repos.tokens.userOf(hashToken(token))
+    return userId === null || this.isClosed(userId) ? null : userId
   }
+
+  /** Ends the chat identity of a closed account: its tokens, here at once and in the database. */
+  async accountClosed(userId: number): Promise<void> {
+    this.closedAccounts.add(userId)
+    await this.repos.tokens.removeAll(userId)
+  }
+
+  /** The account was closed (as far as this process has heard). */
+  isClosed(userId: number): boolean {
+    return this.closedAccounts.has(userId)
+  }
+}
+
+/** The user id an account-closed event carries, or null. */
+export function closedAccountId(payload: string): number | null {
+  const userId = Number(payload)
+  return Number.isSafeInteger(userId) && userId > 0 ? userId : null
 }
 
 declare module 'fastify' {
@@ -69,9 +97,18 @@ declare module 'fastify' {
   }
 }
 
+/** The chat identities; every process ends those of an account closed anywhere. */
 export const chatIdentityPlugin = fp(
   async (app) => {
-    app.decorate('chatIdentity', new ChatIdentity(app.repos.users, app.chatRepos, app.clock))
+    const identity = new ChatIdentity(app.repos.users, app.chatRepos, app.clock)
+    app.decorate('chatIdentity', identity)
+    app.events.subscribe(ACCOUNT_CLOSED, (payload) => {
+      const userId = closedAccountId(payload)
+      if (userId === null) return
+      identity.accountClosed(userId).catch((error: unknown) => {
+        app.log.error({ err: error, userId }, 'chat tokens of a closed account not deleted')
+      })
+    })
   },
-  { name: 'chat-identity', dependencies: ['repositories', 'chat-repositories'] },
+  { name: 'chat-identity', dependencies: ['repositories', 'chat-repositories', 'events'] },
 )

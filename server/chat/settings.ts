@@ -10,7 +10,19 @@ export interface ChatSettings {
   allowedOrigins: string[]
   /** A socket must log in within this time. */
   loginTimeout: number
+  messageLimit: MessageLimitSettings
   bucket: BucketSettings
+}
+
+/** How many message frames one socket may send (a token bucket per socket). */
+export interface MessageLimitSettings {
+  /** Frames a second, on average. */
+  perSecond: number
+  /** Frames at once, on a socket that has been quiet. */
+  burst: number
+  /** A socket refused this many frames within `floodWindow` is closed. */
+  floodRefusals: number
+  floodWindow: number
 }
 
 export interface BucketSettings {
@@ -26,6 +38,7 @@ export interface BucketSettings {
 
 /**
  * Settings from the environment: CHAT_APP_ID, CHAT_ALLOWED_ORIGINS (comma separated),
+ * CHAT_MESSAGES_PER_SECOND, CHAT_MESSAGE_BURST, CHAT_FLOOD_REFUSALS, CHAT_FLOOD_SECONDS,
  * BUCKET_ACCESS_KEY_ID, BUCKET_SECRET, BUCKET_PUBLIC_URL. Without BUCKET_SECRET the process
  * makes one of its own: policies are short-lived and checked by the process that signed them.
  */
@@ -38,6 +51,12 @@ export function chatSettingsFromEnv(
     appId: env.CHAT_APP_ID || 'lantuo',
     allowedOrigins: [new URL(config.publicUrl).origin, ...listSetting(env.CHAT_ALLOWED_ORIGINS)],
     loginTimeout: 30 * SECOND,
+    messageLimit: {
+      perSecond: countSetting(env.CHAT_MESSAGES_PER_SECOND, 20),
+      burst: countSetting(env.CHAT_MESSAGE_BURST, 40),
+      floodRefusals: countSetting(env.CHAT_FLOOD_REFUSALS, 100),
+      floodWindow: countSetting(env.CHAT_FLOOD_SECONDS, 10) * SECOND,
+    },
     bucket: {
       accessKeyId: env.BUCKET_ACCESS_KEY_ID || 'LTAI5tLantuoChat',
       secret: env.BUCKET_SECRET || crypto.randomBytes(30).toString('base64url'),
@@ -45,6 +64,12 @@ export function chatSettingsFromEnv(
       policyLifetime: 10 * MINUTE,
     },
   }
+}
+
+/** A whole number above zero, or the default. */
+function countSetting(value: string | undefined, fallback: number): number {
+  const parsed = Number(value)
+  return value && Number.isSafeInteger(parsed) && parsed > 0 ? parsed : fallback
 }
 
 function listSetting(value: string | undefined): string[] {

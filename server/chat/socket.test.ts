@@ -1,7 +1,7 @@
 import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { build } from '../test-helpers'
+import { build, fakeClock, type FakeClock } from '../test-helpers'
 import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from './testing'
 
 const BUYER = '13800138000'
@@ -42,8 +42,8 @@ interface Setup {
   online(user: ChatIdentityForTest): Promise<TestSocket>
 }
 
-async function setUp(): Promise<Setup> {
-  const app = await build()
+async function setUp(clock?: FakeClock): Promise<Setup> {
+  const app = await build(clock ? { clock } : {})
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = `${address.replace(/^http/, 'ws')}/chat-socket`
   return {
@@ -316,5 +316,97 @@ describe('chat socket', () => {
     const opening = TestSocket.open(url, given as Record<string, string>)
     if (accepted) (await opening).close()
     else await expect(opening).rejects.toThrow('handshake refused: 403')
+  })
+})
+
+/** The words of the next `count` messages the socket receives, in order. */
+async function nextWords(socket: TestSocket, count: number): Promise<string[]> {
+  const words: string[] = []
+  for (let n = 0; n < count; n += 1) {
+    const frame = await socket.next(isMessage)
+    words.push(JSON.parse(String(frame.content)).content as string)
+  }
+  return words
+}
+
+/** The reasons of the next `count` refusals the socket receives. */
+async function nextRefusals(socket: TestSocket, count: number): Promise<unknown[]> {
+  const reasons: unknown[] = []
+  for (let n = 0; n < count; n += 1) reasons.push((await socket.next(isRefusal)).message)
+  return reasons
+}
+
+const numbered = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, n) => `第${from + n}条`)
+
+describe('chat socket message rate', () => {
+  const TOO_FAST = '发送过于频繁，请稍后再试'
+
+  it('takes a burst at once, refuses what comes past it with a reason, then refills', async () => {
+    const clock = fakeClock()
+    const { app, buyer, owner, online } = await setUp(clock)
+    const { perSecond, burst } = app.chatSettings.messageLimit
+    const [buyerSocket, ownerSocket] = [await online(buyer), await online(owner)]
+    const send = (words: string[]) => {
+      for (const each of words)
+        buyerSocket.send(messageFrame(buyer.userId, owner.userId, text(each)))
+    }
+
+    send(numbered(1, burst + 10))
+    expect(await nextRefusals(buyerSocket, 10)).toEqual(Array(10).fill(TOO_FAST))
+    expect(await nextWords(ownerSocket, burst)).toEqual(numbered(1, burst))
+
+    // A second later the socket may send a second's worth again, and no more.
+    clock.advance(1000)
+    send(numbered(burst + 11, burst + 11 + perSecond))
+    expect(await nextRefusals(buyerSocket, 1)).toEqual([TOO_FAST])
+    expect(await nextWords(ownerSocket, perSecond)).toEqual(
+      numbered(burst + 11, burst + 10 + perSecond),
+    )
+    expect(ownerSocket.frames).toEqual([])
+    expect(await app.chatRepos.messages.count()).toBe(burst + perSecond)
+    expect(buyerSocket.ws.readyState).toBe(buyerSocket.ws.OPEN)
+  })
+
+  it('never refuses a sender that keeps to the rate, even right after a burst', async () => {
+    const clock = fakeClock()
+    const { app, buyer, owner, online } = await setUp(clock)
+    const { perSecond, burst } = app.chatSettings.messageLimit
+    const [buyerSocket, ownerSocket] = [await online(buyer), await online(owner)]
+    const send = (words: string) =>
+      buyerSocket.send(messageFrame(buyer.userId, owner.userId, text(words)))
+    numbered(1, burst).forEach(send)
+    expect(await nextWords(ownerSocket, burst)).toEqual(numbered(1, burst))
+    // Then one frame each 1/perSecond s, sent once the one before has arrived.
+    for (const words of numbered(burst + 1, burst + 3 * perSecond)) {
+      clock.advance(1000 / perSecond)
+      send(words)
+      expect(await nextWords(ownerSocket, 1)).toEqual([words])
+    }
+    expect(buyerSocket.frames).toEqual([])
+  })
+
+  it('closes a socket that keeps sending past its rate, and only that socket', async () => {
+    const clock = fakeClock()
+    const { app, buyer, owner, online } = await setUp(clock)
+    const { burst, floodRefusals } = app.chatSettings.messageLimit
+    const [flooder, sameUser, ownerSocket] = [
+      await online(buyer),
+      await online(buyer),
+      await online(owner),
+    ]
+    for (const words of numbered(1, burst + floodRefusals + 50)) {
+      flooder.send(messageFrame(buyer.userId, owner.userId, text(words)))
+    }
+    expect(await flooder.closed).toBe(4029)
+    expect(await nextWords(ownerSocket, burst)).toEqual(numbered(1, burst))
+    expect(flooder.frames.filter((f) => isRefusal(f as Record<string, unknown>))).toEqual(
+      Array(floodRefusals).fill(expect.objectContaining({ message: TOO_FAST })),
+    )
+
+    // The user's other socket has its own allowance.
+    sameUser.send(messageFrame(buyer.userId, owner.userId, text('另一台')))
+    expect(await nextWords(ownerSocket, 1)).toEqual(['另一台'])
+    expect(await app.chatRepos.messages.count()).toBe(burst + 1)
   })
 })

@@ -6,8 +6,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
-import { LOGIN, MESSAGE_REFUSED, readFrame } from './frames'
+import { LOGIN, MESSAGE_REFUSED, readFrame, type ClientFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
+import { ACCOUNT_CLOSED, closedAccountId } from './identity'
+import { MessageLimit } from './message-limit'
 import { MessageRelay } from './relay'
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
@@ -17,7 +19,14 @@ const PING_INTERVAL = 30_000
 /** Wrong logins after which the socket is closed. */
 const MAX_FAILED_LOGINS = 5
 
-export const CloseCode = { loginTimeout: 4001, loginRefused: 4003 } as const
+export const CloseCode = {
+  loginTimeout: 4001,
+  loginRefused: 4003,
+  accountClosed: 4010,
+  flooding: 4029,
+} as const
+
+const TOO_FAST = '发送过于频繁，请稍后再试'
 
 /**
  * Browsers send their page's origin: the socket takes its own site (the client this server
@@ -52,7 +61,7 @@ export async function chatSocket(app: FastifyInstance) {
   const connections = new Set<ChatConnection>()
   /** Recipients known to exist (chat users are never removed while the server runs). */
   const knownUsers = new Set<number>()
-  const { allowedOrigins, loginTimeout } = app.chatSettings
+  const { allowedOrigins, loginTimeout, messageLimit } = app.chatSettings
 
   // Sockets that stopped answering (a phone that went away) are cut off.
   const pinger = setInterval(() => {
@@ -66,6 +75,12 @@ export async function chatSocket(app: FastifyInstance) {
     }
   }, PING_INTERVAL)
   pinger.unref()
+
+  // A closed account's sockets here are closed (its tokens end in the identity service).
+  app.events.subscribe(ACCOUNT_CLOSED, (payload) => {
+    const userId = closedAccountId(payload)
+    if (userId !== null) hub.close(userId, CloseCode.accountClosed, 'account closed')
+  })
 
   // Only the socket's own path is a handshake: any other upgrade is refused and closed at once,
   // never routed (a socket taken over from the HTTP server has none of its time limits, and its
@@ -125,16 +140,21 @@ export async function chatSocket(app: FastifyInstance) {
       loginTimer: setTimeout(() => {
         if (connection.userId === null) ws.close(CloseCode.loginTimeout, 'login timeout')
       }, loginTimeout),
+      limit: new MessageLimit(messageLimit, app.clock.now()),
     }
     connections.add(connection)
     // Frames are handled one after another, in the order they came (a login, then messages).
+    // Message frames past the socket's rate are refused as they arrive, before any work.
     let handled = Promise.resolve()
     ws.on('message', (data: RawData, isBinary: boolean) => {
       connection.alive = true
-      if (isBinary) return
-      const text = data.toString()
+      if (isBinary || ws.readyState !== ws.OPEN) return
+      const frame = readFrame(data.toString())
+      if ((frame.kind === 'message' || frame.kind === 'badMessage') && !admitted(connection)) {
+        return
+      }
       handled = handled
-        .then(() => receive(connection, text))
+        .then(() => receive(connection, frame))
         .catch((error: unknown) => app.log.error({ err: error }, 'chat frame failed'))
     })
     ws.on('pong', () => (connection.alive = true))
@@ -145,8 +165,22 @@ export async function chatSocket(app: FastifyInstance) {
     })
   }
 
-  async function receive(connection: ChatConnection, text: string): Promise<void> {
-    const frame = readFrame(text)
+  /** Takes a message frame within the socket's rate; refuses it, or closes a flooding socket. */
+  function admitted(connection: ChatConnection): boolean {
+    const admission = connection.limit.admit(app.clock.now())
+    if (admission === 'accepted') return true
+    refuseMessage(connection, TOO_FAST)
+    if (admission === 'flooding') {
+      app.log.warn(
+        { userId: connection.userId, refused: connection.limit.refused },
+        'chat socket closed: too many messages',
+      )
+      connection.ws.close(CloseCode.flooding, 'too many messages')
+    }
+    return false
+  }
+
+  async function receive(connection: ChatConnection, frame: ClientFrame): Promise<void> {
     if (frame.kind === 'login') return login(connection, frame.username, frame.token)
     if (frame.kind === 'badMessage') return refuseMessage(connection, frame.reason)
     if (frame.kind !== 'message') return
@@ -168,7 +202,8 @@ export async function chatSocket(app: FastifyInstance) {
       userId !== null && String(userId) === username
         ? await app.chatRepos.users.find(userId)
         : undefined
-    if (!user) {
+    // Its account may have been closed while the login was looked up.
+    if (!user || app.chatIdentity.isClosed(user.userId)) {
       connection.failedLogins += 1
       send(connection, JSON.stringify({ ...LOGIN, code: 0, message: '会话验证失败' }))
       if (connection.failedLogins >= MAX_FAILED_LOGINS) {

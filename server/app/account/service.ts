@@ -175,6 +175,7 @@ export async function closeAccount(server: FastifyInstance, userId: number): Pro
   if ((await repos.account.orderCounts(userId)).open > 0) throw fail(MSG.ordersOpen)
   const idPictures = await repos.account.close(userId)
   await server.auth.endAll(userId)
+  server.events.publish('account-closed', String(userId))
   for (const picture of idPictures) await server.uploads.storage.remove(storageKey(picture))
 }
 

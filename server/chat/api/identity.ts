@@ -1,6 +1,6 @@
 import { storedPicturePath } from '../../core/fields'
 import { r, t } from '../../core/schema'
-import { kindOfPrefix, MAX_BYTES, signPolicy } from '../../bucket/policy'
+import { kindOfPrefix, MAX_BYTES, newObjectName, signPolicy } from '../../bucket/policy'
 import { ChatCode, ChatFailure, ChatMsg, chatOk } from '../envelope'
 import { chatOp } from '../route'
 import { resolveTarget } from '../targets'
@@ -61,7 +61,8 @@ export const identityOperations = [
     },
   }),
 
-  // A short-lived signed policy for one upload into the bucket under `dir`.
+  // A short-lived signed policy for one object in the bucket under `dir`, its name fixed here:
+  // the client posts it as the form's `key`.
   chatOp({
     path: 'api/getUploadPolicy',
     fields: { dir: t.text({ min: 1, max: 120, label: '上传目录' }) },
@@ -71,14 +72,16 @@ export const identityOperations = [
       if (!kind) throw new ChatFailure('上传目录不正确', ChatCode.badInput)
       const { bucket } = this.chatSettings
       const expiresAt = this.clock.now() + bucket.policyLifetime
+      const key = newObjectName(fields.dir)
       const signed = signPolicy(
-        { prefix: fields.dir, kind, maxBytes: MAX_BYTES[kind], expiresAt },
+        { prefix: fields.dir, key, kind, maxBytes: MAX_BYTES[kind], expiresAt },
         bucket.secret,
       )
       return chatOk({
         accessid: bucket.accessKeyId,
         host: bucket.publicUrl,
         dir: fields.dir,
+        key,
         expire: Math.floor(expiresAt / 1000),
         maxSize: MAX_BYTES[kind],
         ...signed,

@@ -58,11 +58,12 @@ export function chatPeerRecord(conversation: Conversation, peer: ChatUser, publi
   }
 }
 
-/** What `getUploadPolicy` answers: a short-lived signed policy for one upload. */
+/** What `getUploadPolicy` answers: a short-lived signed policy for one object, named `key`. */
 export const UploadPolicy = r.record({
   accessid: r.text(),
   host: r.text(),
   dir: r.text(),
+  key: r.text(),
   expire: r.int(),
   maxSize: r.int(),
   policy: r.text(),

@@ -34,4 +34,9 @@ export class ChatTokensRepository extends Repository {
       .executeTakeFirst()
     return row && row.expiresAt > this.now() ? row.userId : null
   }
+
+  /** Ends every token of the user. */
+  async removeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('chatTokens').where('userId', '=', userId).execute()
+  }
 }
