@@ -66,7 +66,9 @@ export class LocalStorage implements FileStorage {
     try {
       await pipeline(body, fs.createWriteStream(file, { flags: 'wx' }))
     } catch (error) {
-      await fs.promises.rm(file, { force: true })
+      // A file already there is someone else's: only what this write began goes.
+      if ((error as { code?: string }).code !== 'EEXIST')
+        await fs.promises.rm(file, { force: true })
       throw error
     }
     return size
