@@ -164,10 +164,12 @@ describe('malformed requests on every route', () => {
       }
     }
     expect(failures.slice(0, 10)).toEqual([])
-    // And it still answers as usual.
+    // And it still answers as usual (to a new session: the requests above may have logged the
+    // demo buyer out, or closed the account).
     expect(await call(app, 'AppVersion/Version', { type: 'android' })).toMatchObject({
       code: '0000',
     })
-    expect((await call(app, 'AppShoping/getBusShopCarList', {}, token)).code).toBe('0000')
+    const fresh = await login(app, '13600000001')
+    expect((await call(app, 'AppShoping/getBusShopCarList', {}, fresh)).code).toBe('0000')
   }, 120_000)
 })
