@@ -106,8 +106,16 @@ const range = (options: NumberOptions | undefined, scale = 1) => ({
   ...(options?.max !== undefined ? { maximum: Math.round(options.max * scale) } : {}),
 })
 
+/** The largest whole number a field takes unless it says otherwise: ids, counts and pages are
+ *  SQL `integer` columns, which stop there (a larger one is bad input, not a database error). */
+const INT_MAX = 2_147_483_647
+
 function int<O extends NumberOptions>(options?: O): Field<Out<number, O>> {
-  return field<number, O>('int', { type: 'integer', ...range(options) }, options)
+  return field<number, O>(
+    'int',
+    { type: 'integer', ...range({ max: INT_MAX, ...options }) },
+    options,
+  )
 }
 
 function number<O extends NumberOptions>(options?: O): Field<Out<number, O>> {
@@ -173,7 +181,7 @@ function idList<O extends Common<number[]> & { min?: number; max?: number }>(
     'ids',
     {
       type: 'array',
-      items: { type: 'integer', minimum: 0 },
+      items: { type: 'integer', minimum: 0, maximum: INT_MAX },
       ...(options?.min !== undefined ? { minItems: options.min } : {}),
       ...(options?.max !== undefined ? { maxItems: options.max } : {}),
     },
