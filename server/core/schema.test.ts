@@ -25,6 +25,8 @@ const cases = [
   ['int decimal refused', t.int(), '1.5', invalid],
   ['int below min', t.int({ min: 1 }), '0', invalid],
   ['int default', t.int({ default: 1 }), '', ok(1)],
+  ['int beyond an SQL integer', t.int(), '2147483648', invalid],
+  ['idList beyond an SQL integer', t.idList(), '3,2147483648', invalid],
   ['number decimal', t.number(), '0.3', ok(0.3)],
   ['number junk', t.number(), '1e5', invalid],
   ['money to cents', t.money(), '27.5', ok(2750)],
