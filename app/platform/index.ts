@@ -7,6 +7,7 @@ import { AppSettings } from '@/common/config'
 import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type Device } from './device'
 import { browserFeedback, type Feedback } from './feedback'
+import { readFirstReplies, withFirstReplies } from './first-replies'
 import { browserHttp, type HttpClient } from './http'
 import { browserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
@@ -61,7 +62,8 @@ export interface Platform {
 
 export const platform: Platform = {
   storage: createBrowserStorage(),
-  http: browserHttp,
+  // The page's first screen came with the HTML: its requests are answered from there.
+  http: withFirstReplies(browserHttp, readFirstReplies()),
   feedback: browserFeedback,
   pageStack: browserPageStack,
   tabBar: browserTabBar,
