@@ -2,6 +2,7 @@ import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
 import { ENTRY_PAGE } from './pages'
 import { platform } from './platform'
+import { releaseFirstPaint } from './platform/first-paint'
 import PageHost from './platform/page-stack/PageHost.vue'
 import { historySync, stack } from './platform/page-stack/runtime'
 import { useApp } from './common/context'
@@ -50,6 +51,7 @@ export function startApplication(selector = '#app'): App {
   noteDeepLink(location.pathname, location.search)
   stack.relaunch(ENTRY_PAGE)
   app.mount(selector)
+  releaseFirstPaint()
   historySync.start()
 
   onForeground()

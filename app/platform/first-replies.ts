@@ -101,7 +101,11 @@ export function withFirstReplies(
         const hasSession = Boolean(request.data?.token)
         if (key !== undefined && entry && !(entry.anonymous && hasSession)) {
           waiting.delete(key)
-          return Promise.resolve({ statusCode: 200, data: entry.reply })
+          // In a task of its own, as a reply from the network comes: the page's first drawing
+          // and the drawing of its data do not add up to one long task.
+          return new Promise((resolve) =>
+            setTimeout(() => resolve({ statusCode: 200, data: entry.reply }), 0),
+          )
         }
       } else {
         waiting.clear()

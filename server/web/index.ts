@@ -1,8 +1,8 @@
 /**
  * The built client. Its files are served as built, Brotli or gzip copies first where the browser
- * takes them, hashed ones cached for good. Page addresses get the client's HTML with the page's
- * first screen: its chunks announced, its lead picture fetched at once and its data carried
- * along, made through the server's own operations.
+ * takes them, hashed ones cached for good. Page addresses get the client's HTML, its stylesheet
+ * written in, with the page's first screen: its chunks announced, its lead picture fetched at
+ * once, its data carried along (made through the server's own operations) and its top drawn.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -10,7 +10,8 @@ import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { firstScreen, type CallOperation, type Envelope, type FirstScreen } from './first-screen'
-import { pageFiles, pageHtml, type Manifest } from './page-html'
+import { firstPaint } from './first-paint'
+import { inlineStylesheets, pageFiles, pageHtml, type Manifest } from './page-html'
 
 export { jsonForScript } from './page-html'
 
@@ -82,7 +83,13 @@ function readManifest(clientDir: string): Manifest {
 export async function webClient(app: FastifyInstance, options: WebClientOptions): Promise<void> {
   const templateFile = path.join(options.clientDir, 'index.html')
   if (!fs.existsSync(templateFile)) return
-  const template = fs.readFileSync(templateFile, 'utf8')
+  const template = inlineStylesheets(fs.readFileSync(templateFile, 'utf8'), (href) => {
+    const file = path.join(options.clientDir, href)
+    const inside = file.startsWith(path.join(options.clientDir, 'assets') + path.sep)
+    return inside && href.endsWith('.css') && fs.existsSync(file)
+      ? fs.readFileSync(file, 'utf8')
+      : undefined
+  })
   const manifest = readManifest(options.clientDir)
   const call = options.call ?? injectCall(app)
 
@@ -110,7 +117,11 @@ export async function webClient(app: FastifyInstance, options: WebClientOptions)
       // The page then asks for its data itself.
       request.log.error({ err: error }, 'first screen failed')
     }
-    const html = pageHtml(template, { screen, files: pageFiles(manifest, address.pathname) })
+    const html = pageHtml(template, {
+      screen,
+      files: pageFiles(manifest, address.pathname),
+      paint: firstPaint(address.pathname, screen.replies),
+    })
     const encoding = negotiate(request.headers['accept-encoding'])
     reply
       .type('text/html; charset=utf-8')

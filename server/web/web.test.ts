@@ -6,10 +6,14 @@ import { describe, expect, it } from 'vitest'
 import { build } from '../test-helpers'
 import type { FirstReply } from './first-screen'
 import { jsonForScript, negotiate } from '.'
+import { firstPaint } from './first-paint'
 
 const TEMPLATE = `<!doctype html><html><head><title>t</title>
 <script type="module" crossorigin src="/assets/index-e1.js"></script>
+<link rel="modulepreload" crossorigin href="/assets/first-f1.js">
+<link rel="stylesheet" crossorigin href="/assets/first-f1.css">
 </head><body><div id="app"></div></body></html>`
+const APP_CSS = 'body{color:#333}a::after{content:"</style><script>"}'
 
 /** A built client in miniature: the template, one hashed file with its copies, a manifest. */
 function clientDir(): string {
@@ -21,6 +25,7 @@ function clientDir(): string {
   fs.writeFileSync(path.join(dir, 'assets', 'index-e1.js.br'), 'brotli copy')
   fs.writeFileSync(path.join(dir, 'assets', 'index-e1.js.gz'), 'gzip copy')
   fs.writeFileSync(path.join(dir, 'assets', 'small-s1.css'), 'a{}')
+  fs.writeFileSync(path.join(dir, 'assets', 'first-f1.css'), APP_CSS)
   const manifest = {
     'index.html': { file: 'assets/index-e1.js', isEntry: true },
     'app/pages/product/doIndex.vue': {
@@ -29,6 +34,12 @@ function clientDir(): string {
       imports: ['index.html', '_StorefrontView-s1.js'],
     },
     '_StorefrontView-s1.js': { file: 'assets/StorefrontView-s1.js', css: ['assets/sf-s1.css'] },
+    'app/pages/my/index.vue': {
+      file: 'assets/my-m1.js',
+      isDynamicEntry: true,
+      imports: ['index.html'],
+      css: ['assets/my-m1.css'],
+    },
   }
   fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
   return dir
@@ -51,6 +62,13 @@ function firstReplies(html: string): FirstReply[] {
   const match = /<script type="application\/json" id="first-screen">([\s\S]*?)<\/script>/.exec(html)
   if (!match) throw new Error('no first screen in the page')
   return (JSON.parse(match[1]) as { replies: FirstReply[] }).replies
+}
+
+/** What the page starts once its first paint is shown. */
+function startFiles(html: string): { entry: string; js: string[]; css: string[] } {
+  const match = /<script type="module">const files = (\{.*?\});/.exec(html)
+  if (!match) throw new Error('the client is not started after a first paint')
+  return JSON.parse(match[1]) as { entry: string; js: string[]; css: string[] }
 }
 
 function replyTo(replies: FirstReply[], url: string): FirstReply {
@@ -90,11 +108,12 @@ describe('page addresses carry their first screen', () => {
     expect(sections.map((entry) => entry.fields.categoryId)).toEqual(
       categories.map((category) => String(category.categoryId)),
     )
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/doIndex-d1.js">')
-    expect(html).toContain('href="/assets/StorefrontView-s1.js"')
-    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/sf-s1.css">')
-    // The entry is loaded by the template already.
-    expect(html.match(/assets\/index-e1\.js/g)).toHaveLength(1)
+    // Drawn first, then the client starts with its files and the page's own.
+    expect(startFiles(html)).toEqual({
+      entry: '/assets/index-e1.js',
+      js: ['/assets/first-f1.js', '/assets/doIndex-d1.js', '/assets/StorefrontView-s1.js'],
+      css: ['/assets/sf-s1.css'],
+    })
   })
 
   it('search results: page 1 with the filters of the address', async () => {
@@ -123,13 +142,66 @@ describe('page addresses carry their first screen', () => {
     expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="[^"]+p\d+/)
   })
 
-  it('a page without a first screen gets the plain client, and so does a failed operation', async () => {
+  it('a page without a first screen gets the plain client with its own chunks announced, and so does a failed operation', async () => {
     const plain = await page('/pages/my/index')
     expect(plain.html).not.toContain('id="first-screen"')
-    expect(plain.html).toContain('<div id="app">')
+    expect(plain.html).not.toContain('id="first-paint"')
+    expect(plain.html).toContain('<script type="module" crossorigin src="/assets/index-e1.js">')
+    expect(plain.html).toContain('<link rel="modulepreload" crossorigin href="/assets/my-m1.js">')
+    expect(plain.html).toContain(
+      '<link rel="preload" as="style" crossorigin href="/assets/my-m1.css">',
+    )
     const missing = await page('/pages/home/productDetails?id=999999')
     expect(missing.response.statusCode).toBe(200)
     expect(missing.html).not.toContain('id="first-screen"')
+  })
+})
+
+describe('the first paint', () => {
+  it.each([
+    ['/pages/home/index', 'banner-'],
+    ['/pages/product/doIndex', 'p6'],
+    [`/pages/product/searchResult?productName=${encodeURIComponent('草')}`, 'p6'],
+    ['/pages/home/productDetails?id=660', 'p660'],
+  ])('%s: drawn with its lead picture, the client started after it', async (url, picture) => {
+    const { html } = await page(url)
+    const overlay =
+      /<div id="first-paint" class="fp" aria-hidden="true">[\s\S]*?<img [^>]*data-lead[^>]*>/.exec(
+        html,
+      )
+    expect(overlay?.[0]).toContain(picture)
+    expect(html).not.toMatch(/<script type="module"[^>]*src=/)
+    expect(startFiles(html).entry).toBe('/assets/index-e1.js')
+  })
+
+  it('needs no stylesheet request: the client styles are written into the page', async () => {
+    const { html } = await page('/pages/home/index')
+    expect(html).not.toContain('href="/assets/first-f1.css"')
+    expect(html).toContain('<style>body{color:#333}a::after{content:"<\\/style><script>"}</style>')
+  })
+
+  it('shows texts and addresses of the data as text', () => {
+    const name = '<img src=x onerror=alert(1)>"\''
+    const paint = firstPaint('/pages/product/searchResult', [
+      {
+        method: 'POST',
+        url: '/kvra_app/AppProd/getProdInfoList',
+        fields: {},
+        reply: {
+          code: '0000',
+          msg: '',
+          data: [
+            { productName: name, productPrice: '<b>1</b>', productImg: 'javascript:alert(1)' },
+            { productName: 'b', productPrice: 2, productImg: '/p.svg" onload="alert(1)' },
+          ],
+        },
+      },
+    ])
+    expect(paint?.markup).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;')
+    expect(paint?.markup).toContain('&lt;b&gt;1&lt;/b&gt;')
+    expect(paint?.markup).not.toContain('javascript:')
+    expect(paint?.markup).toContain('src="/p.svg&quot; onload=&quot;alert(1)"')
+    expect(paint?.markup).not.toMatch(/<img src=x|<b>/)
   })
 })
 
@@ -152,6 +224,7 @@ describe('data in the page cannot break out of its script element', () => {
     const { html } = await page(
       `/pages/product/searchResult?productName=${encodeURIComponent(text)}`,
     )
+    // The data's element and the start of the client, nothing else.
     expect(html.match(/<\/script>/g)).toHaveLength(2)
     expect(
       replyTo(firstReplies(html), '/kvra_app/AppProd/getProdInfoList').fields.productName,
