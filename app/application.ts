@@ -51,7 +51,9 @@ export function startApplication(selector = '#app'): App {
   noteDeepLink(location.pathname, location.search)
   stack.relaunch(ENTRY_PAGE)
   app.mount(selector)
-  releaseFirstPaint()
+  releaseFirstPaint({
+    shownPage: () => (stack.top()?.path === ENTRY_PAGE ? undefined : stack.top()?.path),
+  })
   historySync.start()
 
   onForeground()

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { FIRST_PAINT_ID, FIRST_PAINT_LONGEST_MS, releaseFirstPaint } from './first-paint'
+import {
+  FIRST_PAINT_ID,
+  FIRST_PAINT_LONGEST_MS,
+  OTHER_PAGE_FRAMES,
+  releaseFirstPaint,
+} from './first-paint'
 
 const PICTURE = 'http://shop.test/appresources/pictures/p660.svg'
+const DRAWN = '/pages/home/productDetails'
 
 /** Frames run by hand, and a clock that moves with them. */
 function frames() {
@@ -22,7 +28,8 @@ function frames() {
 
 function page(): { overlay: HTMLElement } {
   document.body.innerHTML =
-    `<div id="app"></div>` + `<div id="${FIRST_PAINT_ID}"><img data-lead src="${PICTURE}"></div>`
+    `<div id="app"></div>` +
+    `<div id="${FIRST_PAINT_ID}" data-page="${DRAWN}"><img data-lead src="${PICTURE}"></div>`
   return { overlay: document.getElementById(FIRST_PAINT_ID) as HTMLElement }
 }
 
@@ -50,7 +57,7 @@ describe('the first paint gives way to the client', () => {
   it('once the client shows the lead picture, loaded and at rest', () => {
     const { overlay } = page()
     const clock = frames()
-    releaseFirstPaint(document, clock.timing)
+    releaseFirstPaint({ shownPage: () => DRAWN, doc: document, timing: clock.timing })
     clock.run(3)
     expect(overlay.isConnected).toBe(true)
     const copy = clientPicture()
@@ -68,7 +75,7 @@ describe('the first paint gives way to the client', () => {
     const { overlay } = page()
     const clock = frames()
     clientPicture(false)
-    releaseFirstPaint(document, clock.timing)
+    releaseFirstPaint({ shownPage: () => DRAWN, doc: document, timing: clock.timing })
     clock.run(5)
     expect(overlay.isConnected).toBe(true)
   })
@@ -76,7 +83,7 @@ describe('the first paint gives way to the client', () => {
   it.each(['pointerdown', 'keydown', 'wheel'])('at the first %s', (input) => {
     const { overlay } = page()
     const clock = frames()
-    releaseFirstPaint(document, clock.timing)
+    releaseFirstPaint({ shownPage: () => DRAWN, doc: document, timing: clock.timing })
     window.dispatchEvent(new Event(input))
     expect(overlay.isConnected).toBe(false)
   })
@@ -84,15 +91,36 @@ describe('the first paint gives way to the client', () => {
   it('after the longest wait, whatever the client shows', () => {
     const { overlay } = page()
     const clock = frames()
-    releaseFirstPaint(document, clock.timing)
+    releaseFirstPaint({ shownPage: () => DRAWN, doc: document, timing: clock.timing })
     clock.run(Math.ceil(FIRST_PAINT_LONGEST_MS / 16) - 1)
     expect(overlay.isConnected).toBe(true)
     clock.run(2)
     expect(overlay.isConnected).toBe(false)
   })
 
+  it('once the client stays on another page, not while it passes one', () => {
+    const { overlay } = page()
+    const clock = frames()
+    let shown: string | undefined
+    releaseFirstPaint({ shownPage: () => shown, doc: document, timing: clock.timing })
+    clock.run(OTHER_PAGE_FRAMES * 2)
+    expect(overlay.isConnected).toBe(true)
+    // A linked page opens over the home tab: the tab shows for a moment.
+    shown = '/pages/home/index'
+    clock.run(OTHER_PAGE_FRAMES - 1)
+    shown = DRAWN
+    clock.run(OTHER_PAGE_FRAMES * 2)
+    expect(overlay.isConnected).toBe(true)
+    // The guide at a first start.
+    shown = '/pages/index/guide'
+    clock.run(OTHER_PAGE_FRAMES)
+    expect(overlay.isConnected).toBe(false)
+  })
+
   it('does nothing on a page without one', () => {
     document.body.innerHTML = '<div id="app"></div>'
-    expect(() => releaseFirstPaint(document, frames().timing)).not.toThrow()
+    expect(() =>
+      releaseFirstPaint({ shownPage: () => DRAWN, doc: document, timing: frames().timing }),
+    ).not.toThrow()
   })
 })

@@ -4,7 +4,7 @@
  * client until its own copy of the lead picture stands in the same place. It takes no touches:
  * they reach the client underneath.
  */
-import type { FirstReply } from './first-screen'
+import { pictureUrl, type FirstReply } from './first-screen'
 
 /** The element the client removes when it has drawn the page itself. */
 export const FIRST_PAINT_ID = 'first-paint'
@@ -22,12 +22,6 @@ export function escapeHtml(value: unknown): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;')
-}
-
-/** Only our own picture addresses go into the page: http(s) or a path of this server. */
-function pictureUrl(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value === '') return undefined
-  return /^(https?:\/\/|\/(?!\/))/i.test(value) ? value : undefined
 }
 
 function picture(value: unknown, alt: unknown, lead: boolean, className: string): string {
@@ -197,31 +191,43 @@ function productDetails(replies: FirstReply[]): string | undefined {
 
 type Painter = (replies: FirstReply[]) => string | undefined
 
-const painters: Record<string, Painter> = {
-  '/': home,
-  '/index.html': home,
-  '/pages/index/startup': home,
-  '/pages/home/index': home,
-  '/pages/product/doIndex': storefront(
-    '岚拓超市',
-    'AppProd/getAllCateProd',
-    'AppProd/getAllCateProdChildById',
-  ),
-  '/pages/product/factoryIndex': storefront(
-    '实体工厂',
-    'AppProd/getAllFactoryCateProd',
-    'AppProd/getAllFactoryCateProdChildById',
-  ),
-  '/pages/product/searchResult': searchResults,
-  '/pages/home/productDetails': productDetails,
+const HOME = '/pages/home/index'
+
+/** The page each address shows and how it is drawn; the entry addresses open the home tab. */
+const painters: Record<string, { page: string; paint: Painter }> = {
+  '/': { page: HOME, paint: home },
+  '/index.html': { page: HOME, paint: home },
+  '/pages/index/startup': { page: HOME, paint: home },
+  [HOME]: { page: HOME, paint: home },
+  '/pages/product/doIndex': {
+    page: '/pages/product/doIndex',
+    paint: storefront('岚拓超市', 'AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'),
+  },
+  '/pages/product/factoryIndex': {
+    page: '/pages/product/factoryIndex',
+    paint: storefront(
+      '实体工厂',
+      'AppProd/getAllFactoryCateProd',
+      'AppProd/getAllFactoryCateProdChildById',
+    ),
+  },
+  '/pages/product/searchResult': { page: '/pages/product/searchResult', paint: searchResults },
+  '/pages/home/productDetails': { page: '/pages/home/productDetails', paint: productDetails },
 }
 
-/** The first paint of this address, when it has one and its data came. */
+/**
+ * The first paint of this address, when it has one and its data came. It names the page it
+ * draws: the client drops it at once when it shows another one (the guide at a first start,
+ * the login page).
+ */
 export function firstPaint(pathname: string, replies: FirstReply[]): FirstPaint | undefined {
-  const content = painters[pathname]?.(replies)
-  if (!content) return undefined
+  const painter = painters[pathname]
+  const content = painter?.paint(replies)
+  if (!painter || !content) return undefined
   return {
     css: CSS,
-    markup: `<div id="${FIRST_PAINT_ID}" class="fp" aria-hidden="true"><div class="fp-column">${content}</div></div>`,
+    markup:
+      `<div id="${FIRST_PAINT_ID}" class="fp" aria-hidden="true" data-page="${painter.page}">` +
+      `<div class="fp-column">${content}</div></div>`,
   }
 }

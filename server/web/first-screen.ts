@@ -74,8 +74,10 @@ function records(data: unknown): Record<string, unknown>[] {
   return Array.isArray(data) ? data.filter((item) => typeof item === 'object' && item !== null) : []
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined
+/** A picture address fit for the page: http(s), or a path on this server. */
+export function pictureUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined
+  return /^(https?:\/\/|\/(?!\/))/i.test(value) ? value : undefined
 }
 
 async function home(replies: Replies): Promise<string | undefined> {
@@ -88,7 +90,7 @@ async function home(replies: Replies): Promise<string | undefined> {
       return replies.ask('POST', 'AppMain/getNewsListNoToken', { bz1: String(category) })
     }),
   ])
-  return text(records(banners)[0]?.url)
+  return pictureUrl(records(banners)[0]?.url)
 }
 
 /** A storefront fetches its categories, then every category's section. */
@@ -101,7 +103,9 @@ function storefront(categoriesPath: string, childrenPath: string) {
       ),
     )
     const first = sections[0] as { info?: { infoData?: { productImg?: unknown }[] }[] } | undefined
-    return text(first?.info?.find((group) => group.infoData?.length)?.infoData?.[0]?.productImg)
+    return pictureUrl(
+      first?.info?.find((group) => group.infoData?.length)?.infoData?.[0]?.productImg,
+    )
   }
 }
 
@@ -112,14 +116,14 @@ async function searchResults(replies: Replies, query: Query): Promise<string | u
     if (value !== undefined && value !== '') fields[name] = value
   }
   const products = records(await replies.ask('POST', 'AppProd/getProdInfoList', fields))
-  return text(products[0]?.productImg)
+  return pictureUrl(products[0]?.productImg)
 }
 
 async function productDetails(replies: Replies, query: Query): Promise<string | undefined> {
   const id = query.id || DEFAULT_PRODUCT_ID
   const product = (await replies.ask('POST', 'AppProd/getProdInfo', { id }, true)) as
     { sysAttachmentList?: { url?: unknown }[] } | undefined
-  return text(product?.sysAttachmentList?.[0]?.url)
+  return pictureUrl(product?.sysAttachmentList?.[0]?.url)
 }
 
 type Loader = (replies: Replies, query: Query) => Promise<string | undefined>

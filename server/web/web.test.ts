@@ -166,7 +166,7 @@ describe('the first paint', () => {
   ])('%s: drawn with its lead picture, the client started after it', async (url, picture) => {
     const { html } = await page(url)
     const overlay =
-      /<div id="first-paint" class="fp" aria-hidden="true">[\s\S]*?<img [^>]*data-lead[^>]*>/.exec(
+      /<div id="first-paint" class="fp" aria-hidden="true" data-page="[^"]+">[\s\S]*?<img [^>]*data-lead[^>]*>/.exec(
         html,
       )
     expect(overlay?.[0]).toContain(picture)

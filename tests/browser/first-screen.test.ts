@@ -70,4 +70,14 @@ describe('the first screen comes with the page', () => {
       await snapshot(page, `first-screen-${name}-360`)
     },
   )
+
+  it('a first start at the entry address drops the drawn home for the guide', async () => {
+    const { page } = await journey.phone()
+    const response = await page.goto('/')
+    expect(await response?.text()).toContain('data-page="/pages/home/index"')
+    await expectShown(page, '/pages/index/guide')
+    // Well before the first paint's longest stay (4 s): it goes because another page shows.
+    await expect.poll(() => page.locator('#first-paint').count(), { timeout: 2000 }).toBe(0)
+    await expect(page.getByText('立即体验').isVisible()).resolves.toBe(true)
+  })
 })
