@@ -50,7 +50,7 @@ function items(value: unknown): Item[] {
 
 /** The same sizes as the client's styles: layout units of a 750-unit-wide phone column. */
 const CSS = `
-.fp{position:fixed;inset:0;z-index:2147483000;pointer-events:none;--rpx:calc(min(100vw,480px)/750)}
+.fp{position:fixed;inset:0;z-index:2147483000;pointer-events:none;background:inherit;--rpx:calc(min(100vw,480px)/750)}
 .fp-column{position:relative;height:100%;max-width:480px;margin:0 auto;overflow:hidden;background:#f5f5f5;color:#333}
 .fp img,.fp-blank{display:block;object-fit:cover;background:#f0f0f0}
 .fp-bar{position:relative;display:flex;align-items:center;height:44px;padding:0 4px;background:var(--theme-color,#b80909);color:#fff}
