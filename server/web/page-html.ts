@@ -134,7 +134,7 @@ const start = () => {
 };
 const soon = () => setTimeout(start, 0);
 setTimeout(start, ${FIRST_PAINT_WAIT_MS});
-if (PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")) {
+if (typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes?.includes("largest-contentful-paint")) {
   new PerformanceObserver((list, observer) => {
     const drawn = list.getEntries().some((e) => e.element?.tagName === "IMG" && paint?.contains(e.element));
     if (drawn) { observer.disconnect(); soon(); }

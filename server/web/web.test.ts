@@ -78,36 +78,49 @@ function replyTo(replies: FirstReply[], url: string): FirstReply {
 }
 
 describe('page addresses carry their first screen', () => {
-  it('home: banners, feed page 1 and the news ticker, and the first banner fetched at once', async () => {
-    const { response, html } = await page('/pages/home/index')
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toContain('text/html')
-    const replies = firstReplies(html)
-    const banners = replyTo(replies, '/kvra_app/AppMain/getBannerList')
-    expect(banners).toMatchObject({ method: 'GET', fields: {}, reply: { code: '0000' } })
-    expect((banners.reply.data as unknown[]).length).toBeGreaterThan(0)
-    expect(replyTo(replies, '/kvra_app/AppProd/getRecommendedProdList')).toMatchObject({
-      method: 'POST',
-      fields: { page: '1' },
-      reply: { code: '0000' },
-    })
-    expect(replyTo(replies, '/kvra_app/AppMain/getNewsListNoToken').fields.bz1).toBeTruthy()
-    const first = (banners.reply.data as { url: string }[])[0].url
-    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}">`)
-  })
+  it.each(['/pages/home/index', '/'])(
+    '%s: home with banners, feed page 1 and the news ticker, and the first banner fetched at once',
+    async (url) => {
+      const { response, html } = await page(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toContain('text/html')
+      const replies = firstReplies(html)
+      const banners = replyTo(replies, '/kvra_app/AppMain/getBannerList')
+      expect(banners).toMatchObject({ method: 'GET', fields: {}, reply: { code: '0000' } })
+      expect((banners.reply.data as unknown[]).length).toBeGreaterThan(0)
+      expect(replyTo(replies, '/kvra_app/AppProd/getRecommendedProdList')).toMatchObject({
+        method: 'POST',
+        fields: { page: '1' },
+        reply: { code: '0000' },
+      })
+      expect(replyTo(replies, '/kvra_app/AppMain/getNewsListNoToken').fields.bz1).toBeTruthy()
+      const first = (banners.reply.data as { url: string }[])[0].url
+      expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}">`)
+    },
+  )
 
-  it('the storefront: its categories and every section, and its own chunks announced', async () => {
-    const { html } = await page('/pages/product/doIndex')
+  it.each([
+    ['/pages/product/doIndex', 'AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'],
+    [
+      '/pages/product/factoryIndex',
+      'AppProd/getAllFactoryCateProd',
+      'AppProd/getAllFactoryCateProdChildById',
+    ],
+  ])('%s: its categories and every section', async (url, categoriesPath, childrenPath) => {
+    const { html } = await page(url)
     const replies = firstReplies(html)
-    const categories = replyTo(replies, '/kvra_app/AppProd/getAllCateProd').reply.data as {
+    const categories = replyTo(replies, `/kvra_app/${categoriesPath}`).reply.data as {
       categoryId: number
     }[]
-    const sections = replies.filter(
-      (entry) => entry.url === '/kvra_app/AppProd/getAllCateProdChildById',
-    )
+    expect(categories.length).toBeGreaterThan(0)
+    const sections = replies.filter((entry) => entry.url === `/kvra_app/${childrenPath}`)
     expect(sections.map((entry) => entry.fields.categoryId)).toEqual(
       categories.map((category) => String(category.categoryId)),
     )
+  })
+
+  it('the storefront announces its own chunks when the client starts', async () => {
+    const { html } = await page('/pages/product/doIndex')
     // Drawn first, then the client starts with its files and the page's own.
     expect(startFiles(html)).toEqual({
       entry: '/assets/index-e1.js',
