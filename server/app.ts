@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { areas as defaultAreas } from './app/index'
 import { assetRoutes } from './assets/routes'
 import { chatServer } from './chat'
@@ -20,6 +19,7 @@ import { migrate, openDatabase, type Db } from './db/database'
 import { seedIfEmpty } from './db/seed'
 import { devPlugin } from './dev'
 import { createRepos, type Repos } from './repos'
+import { webClient } from './web'
 
 export interface BuildOptions {
   config: ServerConfig
@@ -125,13 +125,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       .send({ message: status >= 500 ? 'Internal Server Error' : 'Bad Request' })
   })
 
-  const hasClient = fs.existsSync(config.clientDir)
-  if (hasClient) await app.register(fastifyStatic, { root: config.clientDir, wildcard: false })
-  // Page addresses (/pages/...) are the client's own: answer them with the client.
+  // The built client; page addresses (/pages/...) answer with it.
+  await app.register(webClient, { clientDir: config.clientDir })
   app.setNotFoundHandler((request, reply) => {
-    if (hasClient && request.method === 'GET' && request.url.startsWith('/pages/')) {
-      return reply.sendFile('index.html')
-    }
     // Under /kvra_app every answer is an envelope, whatever the method.
     if (request.url === '/kvra_app' || request.url.startsWith('/kvra_app/')) {
       return reply.code(200).send(failure(Code.unknownPath, Msg.unknownPath))
