@@ -2,10 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import settings from './settings.json' with { type: 'json' }
+import { firstScreenChunk } from './build/first-screen-chunk.ts'
 import { precompress } from './build/precompress.ts'
-import { preloadPages } from './build/preload-pages.ts'
+import { vantComponents } from './build/vant-components.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
 
 // The default login password of new accounts is one setting shared with the server.
@@ -36,9 +36,8 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
-    preloadPages(['app/pages/index/startup.vue', 'app/pages/home/index.vue']),
     precompress(),
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ dirs: [], resolvers: [vantComponents()], dts: 'components.d.ts' }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
@@ -51,6 +50,19 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 300,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            firstScreenChunk(fileURLToPath(new URL('.', import.meta.url)), [
+              'app/main.ts',
+              'app/pages/index/startup.vue',
+              'app/pages/home/index.vue',
+            ]),
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

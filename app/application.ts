@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { ENTRY_PAGE, pages, tabs } from './pages'
 import { browserPlatform } from './browser-platform'
 import { installPlatform, platform } from './platform'
+import { releaseFirstPaint } from './platform/first-paint'
 import PageHost from './platform/page-stack/PageHost.vue'
 import { createPageRuntime, PAGE_RUNTIME } from './platform/page-stack/runtime'
 import { AppConfig, AppSettings } from './common/config'
@@ -65,6 +66,12 @@ export function startApplication(selector = '#app'): App {
   noteDeepLink(location.pathname, location.search)
   runtime.stack.relaunch(ENTRY_PAGE)
   app.mount(selector)
+  releaseFirstPaint({
+    shownPage: () => {
+      const shown = runtime.stack.top()?.path
+      return shown === ENTRY_PAGE ? undefined : shown
+    },
+  })
   runtime.startHistory()
 
   onForeground()

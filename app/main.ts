@@ -1,3 +1,4 @@
 import { startApplication } from './application'
 
-startApplication()
+// Evaluating the modules and drawing the first page are two tasks, not one long one.
+setTimeout(startApplication, 0)

@@ -1,6 +1,10 @@
 // `npm run bench:web`: Lighthouse (mobile preset) with Debian's Chromium against `npm start`'s
-// server, started here on a free port with a fresh data directory. Prints each page's
-// performance score, LCP, TBT and CLS (the median of RUNS runs) and the host's benchmark index.
+// server, started here on a free port with a fresh data directory. Every run is a cold load: a
+// fresh Chromium with a new profile, the origin's cache and storage cleared, then only what a
+// returning user has stored (past the guide, and the session where the page needs one) set
+// before the page's first script runs. Prints each page's performance and accessibility
+// scores, LCP, TBT and CLS (the median of RUNS runs), then, for the median run, the LCP element,
+// its phases, the longest request chain and the accessibility audits that failed.
 // A benchmark, not a test: it checks nothing and always ends when the runs are done.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -12,7 +16,8 @@ import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 
 const root = path.resolve(import.meta.dirname, '..')
-const RUNS = Number(process.env.RUNS || 3)
+const RUNS = Number(process.env.RUNS || 5)
+const ONLY = process.env.PAGES ? process.env.PAGES.split(',') : undefined
 const DEMO_BUYER = '13800138000'
 
 const pages = [
@@ -24,7 +29,7 @@ const pages = [
     session: false,
   },
   { name: 'productDetails', path: '/pages/home/productDetails?id=660', session: true },
-]
+].filter((page) => !ONLY || ONLY.includes(page.name))
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -95,64 +100,57 @@ async function demoToken(base) {
   return reply.data
 }
 
-/** The phone's storage as a returning user has it: past the guide, and logged in if asked. */
-async function prepareStorage(port, base, token) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
-  const tab = await browser.newPage()
-  await tab.goto(`${base}/favicon.ico`)
-  await tab.evaluate((session) => {
-    localStorage.clear()
-    localStorage.setItem('launchFlag', 'true')
-    if (session) localStorage.setItem('token', JSON.stringify(session))
-  }, token)
-  await tab.close()
-  await browser.disconnect()
-}
-
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
 }
 
-async function measure(chrome, base, page, token) {
-  const runs = []
-  for (let run = 0; run < RUNS; run += 1) {
-    await prepareStorage(chrome.port, base, page.session ? token : '')
-    const result = await lighthouse(
-      `${base}${page.path}`,
-      {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        disableStorageReset: true,
-      },
-      undefined,
-    )
-    const { lhr } = result
-    if (lhr.runtimeError) throw new Error(`${page.name}: ${lhr.runtimeError.message}`)
-    runs.push({
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcp: lhr.audits['largest-contentful-paint'].numericValue,
-      tbt: lhr.audits['total-blocking-time'].numericValue,
-      cls: lhr.audits['cumulative-layout-shift'].numericValue,
-      benchmarkIndex: lhr.environment.benchmarkIndex,
-    })
+/** The longest chain of the critical-request tree, each step with its end time. */
+function longestChain(chains, start = 0) {
+  let best = []
+  for (const node of Object.values(chains ?? {})) {
+    const step = {
+      url: node.request.url,
+      end: (node.request.endTime - start) * 1000,
+      bytes: node.request.transferSize,
+    }
+    const rest = longestChain(node.children, start)
+    if (rest.length + 1 > best.length) best = [step, ...rest]
   }
+  return best
+}
+
+function details(lhr) {
+  const lcpTables = lhr.audits['largest-contentful-paint-element'].details?.items ?? []
+  const node = lcpTables[0]?.items?.[0]?.node
+  const phases = (lcpTables[1]?.items ?? []).map(
+    (item) => `${item.phase} ${Math.round(item.timing)} ms`,
+  )
+  const chainsDetails = lhr.audits['critical-request-chains'].details
+  const rootStart = Object.values(chainsDetails?.chains ?? {})[0]?.request.startTime ?? 0
+  const failedA11y = Object.values(lhr.categories.accessibility.auditRefs)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit.score !== null && audit.score < 1)
+    .map((audit) => {
+      const items = audit.details?.items ?? []
+      const where = items
+        .slice(0, 3)
+        .map((item) => item.node?.snippet ?? '')
+        .filter(Boolean)
+      return `${audit.id}: ${audit.title}${where.length ? `\n        ${where.join('\n        ')}` : ''}`
+    })
   return {
-    score: median(runs.map((run) => run.score)),
-    lcp: median(runs.map((run) => run.lcp)),
-    tbt: median(runs.map((run) => run.tbt)),
-    cls: median(runs.map((run) => run.cls)),
-    benchmarkIndex: median(runs.map((run) => run.benchmarkIndex)),
+    lcpElement: node ? `${node.snippet}  (${node.selector})` : '(none)',
+    phases,
+    chain: longestChain(chainsDetails?.chains, rootStart),
+    failedA11y,
+    requests: lhr.audits['network-requests'].details?.items?.length ?? 0,
   }
 }
 
-const { base, stop } = await startServer()
-let chrome
-try {
-  const token = await demoToken(base)
-  chrome = await chromeLauncher.launch({
+/** One cold load of the page in a browser of its own. */
+async function measureOnce(base, page, token) {
+  const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
       '--headless=new',
@@ -165,19 +163,138 @@ try {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   })
-  const rows = []
-  for (const page of pages) {
-    const result = await measure(chrome, base, page, token)
-    rows.push({ page: page.name, ...result })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  try {
+    const tab = await browser.newPage()
+    // Lighthouse clears the origin's cache and storage first; this then runs before the page's
+    // own scripts, on the page's first document. It also notes the LCP element and the layout
+    // shifts as the page sees them (Lighthouse's own element audits fail on this Chromium's
+    // traces).
+    await tab.evaluateOnNewDocument((session) => {
+      if (location.protocol !== 'http:') return
+      try {
+        localStorage.setItem('launchFlag', 'true')
+        if (session) localStorage.setItem('token', JSON.stringify(session))
+      } catch {
+        // no storage on this document
+      }
+      const describe = (node) => {
+        if (!node || node.nodeType !== 1) return '(gone)'
+        const classes = node.className && typeof node.className === 'string' ? node.className : ''
+        const text = node.tagName === 'IMG' ? '' : (node.textContent ?? '').trim().slice(0, 30)
+        return `<${node.tagName.toLowerCase()}${classes ? ` class="${classes}"` : ''}>${text}`
+      }
+      const seen = { lcp: undefined, shifts: [] }
+      window.__benchSeen = seen
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          seen.lcp = { element: describe(entry.element), url: entry.url, time: entry.startTime }
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.hadRecentInput) continue
+          seen.shifts.push({
+            value: entry.value,
+            sources: (entry.sources ?? []).map((source) => describe(source.node)),
+          })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    }, token)
+    const result = await lighthouse(
+      `${base}${page.path}`,
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      },
+      undefined,
+      tab,
+    )
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`${page.name}: ${lhr.runtimeError.message}`)
+    const seen = await tab.evaluate(() => window.__benchSeen)
+    return {
+      seen,
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue,
+      benchmarkIndex: lhr.environment.benchmarkIndex,
+      ...details(lhr),
+    }
+  } finally {
+    await browser.disconnect()
+    await chrome.kill()
+  }
+}
+
+async function measure(base, page, token) {
+  const runs = []
+  for (let run = 0; run < RUNS; run += 1) {
+    runs.push(await measureOnce(base, page, page.session ? token : ''))
+  }
+  const lcp = median(runs.map((run) => run.lcp))
+  const typical = runs.find((run) => run.lcp === lcp)
+  return {
+    score: median(runs.map((run) => run.score)),
+    a11y: median(runs.map((run) => run.a11y)),
+    lcp,
+    fcp: median(runs.map((run) => run.fcp)),
+    tbt: median(runs.map((run) => run.tbt)),
+    cls: median(runs.map((run) => run.cls)),
+    benchmarkIndex: median(runs.map((run) => run.benchmarkIndex)),
+    typical,
+  }
+}
+
+/** Lighthouse's description of the LCP element when it has one, else the page's own. */
+function node(fromLighthouse, seen) {
+  if (fromLighthouse !== '(none)') return fromLighthouse
+  if (!seen) return '(none)'
+  return `${seen.element}${seen.url ? `  ${seen.url}` : ''}`
+}
+
+function report(name, result) {
+  const { typical } = result
+  console.log(
+    `${name.padEnd(16)} score ${String(result.score).padStart(3)}  ` +
+      `LCP ${(result.lcp / 1000).toFixed(2)} s  FCP ${(result.fcp / 1000).toFixed(2)} s  ` +
+      `TBT ${Math.round(result.tbt)} ms  CLS ${result.cls.toFixed(3)}  ` +
+      `accessibility ${result.a11y}`,
+  )
+  const lcp = typical.seen?.lcp
+  const element = node(typical.lcpElement, lcp)
+  console.log(`    LCP element: ${element}`)
+  for (const shift of typical.seen?.shifts ?? []) {
+    if (shift.value < 0.001) continue
+    console.log(`    layout shift ${shift.value.toFixed(3)}: ${shift.sources.join(', ')}`)
+  }
+  if (typical.phases.length) console.log(`    LCP phases: ${typical.phases.join(', ')}`)
+  console.log(`    requests: ${typical.requests}; longest chain:`)
+  for (const step of typical.chain) {
     console.log(
-      `${page.name.padEnd(16)} score ${String(result.score).padStart(3)}  ` +
-        `LCP ${(result.lcp / 1000).toFixed(2)} s  TBT ${Math.round(result.tbt)} ms  ` +
-        `CLS ${result.cls.toFixed(3)}`,
+      `      ${String(Math.round(step.end)).padStart(6)} ms  ${String(Math.round(step.bytes / 1024)).padStart(4)} KB  ${step.url}`,
     )
   }
+  for (const audit of typical.failedA11y) console.log(`    accessibility: ${audit}`)
+}
+
+const { base, stop } = await startServer()
+try {
+  const token = await demoToken(base)
+  const rows = []
+  for (const page of pages) {
+    const result = await measure(base, page, token)
+    rows.push(result)
+    report(page.name, result)
+  }
   console.log(`benchmark index ${Math.round(median(rows.map((row) => row.benchmarkIndex)))}`)
-  console.log(`(median of ${RUNS} run${RUNS === 1 ? '' : 's'} per page; Lighthouse mobile preset)`)
+  console.log(
+    `(cold loads, median of ${RUNS} run${RUNS === 1 ? '' : 's'} per page; Lighthouse mobile preset)`,
+  )
 } finally {
-  await chrome?.kill()
   stop()
 }

@@ -1,4 +1,5 @@
-// `npm run size`: gzip sizes of the start-up path and of every page chunk, against their budgets.
+// `npm run size`: gzip sizes of the first screen's path and of every page chunk, against their
+// budgets.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -6,7 +7,8 @@ import { ensureDependencies, run } from './setup.mjs'
 
 const STARTUP_BUDGET = 90 * 1024
 const PAGE_BUDGET = 30 * 1024
-const STARTUP_PAGE = 'app/pages/index/startup.vue'
+// Every start runs these before its first screen; the build puts them into the entry's chunks.
+const FIRST_SCREEN_PAGES = ['app/pages/index/startup.vue', 'app/pages/home/index.vue']
 
 ensureDependencies()
 // `--built`: the caller has just built the client (npm test builds it once for every step).
@@ -39,12 +41,14 @@ function files(keys) {
 }
 
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
-const startupFiles = files(new Set([...closure(entry), ...closure(STARTUP_PAGE)]))
+// A page that has a chunk of its own (not merged into the entry's) counts with its imports.
+const startupKeys = [entry, ...FIRST_SCREEN_PAGES.filter((key) => manifest[key])]
+const startupFiles = files(new Set(startupKeys.flatMap((key) => [...closure(key)])))
 const startup = startupFiles.reduce((sum, file) => sum + gzip(file), 0)
 
 let failed = startup > STARTUP_BUDGET
 console.log(
-  `start-up path (entry, runtime, tab bar, start-up page): ${kb(startup)} gzip (budget ${kb(STARTUP_BUDGET)})`,
+  `first screen (entry, runtime, tab bar, start-up page, home tab): ${kb(startup)} gzip (budget ${kb(STARTUP_BUDGET)})`,
 )
 for (const file of startupFiles) console.log(`  ${file.padEnd(48)} ${kb(gzip(file))}`)
 

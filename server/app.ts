@@ -3,7 +3,6 @@ import type { Ajv } from 'ajv'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { applicationServer, areas as defaultAreas } from './app/index'
 import { assetRoutes } from './assets/routes'
 import { chatServer } from './chat'
@@ -11,7 +10,7 @@ import { chatStyle } from './chat/envelope'
 import type { ServerConfig } from './config'
 import { authPlugin } from './core/auth'
 import { systemClock, type Clock } from './core/clock'
-import { applicationStyle, type EnvelopeStyle } from './core/envelope'
+import { applicationStyle, httpFailure, type EnvelopeStyle } from './core/envelope'
 import { installErrorHandler } from './core/errors'
 import { loggerOptions, type LoggerSetting } from './core/logging'
 import { rateLimitPlugin } from './core/rate-limit'
@@ -34,6 +33,7 @@ import { databasePlugin } from './plugins/database'
 import { eventsPlugin } from './plugins/events'
 import { replyCachePlugin } from './plugins/reply-cache'
 import { repositoriesPlugin } from './repos'
+import { webClient } from './web'
 
 export interface BuildOptions {
   config: ServerConfig
@@ -158,21 +158,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(chatServer)
   if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
 
-  const hasClient = fs.existsSync(config.clientDir)
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: config.clientDir,
-      wildcard: false,
-      // The build writes .br and .gz copies: sent to browsers that accept them.
-      preCompressed: true,
-    })
-  }
-  // Page addresses (/pages/...) are the client's own: answer them with the client.
-  app.setNotFoundHandler((request, reply) => {
-    if (hasClient && request.method === 'GET' && request.url.startsWith('/pages/')) {
-      return reply.sendFile('index.html')
-    }
-    return reply.code(404).send({ message: 'Not Found' })
+  // The built client; page addresses (/pages/...) answer with it.
+  await app.register(webClient, { clientDir: config.clientDir })
+  app.setNotFoundHandler(() => {
+    throw httpFailure(404, 'Not Found')
   })
   return app
 }

@@ -189,14 +189,16 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     // The page kept by B shows the stock A took.
     expect(await stockOn(b)).toBe(5)
     const replies = await Promise.all(
-      buyers.slice(0, 20).map((buyer, index) =>
-        call(
-          index % 2 ? a : b,
-          'AppOrderOther/SaveSelfOrderDirectly',
-          { shopAddressId: buyer.addressId, prodId: product, specsId, prodNum: 1 },
-          buyer.token,
+      buyers
+        .slice(0, 20)
+        .map((buyer, index) =>
+          call(
+            index % 2 ? a : b,
+            'AppOrderOther/SaveSelfOrderDirectly',
+            { shopAddressId: buyer.addressId, prodId: product, specsId, prodNum: 1 },
+            buyer.token,
+          ),
         ),
-      ),
     )
     expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(5)
     expect(await stockOn(a)).toBe(0)

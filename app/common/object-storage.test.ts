@@ -65,11 +65,11 @@ describe('object storage upload', () => {
 
   it('posts the folder as the key when the policy names no object', async () => {
     const { key: _fixed, ...withoutKey } = policy
-    server.reply({ code: 200, message: '', data: withoutKey })
-    server.reply({ key: 'images/202451/AbCdEfGhIjKlMnOpQrStUv.jpg', url: 'ignored' })
+    fake.http.reply({ code: 200, message: '', data: withoutKey })
+    fake.http.reply({ key: 'images/202451/AbCdEfGhIjKlMnOpQrStUv.jpg', url: 'ignored' })
     const onDone = start()
     await settle()
-    expect(server.uploads[0].formData).toMatchObject({ key: 'images/202451/' })
+    expect(fake.http.uploads[0].formData).toMatchObject({ key: 'images/202451/' })
     expect(onDone).toHaveBeenCalledWith(
       `${ObjectStorageSettings.uploadImageUrl}images/202451/AbCdEfGhIjKlMnOpQrStUv.jpg`,
     )

@@ -8,6 +8,7 @@ import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
 import type { Feedback } from './feedback'
 import { browserFeedback } from './feedback-browser'
+import { readFirstReplies, withFirstReplies } from './first-replies'
 import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
@@ -72,7 +73,8 @@ export function createBrowserPlatform(
   const downloads: PrivateFolder = new Map()
   return {
     storage: createBrowserStorage(),
-    http: createBrowserHttp(downloads),
+    // The page's first screen came with the HTML: its requests are answered from there.
+    http: withFirstReplies(createBrowserHttp(downloads), readFirstReplies()),
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
     media: browserMedia,

@@ -1,0 +1,244 @@
+/**
+ * The first paint of a page, drawn from its first screen's data before the client runs: the top
+ * of the page as the client will draw it (bars, the lead picture, the first rows), laid over the
+ * client until its own copy of the lead picture stands in the same place. It takes no touches:
+ * they reach the client underneath.
+ */
+import { pictureUrl, type FirstReply } from './first-screen'
+
+/** The element the client removes when it has drawn the page itself. */
+export const FIRST_PAINT_ID = 'first-paint'
+
+export interface FirstPaint {
+  css: string
+  markup: string
+}
+
+/** Text for HTML content and attribute values. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+function picture(value: unknown, alt: unknown, lead: boolean, className: string): string {
+  const url = pictureUrl(value)
+  if (!url) return `<span class="${className} fp-blank"></span>`
+  const priority = lead ? ' data-lead fetchpriority="high"' : ''
+  return `<img class="${className}" src="${escapeHtml(url)}" alt="${escapeHtml(alt)}"${priority}>`
+}
+
+function money(value: unknown): string {
+  const number = Number(value)
+  return Number.isFinite(number) ? number.toFixed(2) : escapeHtml(value)
+}
+
+type Item = Record<string, unknown>
+
+function dataOf(replies: FirstReply[], path: string): unknown {
+  return replies.find((entry) => entry.url === `/kvra_app/${path}`)?.reply.data
+}
+
+function items(value: unknown): Item[] {
+  return Array.isArray(value)
+    ? value.filter((item): item is Item => typeof item === 'object' && item !== null)
+    : []
+}
+
+/** The same sizes as the client's styles: layout units of a 750-unit-wide phone column. */
+const CSS = `
+.fp{position:fixed;inset:0;z-index:2147483000;pointer-events:none;background:inherit;--rpx:calc(min(100vw,480px)/750)}
+.fp-column{position:relative;height:100%;max-width:480px;margin:0 auto;overflow:hidden;background:var(--window-background);color:var(--text-color)}
+.fp img,.fp-blank{display:block;object-fit:cover;background:var(--fill-color)}
+.fp-bar{position:relative;display:flex;align-items:center;height:44px;padding:0 4px;background:var(--theme-color);color:#fff}
+.fp-bar-title{position:absolute;left:72px;right:72px;margin:0;text-align:center;font-size:17px;font-weight:500;white-space:nowrap;overflow:hidden}
+.fp-bar-left{padding:0 10px;font-size:18px;font-weight:700}
+.fp-bar-back{display:inline-flex;align-items:center;justify-content:center;width:34px;height:34px;margin:0 2px;font-size:20px}
+.fp-over .fp-bar-back{background:rgba(0,0,0,.35);border-radius:50%}
+.fp-bar-right{margin-left:auto;padding:0 10px;font-size:15px}
+.fp-home-top{height:calc(var(--rpx)*320);background:var(--theme-color);color:#fff}
+.fp-home-row{display:flex;align-items:center;gap:calc(var(--rpx)*16);height:calc(var(--rpx)*88);padding:0 calc(var(--rpx)*20)}
+.fp-home-title{font-size:calc(var(--rpx)*32);font-weight:600;white-space:nowrap}
+.fp-home-search{flex:1;height:calc(var(--rpx)*60);margin-right:calc(var(--rpx)*152);border-radius:calc(var(--rpx)*30);background:#fff}
+.fp-home-banner{position:absolute;top:calc(var(--rpx)*145);left:calc(var(--rpx)*24);right:calc(var(--rpx)*24);height:calc(var(--rpx)*350);border-radius:calc(var(--rpx)*16);overflow:hidden}
+.fp-home-banner img,.fp-home-banner .fp-blank{width:100%;height:100%}
+.fp-details-picture{width:100%;height:calc(var(--rpx)*600);background:#f0f8fa}
+.fp-over{position:absolute;top:0;left:0;right:0;background:transparent}
+.fp-store-search{height:calc(var(--rpx)*64);margin:calc(var(--rpx)*16) calc(var(--rpx)*24);border-radius:calc(var(--rpx)*32);background:#fff}
+.fp-strip{position:relative;display:flex;height:calc(var(--rpx)*80);overflow:hidden;background:#fff}
+.fp-strip-entries{display:flex;flex:1;min-width:0;overflow:hidden}
+.fp-strip span{flex:none;display:flex;align-items:center;padding:0 calc(var(--rpx)*24);border-bottom:calc(var(--rpx)*4) solid transparent;font-size:calc(var(--rpx)*28);white-space:nowrap}
+.fp-strip .fp-strip-all{flex:none;background:#fff;box-shadow:calc(var(--rpx)*-8) 0 calc(var(--rpx)*12) calc(var(--rpx)*-6) rgba(0,0,0,.15);font-size:calc(var(--rpx)*26);padding-right:calc(var(--rpx)*28 + 1em)}
+.fp-strip .fp-active{border-bottom-color:var(--theme-color);color:var(--theme-color);font-weight:600}
+.fp-group{margin:calc(var(--rpx)*20) calc(var(--rpx)*24) 0;padding:calc(var(--rpx)*20);border-radius:calc(var(--rpx)*16);background:#fff}
+.fp-group-head{display:flex;align-items:center;justify-content:space-between}
+.fp-group-head h2{margin:0;font-size:calc(var(--rpx)*30)}
+.fp-group-head button{border:0;background:none;color:transparent;font-size:calc(var(--rpx)*26)}
+.fp-tiles{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:calc(var(--rpx)*16);margin:calc(var(--rpx)*16) 0 0}
+.fp-tile{width:100%;aspect-ratio:1;border-radius:calc(var(--rpx)*8)}
+.fp-tile-name{display:block;margin-top:calc(var(--rpx)*8);font-size:calc(var(--rpx)*24);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.fp-tile-price,.fp-row-price{color:var(--theme-color);font-weight:600}
+.fp-tile-box{display:flex;flex-direction:column;min-width:0}
+.fp-tile-price{display:block;font-size:calc(var(--rpx)*26)}
+.fp-tile-original{display:block;color:var(--text-color-muted);font-size:calc(var(--rpx)*20);white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.fp-row{display:flex;gap:calc(var(--rpx)*24);padding:calc(var(--rpx)*24);border-bottom:1px solid var(--border-color);background:#fff}
+.fp-row-picture{flex:none;width:calc(var(--rpx)*200);height:calc(var(--rpx)*200);border-radius:calc(var(--rpx)*12)}
+.fp-row-text{display:flex;flex-direction:column;justify-content:space-between;min-width:0;padding:calc(var(--rpx)*8) 0}
+.fp-row-name{font-size:calc(var(--rpx)*28);line-height:1.5;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.fp-row-price{font-size:calc(var(--rpx)*32)}
+`
+
+/**
+ * The title bar's back arrow: a page opened at its own address sits over the home tab, so the
+ * client shows it there too.
+ */
+const BACK =
+  '<span class="fp-bar-back"><svg viewBox="0 0 24 24" width="1em" height="1em">' +
+  '<path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2" ' +
+  'stroke-linecap="round" stroke-linejoin="round"/></svg></span>'
+
+function home(replies: FirstReply[]): string | undefined {
+  const banner = items(dataOf(replies, 'AppMain/getBannerList'))[0]
+  if (!banner) return undefined
+  return (
+    `<div class="fp-home-top"><div class="fp-home-row"><span class="fp-home-title">岚拓云商城</span>` +
+    `<span class="fp-home-search"></span></div></div>` +
+    `<div class="fp-home-banner">${picture(banner.url, '', true, 'fp-home-banner-picture')}</div>`
+  )
+}
+
+/** Enough product groups to fill a tall phone. */
+const STORE_GROUPS = 4
+
+interface StoreGroup {
+  childName?: Item
+  infoData?: Item[]
+}
+
+function tile(product: Item, lead: boolean): string {
+  const original =
+    'originalPrice' in product
+      ? `<s class="fp-tile-original">原价:￥${money(product.originalPrice)}/${escapeHtml(product.salesUnit)}</s>`
+      : ''
+  return (
+    `<div class="fp-tile-box">${picture(product.productImg, product.productName, lead, 'fp-tile')}` +
+    `<span class="fp-tile-name">${escapeHtml(product.productName)}</span>` +
+    `<span class="fp-tile-price">￥${money(product.productPrice)}</span>${original}</div>`
+  )
+}
+
+function storefront(title: string, categoriesPath: string, childrenPath: string) {
+  return (replies: FirstReply[]): string | undefined => {
+    const categories = items(dataOf(replies, categoriesPath))
+    if (categories.length === 0) return undefined
+    const groups: StoreGroup[] = []
+    for (const category of categories) {
+      const section = replies.find(
+        (entry) =>
+          entry.url === `/kvra_app/${childrenPath}` &&
+          entry.fields.categoryId === String(category.categoryId),
+      )?.reply.data as { info?: StoreGroup[] } | undefined
+      // The sections come one after another: the first one missing ends what can be drawn.
+      if (!section) break
+      groups.push(...(section.info ?? []).filter((group) => group.childName?.categoryChildName))
+      if (groups.length >= STORE_GROUPS) break
+    }
+    const strip = categories
+      .map(
+        (category, index) =>
+          `<span${index === 0 ? ' class="fp-active"' : ''}>${escapeHtml(category.categoryName)}</span>`,
+      )
+      .join('')
+    const groupsMarkup = groups
+      .slice(0, STORE_GROUPS)
+      .map(
+        (group, groupIndex) =>
+          `<div class="fp-group"><div class="fp-group-head"><h2>${escapeHtml(group.childName?.categoryChildName)}</h2>` +
+          `<button type="button" tabindex="-1">&gt;</button></div><div class="fp-tiles">` +
+          items(group.infoData)
+            .map((product, index) => tile(product, groupIndex === 0 && index === 0))
+            .join('') +
+          `</div></div>`,
+      )
+      .join('')
+    return (
+      `<div class="fp-bar"><span class="fp-bar-left">${title}</span><span class="fp-bar-right">全部分类</span></div>` +
+      `<div class="fp-store-search"></div><div class="fp-strip"><div class="fp-strip-entries">${strip}</div>` +
+      `<span class="fp-strip-all">分类</span></div>${groupsMarkup}`
+    )
+  }
+}
+
+/** As many rows as a tall phone shows. */
+const RESULT_ROWS = 6
+
+function searchResults(replies: FirstReply[]): string | undefined {
+  const products = items(dataOf(replies, 'AppProd/getProdInfoList')).slice(0, RESULT_ROWS)
+  if (products.length === 0) return undefined
+  const rows = products
+    .map(
+      (product, index) =>
+        `<div class="fp-row">${picture(product.productImg, product.productName, index === 0, 'fp-row-picture')}` +
+        `<span class="fp-row-text"><span class="fp-row-name">${escapeHtml(product.productName)}</span>` +
+        `<span class="fp-row-price">￥${money(product.productPrice)}</span></span></div>`,
+    )
+    .join('')
+  return `<div class="fp-bar">${BACK}<span class="fp-bar-title">搜索结果</span></div>${rows}`
+}
+
+function productDetails(replies: FirstReply[]): string | undefined {
+  const product = dataOf(replies, 'AppProd/getProdInfo') as
+    { productName?: unknown; sysAttachmentList?: Item[] } | undefined
+  const first = product?.sysAttachmentList?.[0]
+  if (!first) return undefined
+  return (
+    picture(first.url, '', true, 'fp-details-picture') +
+    `<div class="fp-bar fp-over">${BACK}<span class="fp-bar-title">产品详情</span></div>`
+  )
+}
+
+type Painter = (replies: FirstReply[]) => string | undefined
+
+const HOME = '/pages/home/index'
+
+/** The page each address shows and how it is drawn; the entry addresses open the home tab. */
+const painters: Record<string, { page: string; paint: Painter }> = {
+  '/': { page: HOME, paint: home },
+  '/index.html': { page: HOME, paint: home },
+  '/pages/index/startup': { page: HOME, paint: home },
+  [HOME]: { page: HOME, paint: home },
+  '/pages/product/doIndex': {
+    page: '/pages/product/doIndex',
+    paint: storefront('岚拓超市', 'AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'),
+  },
+  '/pages/product/factoryIndex': {
+    page: '/pages/product/factoryIndex',
+    paint: storefront(
+      '实体工厂',
+      'AppProd/getAllFactoryCateProd',
+      'AppProd/getAllFactoryCateProdChildById',
+    ),
+  },
+  '/pages/product/searchResult': { page: '/pages/product/searchResult', paint: searchResults },
+  '/pages/home/productDetails': { page: '/pages/home/productDetails', paint: productDetails },
+}
+
+/**
+ * The first paint of this address, when it has one and its data came. It names the page it
+ * draws: the client drops it at once when it shows another one (the guide at a first start,
+ * the login page).
+ */
+export function firstPaint(pathname: string, replies: FirstReply[]): FirstPaint | undefined {
+  const painter = painters[pathname]
+  const content = painter?.paint(replies)
+  if (!painter || !content) return undefined
+  return {
+    css: CSS,
+    markup:
+      `<div id="${FIRST_PAINT_ID}" class="fp" aria-hidden="true" data-page="${painter.page}">` +
+      `<div class="fp-column">${content}</div></div>`,
+  }
+}

@@ -1,0 +1,157 @@
+/**
+ * The first screen's data of a page address: the replies the page would ask for as soon as it
+ * opens, made here before the HTML goes out, so that the page draws without waiting for them.
+ * Each reply is made without a session (the browser sends none with a page request).
+ */
+
+/** One operation's reply, keyed the way the client sends the request. */
+export interface FirstReply {
+  method: 'GET' | 'POST'
+  /** The operation's address, e.g. "/kvra_app/AppProd/getProdInfo". */
+  url: string
+  /** The fields the client sends, as text (without token and loading). */
+  fields: Record<string, string>
+  /**
+   * The reply would differ for a logged-in user (favourite flag, cart count): the client uses
+   * it only for a request without a session.
+   */
+  anonymous?: boolean
+  reply: Envelope
+}
+
+export interface Envelope {
+  code: string
+  msg: string
+  data: unknown
+  count?: number
+}
+
+/** Calls an application-server operation as the client would, without a session. */
+export type CallOperation = (
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string>,
+) => Promise<Envelope>
+
+export interface FirstScreen {
+  replies: FirstReply[]
+  /** The picture the page shows largest at the top, to be fetched with the HTML. */
+  leadPicture?: string
+}
+
+const SERVER_PREFIX = '/kvra_app/'
+const DEFAULT_PRODUCT_ID = '660'
+const NEWS_DICTIONARY = 'COMPANY_DYNAMIC_TYPE'
+const RESULT_FILTERS = ['isAutotrophy', 'productName', 'prodCategoryId', 'prodCategoryChildId']
+
+type Query = Record<string, string | undefined>
+
+class Replies {
+  readonly list: FirstReply[] = []
+  constructor(private readonly call: CallOperation) {}
+
+  /** The operation's data on success; a failed one is left out (the page asks for it itself). */
+  async ask(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Record<string, string> = {},
+    anonymous = false,
+  ): Promise<unknown> {
+    const reply = await this.call(method, path, fields)
+    if (reply.code !== '0000') return undefined
+    this.list.push({
+      method,
+      url: SERVER_PREFIX + path,
+      fields,
+      reply,
+      ...(anonymous && { anonymous }),
+    })
+    return reply.data
+  }
+}
+
+function records(data: unknown): Record<string, unknown>[] {
+  return Array.isArray(data) ? data.filter((item) => typeof item === 'object' && item !== null) : []
+}
+
+/** A picture address fit for the page: http(s), or a path on this server. */
+export function pictureUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined
+  return /^(https?:\/\/|\/(?!\/))/i.test(value) ? value : undefined
+}
+
+async function home(replies: Replies): Promise<string | undefined> {
+  const [banners] = await Promise.all([
+    replies.ask('GET', 'AppMain/getBannerList'),
+    replies.ask('POST', 'AppProd/getRecommendedProdList', { page: '1' }),
+    replies.ask('GET', 'AppMain/getDictType', { dictkey: NEWS_DICTIONARY }).then((items) => {
+      const category = records(items)[0]?.itemValue
+      if (category === undefined || category === null || category === '') return undefined
+      return replies.ask('POST', 'AppMain/getNewsListNoToken', { bz1: String(category) })
+    }),
+  ])
+  return pictureUrl(records(banners)[0]?.url)
+}
+
+/** A storefront fetches its categories, then every category's section. */
+function storefront(categoriesPath: string, childrenPath: string) {
+  return async (replies: Replies): Promise<string | undefined> => {
+    const categories = records(await replies.ask('POST', categoriesPath))
+    const sections = await Promise.all(
+      categories.map((category) =>
+        replies.ask('POST', childrenPath, { categoryId: String(category.categoryId) }),
+      ),
+    )
+    const first = sections[0] as { info?: { infoData?: { productImg?: unknown }[] }[] } | undefined
+    return pictureUrl(
+      first?.info?.find((group) => group.infoData?.length)?.infoData?.[0]?.productImg,
+    )
+  }
+}
+
+async function searchResults(replies: Replies, query: Query): Promise<string | undefined> {
+  const fields: Record<string, string> = { page: '1', isShelves: '0' }
+  for (const name of RESULT_FILTERS) {
+    const value = query[name]
+    if (value !== undefined && value !== '') fields[name] = value
+  }
+  const products = records(await replies.ask('POST', 'AppProd/getProdInfoList', fields))
+  return pictureUrl(products[0]?.productImg)
+}
+
+async function productDetails(replies: Replies, query: Query): Promise<string | undefined> {
+  const id = query.id || DEFAULT_PRODUCT_ID
+  const product = (await replies.ask('POST', 'AppProd/getProdInfo', { id }, true)) as
+    { sysAttachmentList?: { url?: unknown }[] } | undefined
+  return pictureUrl(product?.sysAttachmentList?.[0]?.url)
+}
+
+type Loader = (replies: Replies, query: Query) => Promise<string | undefined>
+
+/** Page addresses whose first screen is made here. The entry addresses open the home tab. */
+const loaders: Record<string, Loader> = {
+  '/': home,
+  '/index.html': home,
+  '/pages/index/startup': home,
+  '/pages/home/index': home,
+  '/pages/product/doIndex': storefront('AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'),
+  '/pages/product/factoryIndex': storefront(
+    'AppProd/getAllFactoryCateProd',
+    'AppProd/getAllFactoryCateProdChildById',
+  ),
+  '/pages/product/searchResult': searchResults,
+  '/pages/home/productDetails': productDetails,
+}
+
+/** The first screen of this address; nothing for an address without one. */
+export async function firstScreen(
+  pathname: string,
+  query: Query,
+  call: CallOperation,
+): Promise<FirstScreen> {
+  const loader = loaders[pathname]
+  if (!loader) return { replies: [] }
+  const replies = new Replies(call)
+  const leadPicture = await loader(replies, query)
+  return { replies: replies.list, ...(leadPicture && { leadPicture }) }
+}

@@ -1,0 +1,337 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { build } from '../test-helpers'
+import type { FirstReply } from './first-screen'
+import { jsonForScript, negotiate } from '.'
+import { firstPaint } from './first-paint'
+
+const TEMPLATE = `<!doctype html><html><head><title>t</title>
+<script type="module" crossorigin src="/assets/index-e1.js"></script>
+<link rel="modulepreload" crossorigin href="/assets/first-f1.js">
+<link rel="stylesheet" crossorigin href="/assets/first-f1.css">
+</head><body><div id="app"></div></body></html>`
+const APP_CSS = 'body{color:#333}a::after{content:"</style><script>"}'
+
+/** A built client in miniature: the template, one hashed file with its copies, a manifest. */
+function clientDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-client-'))
+  fs.mkdirSync(path.join(dir, 'assets'))
+  fs.mkdirSync(path.join(dir, '.vite'))
+  fs.writeFileSync(path.join(dir, 'index.html'), TEMPLATE)
+  fs.writeFileSync(path.join(dir, 'assets', 'index-e1.js'), 'plain')
+  fs.writeFileSync(path.join(dir, 'assets', 'index-e1.js.br'), 'brotli copy')
+  fs.writeFileSync(path.join(dir, 'assets', 'index-e1.js.gz'), 'gzip copy')
+  fs.writeFileSync(path.join(dir, 'assets', 'small-s1.css'), 'a{}')
+  fs.writeFileSync(path.join(dir, 'assets', 'first-f1.css'), APP_CSS)
+  const manifest = {
+    'index.html': { file: 'assets/index-e1.js', isEntry: true },
+    'app/pages/product/doIndex.vue': {
+      file: 'assets/doIndex-d1.js',
+      isDynamicEntry: true,
+      imports: ['index.html', '_StorefrontView-s1.js'],
+    },
+    '_StorefrontView-s1.js': { file: 'assets/StorefrontView-s1.js', css: ['assets/sf-s1.css'] },
+    'app/pages/my/index.vue': {
+      file: 'assets/my-m1.js',
+      isDynamicEntry: true,
+      imports: ['index.html'],
+      css: ['assets/my-m1.css'],
+    },
+  }
+  fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+  return dir
+}
+
+async function serve() {
+  const dir = clientDir()
+  const app = await build({ config: { clientDir: dir } })
+  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }))
+  return app
+}
+
+async function page(url: string, acceptEncoding = 'identity') {
+  const app = await serve()
+  const response = await app.inject({ url, headers: { 'accept-encoding': acceptEncoding } })
+  return { response, html: response.body }
+}
+
+function firstReplies(html: string): FirstReply[] {
+  const match = /<script type="application\/json" id="first-screen">([\s\S]*?)<\/script>/.exec(html)
+  if (!match) throw new Error('no first screen in the page')
+  return (JSON.parse(match[1]) as { replies: FirstReply[] }).replies
+}
+
+/** What the page starts once its first paint is shown. */
+function startFiles(html: string): { entry: string; js: string[]; css: string[] } {
+  const match = /<script type="module">const files = (\{.*?\});/.exec(html)
+  if (!match) throw new Error('the client is not started after a first paint')
+  return JSON.parse(match[1]) as { entry: string; js: string[]; css: string[] }
+}
+
+function replyTo(replies: FirstReply[], url: string): FirstReply {
+  const found = replies.find((entry) => entry.url === url)
+  if (!found) throw new Error(`no reply to ${url}`)
+  return found
+}
+
+describe('page addresses carry their first screen', () => {
+  it.each(['/pages/home/index', '/'])(
+    '%s: home with banners, feed page 1 and the news ticker, and the first banner fetched at once',
+    async (url) => {
+      const { response, html } = await page(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toContain('text/html')
+      const replies = firstReplies(html)
+      const banners = replyTo(replies, '/kvra_app/AppMain/getBannerList')
+      expect(banners).toMatchObject({ method: 'GET', fields: {}, reply: { code: '0000' } })
+      expect((banners.reply.data as unknown[]).length).toBeGreaterThan(0)
+      expect(replyTo(replies, '/kvra_app/AppProd/getRecommendedProdList')).toMatchObject({
+        method: 'POST',
+        fields: { page: '1' },
+        reply: { code: '0000' },
+      })
+      expect(replyTo(replies, '/kvra_app/AppMain/getNewsListNoToken').fields.bz1).toBeTruthy()
+      const first = (banners.reply.data as { url: string }[])[0].url
+      expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}">`)
+    },
+  )
+
+  it.each([
+    ['/pages/product/doIndex', 'AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'],
+    [
+      '/pages/product/factoryIndex',
+      'AppProd/getAllFactoryCateProd',
+      'AppProd/getAllFactoryCateProdChildById',
+    ],
+  ])('%s: its categories and every section', async (url, categoriesPath, childrenPath) => {
+    const { html } = await page(url)
+    const replies = firstReplies(html)
+    const categories = replyTo(replies, `/kvra_app/${categoriesPath}`).reply.data as {
+      categoryId: number
+    }[]
+    expect(categories.length).toBeGreaterThan(0)
+    const sections = replies.filter((entry) => entry.url === `/kvra_app/${childrenPath}`)
+    expect(sections.map((entry) => entry.fields.categoryId)).toEqual(
+      categories.map((category) => String(category.categoryId)),
+    )
+  })
+
+  it('the storefront announces its own chunks when the client starts', async () => {
+    const { html } = await page('/pages/product/doIndex')
+    // Drawn first, then the client starts with its files and the page's own.
+    expect(startFiles(html)).toEqual({
+      entry: '/assets/index-e1.js',
+      js: ['/assets/first-f1.js', '/assets/doIndex-d1.js', '/assets/StorefrontView-s1.js'],
+      css: ['/assets/sf-s1.css'],
+    })
+  })
+
+  it('search results: page 1 with the filters of the address', async () => {
+    const { html } = await page(
+      `/pages/product/searchResult?productName=${encodeURIComponent('人造草坪')}&isAutotrophy=0`,
+    )
+    const results = replyTo(firstReplies(html), '/kvra_app/AppProd/getProdInfoList')
+    expect(results.fields).toEqual({
+      page: '1',
+      isShelves: '0',
+      productName: '人造草坪',
+      isAutotrophy: '0',
+    })
+    expect(results.reply.code).toBe('0000')
+    expect(results.reply.count).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['/pages/home/productDetails?id=601', '601'],
+    ['/pages/home/productDetails', '660'],
+  ])('product details %s: the product, made without a session', async (url, id) => {
+    const { html } = await page(url)
+    const product = replyTo(firstReplies(html), '/kvra_app/AppProd/getProdInfo')
+    expect(product).toMatchObject({ fields: { id }, anonymous: true, reply: { code: '0000' } })
+    expect((product.reply.data as { id: number }).id).toBe(Number(id))
+    expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="[^"]+p\d+/)
+  })
+
+  it('a page without a first screen gets the plain client with its own chunks announced, and so does a failed operation', async () => {
+    const plain = await page('/pages/my/index')
+    expect(plain.html).not.toContain('id="first-screen"')
+    expect(plain.html).not.toContain('id="first-paint"')
+    expect(plain.html).toContain('<script type="module" crossorigin src="/assets/index-e1.js">')
+    expect(plain.html).toContain('<link rel="modulepreload" crossorigin href="/assets/my-m1.js">')
+    expect(plain.html).toContain(
+      '<link rel="preload" as="style" crossorigin href="/assets/my-m1.css">',
+    )
+    const missing = await page('/pages/home/productDetails?id=999999')
+    expect(missing.response.statusCode).toBe(200)
+    expect(missing.html).not.toContain('id="first-screen"')
+  })
+})
+
+describe('the first paint', () => {
+  it.each([
+    ['/pages/home/index', 'banner-'],
+    ['/pages/product/doIndex', 'p6'],
+    [`/pages/product/searchResult?productName=${encodeURIComponent('草')}`, 'p6'],
+    ['/pages/home/productDetails?id=660', 'p660'],
+  ])('%s: drawn with its lead picture, the client started after it', async (url, picture) => {
+    const { html } = await page(url)
+    const overlay =
+      /<div id="first-paint" class="fp" aria-hidden="true" data-page="[^"]+">[\s\S]*?<img [^>]*data-lead[^>]*>/.exec(
+        html,
+      )
+    expect(overlay?.[0]).toContain(picture)
+    expect(html).not.toMatch(/<script type="module"[^>]*src=/)
+    expect(startFiles(html).entry).toBe('/assets/index-e1.js')
+  })
+
+  it('needs no stylesheet request: the client styles are written into the page', async () => {
+    const { html } = await page('/pages/home/index')
+    expect(html).not.toContain('href="/assets/first-f1.css"')
+    expect(html).toContain('<style>body{color:#333}a::after{content:"<\\/style><script>"}</style>')
+  })
+
+  it('writes amounts with two decimals, as the client does', () => {
+    const results = firstPaint('/pages/product/searchResult', [
+      {
+        method: 'POST',
+        url: '/kvra_app/AppProd/getProdInfoList',
+        fields: {},
+        reply: { code: '0000', msg: '', data: [{ productName: 'a', productPrice: 45 }] },
+      },
+    ])
+    const store = firstPaint('/pages/product/doIndex', [
+      {
+        method: 'POST',
+        url: '/kvra_app/AppProd/getAllCateProd',
+        fields: {},
+        reply: { code: '0000', msg: '', data: [{ categoryId: 1, categoryName: 'c' }] },
+      },
+      {
+        method: 'POST',
+        url: '/kvra_app/AppProd/getAllCateProdChildById',
+        fields: { categoryId: '1' },
+        reply: {
+          code: '0000',
+          msg: '',
+          data: {
+            info: [
+              {
+                childName: { categoryChildId: 2, categoryChildName: 'g' },
+                infoData: [
+                  { productName: 'p', productPrice: 168, originalPrice: '188', salesUnit: '米' },
+                ],
+              },
+            ],
+          },
+        },
+      },
+    ])
+    expect(results?.markup).toContain('￥45.00<')
+    expect(store?.markup).toContain('￥168.00<')
+    expect(store?.markup).toContain('原价:￥188.00/米')
+  })
+
+  it('shows texts and addresses of the data as text', () => {
+    const name = '<img src=x onerror=alert(1)>"\''
+    const paint = firstPaint('/pages/product/searchResult', [
+      {
+        method: 'POST',
+        url: '/kvra_app/AppProd/getProdInfoList',
+        fields: {},
+        reply: {
+          code: '0000',
+          msg: '',
+          data: [
+            { productName: name, productPrice: '<b>1</b>', productImg: 'javascript:alert(1)' },
+            { productName: 'b', productPrice: 2, productImg: '/p.svg" onload="alert(1)' },
+          ],
+        },
+      },
+    ])
+    expect(paint?.markup).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;')
+    expect(paint?.markup).toContain('&lt;b&gt;1&lt;/b&gt;')
+    expect(paint?.markup).not.toContain('javascript:')
+    expect(paint?.markup).toContain('src="/p.svg&quot; onload=&quot;alert(1)"')
+    expect(paint?.markup).not.toMatch(/<img src=x|<b>/)
+  })
+})
+
+describe('data in the page cannot break out of its script element', () => {
+  const hostile = [
+    '</script><script>alert(1)</script>',
+    '<!--<script>',
+    'a\u2028b\u2029c',
+    "$& $' $` $$",
+    '"quoted" & <b>bold</b>',
+  ]
+
+  it.each(hostile)('%j reads back unchanged and leaves no markup', (text) => {
+    const json = jsonForScript({ text })
+    expect(json).not.toMatch(/[<>&\u2028\u2029]/)
+    expect(JSON.parse(json)).toEqual({ text })
+  })
+
+  it.each(hostile)('a search for %j comes back as sent', async (text) => {
+    const { html } = await page(
+      `/pages/product/searchResult?productName=${encodeURIComponent(text)}`,
+    )
+    // The data's element and the start of the client, nothing else.
+    expect(html.match(/<\/script>/g)).toHaveLength(2)
+    expect(
+      replyTo(firstReplies(html), '/kvra_app/AppProd/getProdInfoList').fields.productName,
+    ).toBe(text)
+  })
+})
+
+describe('files are served compressed where the browser takes it', () => {
+  it.each([
+    ['br, gzip', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'plain'],
+  ])('accepting %s', async (accept, encoding, body) => {
+    const app = await serve()
+    const response = await app.inject({
+      url: '/assets/index-e1.js',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['content-type']).toContain('javascript')
+    expect(response.headers['cache-control']).toContain('immutable')
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.body).toBe(body)
+  })
+
+  it('a file without copies goes out as it is', async () => {
+    const app = await serve()
+    const response = await app.inject({
+      url: '/assets/small-s1.css',
+      headers: { 'accept-encoding': 'br' },
+    })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.body).toBe('a{}')
+  })
+
+  it.each([
+    ['br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', (body: Buffer) => zlib.gunzipSync(body)],
+  ])('pages are compressed with %s', async (encoding, decode) => {
+    const { response } = await page('/pages/home/index', encoding)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    expect(decode(response.rawPayload).toString()).toContain('id="first-screen"')
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('%j negotiates %s', (header, expected) => {
+    expect(negotiate(header)).toBe(expected)
+  })
+})
