@@ -47,8 +47,13 @@ const RESULT_FILTERS = ['isAutotrophy', 'productName', 'prodCategoryId', 'prodCa
 type Query = Record<string, string | undefined>
 
 class Replies {
-  readonly list: FirstReply[] = []
+  /** In the order they were asked for (the page asks in that order), whatever order they came. */
+  private readonly slots: (FirstReply | null)[] = []
   constructor(private readonly call: CallOperation) {}
+
+  get list(): FirstReply[] {
+    return this.slots.filter((entry): entry is FirstReply => entry !== null)
+  }
 
   /** The operation's data on success; a failed one is left out (the page asks for it itself). */
   async ask(
@@ -57,15 +62,16 @@ class Replies {
     fields: Record<string, string> = {},
     anonymous = false,
   ): Promise<unknown> {
+    const slot = this.slots.push(null) - 1
     const reply = await this.call(method, path, fields)
     if (reply.code !== '0000') return undefined
-    this.list.push({
+    this.slots[slot] = {
       method,
       url: SERVER_PREFIX + path,
       fields,
       reply,
       ...(anonymous && { anonymous }),
-    })
+    }
     return reply.data
   }
 }
