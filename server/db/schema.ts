@@ -401,10 +401,16 @@ export interface PaymentsTable {
   outTradeNo: string
   transactionId: string | null
   amountCents: number
-  state: Default<'created' | 'paid' | 'closed'>
+  /** 'created' the order's one open payment; 'closed' given up (the order paid otherwise,
+   *  cancelled or expired); 'refund_due' 待退款: money received for a payment that was no
+   *  longer open, to give back. */
+  state: Default<PaymentState>
   createdAt: number
+  /** When the money arrived ('paid' and 'refund_due'). */
   paidAt: number | null
 }
+
+export type PaymentState = 'created' | 'paid' | 'closed' | 'refund_due'
 
 export interface ActivitiesTable {
   id: Id

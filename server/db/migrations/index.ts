@@ -7,6 +7,7 @@ import * as community from './0005-community'
 import * as chat from './0100-chat'
 import * as deviceTrustGrants from './0200-device-trust-grants'
 import * as payPasswordGrants from './0210-pay-password-grants'
+import * as oneOpenPayment from './0410-one-open-payment'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0100-chat': chat,
   '0200-device-trust-grants': deviceTrustGrants,
   '0210-pay-password-grants': payPasswordGrants,
+  '0410-one-open-payment': oneOpenPayment,
 }
