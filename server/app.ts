@@ -5,6 +5,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { applicationServer, areas as defaultAreas } from './app/index'
+import { orderExpiryPlugin } from './app/orders/expiry'
 import { assetRoutes } from './assets/routes'
 import { chatServer } from './chat'
 import type { ServerConfig } from './config'
@@ -136,6 +137,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     kinds: [...DEFAULT_UPLOAD_KINDS, ...areas.flatMap((area) => area.uploadKinds ?? [])],
   })
   await app.register(replyCachePlugin)
+  await app.register(orderExpiryPlugin)
   await app.register(sessionGuard)
 
   await app.register(applicationServer, { prefix: '/kvra_app', areas })

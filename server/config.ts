@@ -20,12 +20,16 @@ export interface ServerConfig {
   databasePoolSize: number
   /** An S3-compatible bucket for uploaded files (else the folder under `dataDir`). */
   s3?: S3Settings
+  /** How long an unpaid order holds its stock before it expires (fractions for tests). */
+  orderPaymentMinutes: number
+  /** Unpaid orders one buyer may hold at once. */
+  unpaidOrderLimit: number
 }
 
 /**
  * Settings from the environment, each with its documented default (README, Settings):
  * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD, DATABASE_URL,
- * DATABASE_POOL_SIZE (and CLIENT_DIR for tests).
+ * DATABASE_POOL_SIZE, ORDER_PAYMENT_MINUTES, UNPAID_ORDER_LIMIT (and CLIENT_DIR for tests).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1'
@@ -50,7 +54,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: positiveInteger(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 10),
     s3: s3FromEnv(env),
+    orderPaymentMinutes: positiveNumber(env.ORDER_PAYMENT_MINUTES, 'ORDER_PAYMENT_MINUTES', 30),
+    unpaidOrderLimit: positiveInteger(env.UNPAID_ORDER_LIMIT, 'UNPAID_ORDER_LIMIT', 10),
   }
+}
+
+function positiveNumber(value: string | undefined, name: string, fallback: number): number {
+  if (!value) return fallback
+  const number = Number(value)
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} must be a number above 0`)
+  return number
 }
 
 function positiveInteger(value: string | undefined, name: string, fallback: number): number {

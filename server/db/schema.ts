@@ -329,6 +329,8 @@ export interface OrdersTable {
   /** 1 app payment, 2 offline transfer. */
   payType: number | null
   paidAt: number | null
+  /** While unpaid: when the order expires (7) unless paid; answered as `payDeadline`. */
+  payDeadline: number | null
   shippedAt: number | null
   receiveDeadline: number | null
   receiveExtended: Default<number>

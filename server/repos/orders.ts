@@ -30,6 +30,7 @@ const LISTED_COLUMNS = [
   'logisticsNo',
   'deliveryMethod',
   'codCents',
+  'payDeadline',
 ] as const
 
 /** What the order record reads of an item, and what cancelling gives back. */
@@ -138,7 +139,7 @@ export class OrdersRepository extends Repository {
   /**
    * Holds the unpaid order's row until the transaction ends (a write that changes nothing),
    * so that a cancellation, an expiry or a payment racing with this transaction waits for it;
-   * false when the order is not unpaid.
+   * false when the order is not unpaid or its deadline has passed.
    */
   async holdUnpaid(id: number): Promise<boolean> {
     const result = await this.db
@@ -146,6 +147,69 @@ export class OrdersRepository extends Repository {
       .set((eb) => ({ state: eb.ref('state') }))
       .where('id', '=', id)
       .where('state', '=', 0)
+      .where('payDeadline', '>', this.now())
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Moves an unpaid order past its deadline to 7, once; false when it was not one. */
+  async expire(id: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set({ state: 7, updatedAt: now })
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .where('payDeadline', '<=', now)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Unpaid orders past their deadline (of one user, when given), the earliest first. */
+  async dueIds(limit: number, userId?: number): Promise<number[]> {
+    let query = this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('state', '=', 0)
+      .where('payDeadline', '<=', this.now())
+    if (userId !== undefined) query = query.where('userId', '=', userId)
+    const rows = await query.orderBy('payDeadline').orderBy('id').limit(limit).execute()
+    return rows.map((row) => row.id)
+  }
+
+  /**
+   * Inside a transaction: the user's unpaid orders still before their deadline, counted while
+   * no other transaction counts them (a placement counts before it adds one).
+   */
+  async countUnpaidSerialized(userId: number): Promise<number> {
+    await this.serialize(`unpaid-orders:${userId}`)
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userId', '=', userId)
+      .where('state', '=', 0)
+      .where('payDeadline', '>', this.now())
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
+  /** Gives the unpaid order a later deadline (never an earlier one); false when it is not one. */
+  async extendDeadline(id: number, deadline: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        payDeadline: eb
+          .case()
+          .when('payDeadline', '>', deadline)
+          .then(eb.ref('payDeadline'))
+          .else(deadline)
+          .end(),
+        updatedAt: now,
+      }))
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .where('payDeadline', '>', now)
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
   }

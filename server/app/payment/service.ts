@@ -6,7 +6,10 @@ import type { PaymentProvider } from '../../payment/provider'
 import type { Repos } from '../../repos'
 import { PASSWORD_CODE_PURPOSE } from '../account/service'
 import { couponApplies } from '../orders/coupon-rule'
+import { expireOrder } from '../orders/expiry'
 import { ownedOrder } from '../orders/service'
+
+const EXPIRED = '订单已失效'
 
 /** The code `AppCore/getUpdatePwdAuthCode` sends (the account area's) serves this check too. */
 export const PAY_PASSWORD_CODE_PURPOSE = PASSWORD_CODE_PURPOSE
@@ -26,6 +29,11 @@ export async function preparePayment(
 ): Promise<Record<string, string>> {
   const { repos, clock, provider } = context
   const found = await ownedOrder(repos, userId, order.id)
+  if (found.state === 0 && found.payDeadline !== null && found.payDeadline <= clock.now()) {
+    await expireOrder(repos, found.id)
+    throw fail(EXPIRED)
+  }
+  if (found.state === 7) throw fail(EXPIRED)
   if (found.state !== 0) throw fail('该订单已支付或已失效')
   if (order.amountCents !== found.amountRealPayCents) throw fail('支付金额与订单金额不一致')
   const outTradeNo = await repos.transaction(async (trx) => {

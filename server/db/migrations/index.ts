@@ -7,6 +7,7 @@ import * as community from './0005-community'
 import * as chat from './0100-chat'
 import * as deviceTrustGrants from './0200-device-trust-grants'
 import * as payPasswordGrants from './0210-pay-password-grants'
+import * as orderPaymentDeadline from './0400-order-payment-deadline'
 import * as oneOpenPayment from './0410-one-open-payment'
 
 /**
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0100-chat': chat,
   '0200-device-trust-grants': deviceTrustGrants,
   '0210-pay-password-grants': payPasswordGrants,
+  '0400-order-payment-deadline': orderPaymentDeadline,
   '0410-one-open-payment': oneOpenPayment,
 }

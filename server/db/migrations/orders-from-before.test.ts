@@ -23,8 +23,8 @@ async function databaseAt(last: string): Promise<{ db: Db; migrator: Migrator }>
   return { db, migrator }
 }
 
-describe('one open payment per order, money kept to give back', () => {
-  it('keeps every payment, leaves one attempt of an unpaid order open, and widens the states', async () => {
+describe('orders and payments from before', () => {
+  it('keeps every payment, leaves one attempt of an unpaid order open, gives the order a deadline', async () => {
     const { db, migrator } = await databaseAt('0210-pay-password-grants')
     await sql`insert into users (id, mobile_phone, created_at, updated_at)
       values (1, '13800138000', 0, 0)`.execute(db)
@@ -62,6 +62,8 @@ describe('one open payment per order, money kept to give back', () => {
       { id: 3, orderId: 2, state: 'closed' },
       { id: 4, orderId: 2, state: 'paid' },
     ])
+    const order = await db.selectFrom('orders').select('payDeadline').where('id', '=', 1).execute()
+    expect(order).toEqual([{ payDeadline: 30 * 60_000 }])
 
     const attempt = (id: number, state: string) =>
       sql`insert into payments (order_id, user_id, provider, out_trade_no, amount_cents, state,
