@@ -493,6 +493,8 @@ export interface RedPacketCampaignsTable {
 
 export interface RedPacketQrCodesTable {
   id: Id
+  /** What the QR picture carries and a scan sends (`id`): 32 random hex digits. */
+  code: string
   campaignId: number
   /** Fixed amount of this code; null draws between the campaign's bounds. */
   amountCents: number | null

@@ -9,6 +9,7 @@ import * as deviceTrustGrants from './0200-device-trust-grants'
 import * as payPasswordGrants from './0210-pay-password-grants'
 import * as orderPaymentDeadline from './0400-order-payment-deadline'
 import * as oneOpenPayment from './0410-one-open-payment'
+import * as qrCodeSecrets from './0420-qr-code-secrets'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0210-pay-password-grants': payPasswordGrants,
   '0400-order-payment-deadline': orderPaymentDeadline,
   '0410-one-open-payment': oneOpenPayment,
+  '0420-qr-code-secrets': qrCodeSecrets,
 }

@@ -23,7 +23,7 @@ async function databaseAt(last: string): Promise<{ db: Db; migrator: Migrator }>
   return { db, migrator }
 }
 
-describe('orders and payments from before', () => {
+describe('rows from before', () => {
   it('keeps every payment, leaves one attempt of an unpaid order open, gives the order a deadline', async () => {
     const { db, migrator } = await databaseAt('0210-pay-password-grants')
     await sql`insert into users (id, mobile_phone, created_at, updated_at)
@@ -74,5 +74,24 @@ describe('orders and payments from before', () => {
     expect(kept.rows).toEqual([{ id: 5 }])
     await expect(attempt(6, 'created')).rejects.toThrow(/unique/i)
     await expect(attempt(7, 'lost')).rejects.toThrow(/check/i)
+  })
+
+  it('gives each red-packet QR code a random code of its own', async () => {
+    const { db, migrator } = await databaseAt('0410-one-open-payment')
+    await sql`insert into red_packet_campaigns (id, name, kind, starts_at, ends_at, min_cents,
+        max_cents, budget_cents, created_at)
+      values (1, '扫码红包', 'qr', 0, 1, 0, 100, 1000, 0)`.execute(db)
+    for (const id of [1, 2]) {
+      await sql`insert into red_packet_qr_codes (id, campaign_id, created_at)
+        values (${id}, 1, 0)`.execute(db)
+    }
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const codes = await db.selectFrom('redPacketQrCodes').select('code').execute()
+    expect(codes.map((row) => row.code)).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    ])
+    expect(codes[0].code).not.toBe(codes[1].code)
   })
 })
