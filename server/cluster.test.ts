@@ -135,7 +135,8 @@ describe.runIf(onPostgres)('two processes over one database', () => {
       token,
     )
     expect(placed.code).toBe('0000')
-    expect(await stock()).toBe(before - 2)
+    // The other process hears of the change through the database's notices: a moment later.
+    await expect.poll(stock, { timeout: 2_000, interval: 100 }).toBe(before - 2)
     await expect.poll(stock, { timeout: 15_000, interval: 500 }).toBe(before)
     // Another round of both timers gives nothing back twice.
     await new Promise((resolve) => setTimeout(resolve, 2500))

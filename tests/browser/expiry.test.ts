@@ -53,7 +53,7 @@ describe('an order left unpaid', () => {
     await look(page, 'expiry-card-time-left')
 
     await expect
-      .poll(() => card.getByRole('timer').innerText(), { timeout: 70_000, intervals: [1000] })
+      .poll(() => card.getByRole('timer').innerText(), { timeout: 70_000, interval: 1000 })
       .toBe('订单已失效')
     await expect.poll(() => card.getByRole('button').allInnerTexts()).toEqual(['订单详情'])
     await look(page, 'expiry-card-expired')
