@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import { applicationServer, areas as defaultAreas } from './app/index'
+import { orderExpiryPlugin } from './app/orders/expiry'
 import { assetRoutes } from './assets/routes'
 import { chatServer } from './chat'
 import { chatStyle } from './chat/envelope'
@@ -150,6 +151,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     kinds: [...DEFAULT_UPLOAD_KINDS, ...areas.flatMap((area) => area.uploadKinds ?? [])],
   })
   await app.register(replyCachePlugin)
+  await app.register(orderExpiryPlugin)
   await app.register(sessionGuard)
 
   await app.register(applicationServer, { prefix: '/kvra_app', areas })

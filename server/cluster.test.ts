@@ -48,7 +48,8 @@ describe.runIf(onPostgres)('two processes over one database', () => {
       buyers.push({ token: buyer, addressId })
     }
     await setup.close()
-    const settings = { dataDir, databaseUrl: database.url }
+    // Unpaid orders expire after three seconds here: both processes' timers run the expiry.
+    const settings = { dataDir, databaseUrl: database.url, ORDER_PAYMENT_MINUTES: '0.05' }
     ;[a, b] = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
   }, 120_000)
 
@@ -249,4 +250,32 @@ describe.runIf(onPostgres)('two processes over one database', () => {
       onB.close()
     }
   })
+
+  it('expire an unpaid order once, whichever process runs the expiry', async () => {
+    const stock = async () => {
+      const product = (await call(b, 'AppProd/getProdInfo', { id: 660 })).data as {
+        busProdSpecList: { specsId: number; specsInventoryNumber: number }[]
+      }
+      return product.busProdSpecList.find((spec) => spec.specsId === specId)!.specsInventoryNumber
+    }
+    const [address] = (await call(a, 'AppMyCenter/getShippingAddressList', {}, token)).data as {
+      id: number
+    }[]
+    const before = await stock()
+    const placed = await call(
+      a,
+      'AppOrderOther/SaveSelfOrderDirectly',
+      { shopAddressId: address.id, prodId: 660, specsId: specId, prodNum: 2 },
+      token,
+    )
+    expect(placed.code).toBe('0000')
+    // The other process hears of the change through the database's notices: a moment later.
+    await expect.poll(stock, { timeout: 2_000, interval: 100 }).toBe(before - 2)
+    await expect.poll(stock, { timeout: 15_000, interval: 500 }).toBe(before)
+    // Another round of both timers gives nothing back twice.
+    await new Promise((resolve) => setTimeout(resolve, 2500))
+    expect(await stock()).toBe(before)
+    const expired = await call(b, 'AppOrderOther/getSelfOrderList', { orderState: '7' }, token)
+    expect((expired.data as { id: number }[]).map((order) => order.id)).toContain(placed.data)
+  }, 60_000)
 })

@@ -34,13 +34,17 @@ export interface ServerConfig {
   /** The AES-256 key of identity-card numbers at rest (else, outside production, a key file
    *  in `dataDir`). */
   idCardKey?: Buffer
+  /** How long an unpaid order holds its stock before it expires (fractions for tests). */
+  orderPaymentMinutes: number
+  /** Unpaid orders one buyer may hold at once. */
+  unpaidOrderLimit: number
 }
 
 /**
  * Settings from the environment, each with its documented default (README, Settings):
  * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD, DATABASE_URL,
- * DATABASE_POOL_SIZE, TRUST_PROXY, LOGIN_ADDRESS_LIMIT, SMS_ADDRESS_LIMIT, SMS_SERVER_LIMIT (and CLIENT_DIR
- * for tests).
+ * DATABASE_POOL_SIZE, TRUST_PROXY, LOGIN_ADDRESS_LIMIT, SMS_ADDRESS_LIMIT, SMS_SERVER_LIMIT,
+ * ORDER_PAYMENT_MINUTES, UNPAID_ORDER_LIMIT (and CLIENT_DIR for tests).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1'
@@ -79,6 +83,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       smsPerServer: positiveInteger(env.SMS_SERVER_LIMIT, 'SMS_SERVER_LIMIT', 1000),
     },
     ...(idCardKey && { idCardKey }),
+    orderPaymentMinutes: positiveNumber(env.ORDER_PAYMENT_MINUTES, 'ORDER_PAYMENT_MINUTES', 30),
+    unpaidOrderLimit: positiveInteger(env.UNPAID_ORDER_LIMIT, 'UNPAID_ORDER_LIMIT', 10),
   }
 }
 
@@ -100,6 +106,13 @@ function trustProxyFromEnv(value: string | undefined): boolean | string {
   const text = value?.trim() ?? ''
   if (text === '' || text === 'false') return false
   return text === 'true' ? true : text
+}
+
+function positiveNumber(value: string | undefined, name: string, fallback: number): number {
+  if (!value) return fallback
+  const number = Number(value)
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} must be a number above 0`)
+  return number
 }
 
 function positiveInteger(value: string | undefined, name: string, fallback: number): number {

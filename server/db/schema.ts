@@ -333,6 +333,8 @@ export interface OrdersTable {
   /** 1 app payment, 2 offline transfer. */
   payType: number | null
   paidAt: number | null
+  /** While unpaid: when the order expires (7) unless paid; answered as `payDeadline`. */
+  payDeadline: number | null
   shippedAt: number | null
   receiveDeadline: number | null
   receiveExtended: Default<number>
@@ -405,10 +407,16 @@ export interface PaymentsTable {
   outTradeNo: string
   transactionId: string | null
   amountCents: number
-  state: Default<'created' | 'paid' | 'closed'>
+  /** 'created' the order's one open payment; 'closed' given up (the order paid otherwise,
+   *  cancelled or expired); 'refund_due' 待退款: money received for a payment that was no
+   *  longer open, to give back. */
+  state: Default<PaymentState>
   createdAt: number
+  /** When the money arrived ('paid' and 'refund_due'). */
   paidAt: number | null
 }
+
+export type PaymentState = 'created' | 'paid' | 'closed' | 'refund_due'
 
 export interface ActivitiesTable {
   id: Id
@@ -489,6 +497,8 @@ export interface RedPacketCampaignsTable {
 
 export interface RedPacketQrCodesTable {
   id: Id
+  /** What the QR picture carries and a scan sends (`id`): 32 random hex digits. */
+  code: string
   campaignId: number
   /** Fixed amount of this code; null draws between the campaign's bounds. */
   amountCents: number | null

@@ -1,4 +1,4 @@
-import type { NewRow, OrderState, Row } from '../db/schema'
+import type { NewRow, OrderState, PaymentState, Row } from '../db/schema'
 import { pageWindow, Repository } from './base'
 
 export type Order = Row<'orders'>
@@ -30,6 +30,7 @@ const LISTED_COLUMNS = [
   'logisticsNo',
   'deliveryMethod',
   'codCents',
+  'payDeadline',
 ] as const
 
 /** What the order record reads of an item, and what cancelling gives back. */
@@ -136,6 +137,84 @@ export class OrdersRepository extends Repository {
   }
 
   /**
+   * Holds the unpaid order's row until the transaction ends (a write that changes nothing),
+   * so that a cancellation, an expiry or a payment racing with this transaction waits for it;
+   * false when the order is not unpaid or its deadline has passed.
+   */
+  async holdUnpaid(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({ state: eb.ref('state') }))
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .where('payDeadline', '>', this.now())
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Moves an unpaid order past its deadline to 7, once; false when it was not one. */
+  async expire(id: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set({ state: 7, updatedAt: now })
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .where('payDeadline', '<=', now)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Unpaid orders past their deadline (of one user, when given), the earliest first. */
+  async dueIds(limit: number, userId?: number): Promise<number[]> {
+    let query = this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('state', '=', 0)
+      .where('payDeadline', '<=', this.now())
+    if (userId !== undefined) query = query.where('userId', '=', userId)
+    const rows = await query.orderBy('payDeadline').orderBy('id').limit(limit).execute()
+    return rows.map((row) => row.id)
+  }
+
+  /**
+   * Inside a transaction: the user's unpaid orders still before their deadline, counted while
+   * no other transaction counts them (a placement counts before it adds one).
+   */
+  async countUnpaidSerialized(userId: number): Promise<number> {
+    await this.serialize(`unpaid-orders:${userId}`)
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userId', '=', userId)
+      .where('state', '=', 0)
+      .where('payDeadline', '>', this.now())
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
+  /** Gives the unpaid order a later deadline (never an earlier one); false when it is not one. */
+  async extendDeadline(id: number, deadline: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        payDeadline: eb
+          .case()
+          .when('payDeadline', '>', deadline)
+          .then(eb.ref('payDeadline'))
+          .else(deadline)
+          .end(),
+        updatedAt: now,
+      }))
+      .where('id', '=', id)
+      .where('state', '=', 0)
+      .where('payDeadline', '>', now)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /**
    * Extends the receipt deadline of the user's order in state 2 by `ms`, once; false when the
    * order is not the user's, not waiting for receipt or extended already.
    */
@@ -156,7 +235,7 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
-  /** Closes the order's payments still waiting (a later notice for them changes nothing). */
+  /** Closes the order's open payment (a later notice for it is kept as money to give back). */
   async closePayments(orderId: number): Promise<void> {
     await this.db
       .updateTable('payments')
@@ -242,6 +321,32 @@ export class OrdersRepository extends Repository {
     return this.insertReturningId('payments', { ...row, createdAt: this.now() })
   }
 
+  /**
+   * Opens a payment of an order; false when the order has an open one already (the unique key
+   * over open payments: one at most, however many requests arrive together).
+   */
+  async openPayment(
+    row: Omit<NewRow<'payments'>, 'createdAt' | 'state' | 'transactionId' | 'paidAt'>,
+  ): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('payments')
+      .values({ ...row, state: 'created', createdAt: this.now() })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return inserted !== undefined
+  }
+
+  /** The order's open payment, if any. */
+  openPaymentOf(orderId: number) {
+    return this.db
+      .selectFrom('payments')
+      .select(['outTradeNo', 'amountCents'])
+      .where('orderId', '=', orderId)
+      .where('state', '=', 'created')
+      .executeTakeFirst()
+  }
+
   payment(outTradeNo: string): Promise<Row<'payments'> | undefined> {
     return this.db
       .selectFrom('payments')
@@ -250,15 +355,77 @@ export class OrdersRepository extends Repository {
       .executeTakeFirst()
   }
 
-  /** Marks a created payment paid, once; false when it was not waiting. */
-  async markPaid(outTradeNo: string, transactionId: string): Promise<boolean> {
+  /**
+   * Moves the order from 0 to 1 when this payment is its open one, in one statement; false
+   * otherwise (the order cancelled, expired or paid, the payment closed). The order's row is
+   * the one every change of an unpaid order writes first, so racing changes wait on it.
+   */
+  async payOrder(orderId: number, outTradeNo: string): Promise<boolean> {
+    const now = this.now()
     const result = await this.db
-      .updateTable('payments')
-      .set({ state: 'paid', transactionId, paidAt: this.now() })
-      .where('outTradeNo', '=', outTradeNo)
-      .where('state', '=', 'created')
+      .updateTable('orders')
+      .set({ state: 1, paidAt: now, payType: 1, updatedAt: now })
+      .where('id', '=', orderId)
+      .where('state', '=', 0)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('payments')
+            .select('id')
+            .where('outTradeNo', '=', outTradeNo)
+            .where('orderId', '=', orderId)
+            .where('state', '=', 'created'),
+        ),
+      )
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Marks the open payment paid, once; false when it was not open. */
+  async markPaid(outTradeNo: string, transactionId: string): Promise<boolean> {
+    return this.received(outTradeNo, transactionId, 'paid', ['created'])
+  }
+
+  /**
+   * Keeps money received for a payment that is no longer its order's open one as money to give
+   * back ('refund_due'), once; false when it was paid or kept already (a repeated notice).
+   */
+  async keepToRefund(outTradeNo: string, transactionId: string): Promise<boolean> {
+    return this.received(outTradeNo, transactionId, 'refund_due', ['created', 'closed'])
+  }
+
+  private async received(
+    outTradeNo: string,
+    transactionId: string,
+    to: PaymentState,
+    from: PaymentState[],
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('payments')
+      .set({ state: to, transactionId, paidAt: this.now() })
+      .where('outTradeNo', '=', outTradeNo)
+      .where('state', 'in', from)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Money received that is to be given back, oldest first: the operator's refund list. */
+  paymentsToRefund() {
+    return this.db
+      .selectFrom('payments')
+      .select([
+        'id',
+        'orderId',
+        'userId',
+        'provider',
+        'outTradeNo',
+        'transactionId',
+        'amountCents',
+        'paidAt',
+      ])
+      .where('state', '=', 'refund_due')
+      .orderBy('paidAt')
+      .orderBy('id')
+      .execute()
   }
 }
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { NewRow, Row } from '../db/schema'
 import { Repository } from './base'
 
@@ -144,19 +145,27 @@ export class PromotionsRepository extends Repository {
       .executeTakeFirst()
   }
 
-  async insertQrCode(campaignId: number, amountCents: number | null): Promise<number> {
-    return this.insertReturningId('redPacketQrCodes', {
+  /** A new QR code of a campaign, with its random code (what its picture carries). */
+  async insertQrCode(
+    campaignId: number,
+    amountCents: number | null,
+  ): Promise<{ id: number; code: string }> {
+    const code = crypto.randomBytes(16).toString('hex')
+    const id = await this.insertReturningId('redPacketQrCodes', {
+      code,
       campaignId,
       amountCents,
       createdAt: this.now(),
     })
+    return { id, code }
   }
 
-  qrCode(id: number): Promise<Row<'redPacketQrCodes'> | undefined> {
+  /** The QR code a scan names by its random code. */
+  qrCode(code: string): Promise<Row<'redPacketQrCodes'> | undefined> {
     return this.db
       .selectFrom('redPacketQrCodes')
       .selectAll()
-      .where('id', '=', id)
+      .where('code', '=', code)
       .executeTakeFirst()
   }
 

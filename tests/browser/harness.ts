@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/app'
-import { configFromEnv } from '../../server/config'
+import { configFromEnv, type ServerConfig } from '../../server/config'
 
 export const PHONE = { width: 375, height: 812 }
 const RESULTS = path.resolve('test-results')
@@ -47,8 +47,11 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Starts a server and a browser for the file's journeys, and closes both afterwards. */
-export function useJourney(): Journey {
+/**
+ * Starts a server (with these settings over the defaults) and a browser for the file's
+ * journeys, and closes both afterwards.
+ */
+export function useJourney(settings: Partial<ServerConfig> = {}): Journey {
   const journey = {} as Journey
   const contexts: BrowserContext[] = []
 
@@ -58,6 +61,7 @@ export function useJourney(): Journey {
     const port = await freePort()
     const config = {
       ...configFromEnv({}),
+      ...settings,
       dataDir: journey.dataDir,
       port,
       publicUrl: `http://127.0.0.1:${port}`,
@@ -109,6 +113,17 @@ export function useJourney(): Journey {
   })
 
   return journey
+}
+
+/** A phone past the guide, signed in as the user (a session started on the server). */
+export async function signedInPhone(journey: Journey, userId: number) {
+  const phone = await journey.phone()
+  const token = await journey.server.auth.startSession(userId)
+  await phone.context.addInitScript((session) => {
+    localStorage.setItem('launchFlag', 'true')
+    localStorage.setItem('token', JSON.stringify(session))
+  }, token)
+  return phone
 }
 
 /** Keeps a screenshot of what the phone shows, for looking at. */

@@ -145,11 +145,11 @@ describe('the shop front', () => {
     const campaign = await journey.server.repos.promotions.openCampaign('qr')
     const code = await journey.server.db
       .selectFrom('redPacketQrCodes')
-      .select('id')
+      .select('code')
       .where('amountCents', '=', 666)
       .executeTakeFirstOrThrow()
     const photo = await QRCode.toBuffer(
-      `https://m.lantuo.com/qr?redPacketId=${campaign?.id}&id=${code.id}`,
+      `https://m.lantuo.com/qr?redPacketId=${campaign?.id}&id=${code.code}`,
       { type: 'png', width: 360, margin: 4 },
     )
     // 王建国 has opened the envelope already; his coupon pack is still on offer.

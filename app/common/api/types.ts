@@ -264,6 +264,9 @@ export interface Order {
   /** "0" while not evaluated. */
   bz30?: string
   busOrderOtherInfoList: OrderItem[]
+  /** While the order waits for the buyer's payment: when it expires, milliseconds since the
+   *  epoch. */
+  payDeadline?: number
   logisticsUnits?: string
   logisticsSingleNumber?: string
   bz22?: string

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Order } from '@/common/api/types'
 import OrderCard from './OrderCard.vue'
@@ -7,6 +7,7 @@ import {
   ACTION_TEXT,
   cardLines,
   keptOnPendingList,
+  payTimeText,
   prepareOrder,
   stateName,
 } from './order-states'
@@ -136,6 +137,46 @@ describe('the order card', () => {
       expect([action, tapped.id]).toEqual(['pay', 1])
     },
   )
+})
+
+describe('the time left to pay', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [30 * 60_000, '剩余支付时间 30:00'],
+    [90 * 60_000, '剩余支付时间 90:00'],
+    [59_001, '剩余支付时间 01:00'],
+    [59_000, '剩余支付时间 00:59'],
+    [1, '剩余支付时间 00:01'],
+    [0, '订单已失效'],
+    [-1000, '订单已失效'],
+  ])('reads %i ms as "%s"', (ms, text) => {
+    expect(payTimeText(ms)).toBe(text)
+  })
+
+  const buttons = (wrapper: ReturnType<typeof mount>) =>
+    wrapper.findAll('button').map((button) => button.text())
+
+  it('counts down on an unpaid card, which stops offering to pay once the time is up', async () => {
+    vi.useFakeTimers()
+    const payDeadline = Date.now() + 2 * 60_000
+    const wrapper = mount(OrderCard, { props: { order: prepareOrder(order({ payDeadline })) } })
+    expect(wrapper.get('[role="timer"]').text()).toBe('剩余支付时间 02:00')
+    await vi.advanceTimersByTimeAsync(61_500)
+    expect(wrapper.get('[role="timer"]').text()).toBe('剩余支付时间 00:59')
+    expect(buttons(wrapper)).toEqual(['支付', '取消订单', '订单详情'])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(wrapper.get('[role="timer"]').text()).toBe('订单已失效')
+    expect(buttons(wrapper)).toEqual(['订单详情'])
+  })
+
+  it.each([
+    ['an unpaid order without a deadline', {}],
+    ['a paid order', { orderState: 1 as const, payDeadline: Date.now() + 60_000 }],
+  ])('shows no time on %s', (_, fields) => {
+    const wrapper = mount(OrderCard, { props: { order: prepareOrder(order(fields)) } })
+    expect(wrapper.find('[role="timer"]').exists()).toBe(false)
+  })
 })
 
 describe('the pending list', () => {

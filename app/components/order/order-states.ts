@@ -99,6 +99,19 @@ export function cardLines(order: ListedOrder): [string, string][] {
   return lines
 }
 
+export const EXPIRED_TEXT = '订单已失效'
+
+/**
+ * The time left to pay, "剩余支付时间 mm:ss" (minutes counting the hours too; a second begun
+ * counts whole, so 00:00 is never shown while the order can still be paid), or "订单已失效".
+ */
+export function payTimeText(ms: number): string {
+  if (ms <= 0) return EXPIRED_TEXT
+  const seconds = Math.ceil(ms / 1000)
+  const two = (value: number) => String(value).padStart(2, '0')
+  return `剩余支付时间 ${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`
+}
+
 /** The "待评价" list keeps completed orders not yet evaluated; the others keep every order. */
 export function keptOnPendingList(state: string, order: Order): boolean {
   if (state !== '4') return true

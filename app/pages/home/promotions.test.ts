@@ -39,6 +39,10 @@ describe('texts of the promotions', () => {
 
   it.each([
     ['https://m.lantuo.com/qr?redPacketId=2&id=7', { redPacketId: '2', id: '7' }],
+    [
+      'https://m.lantuo.com/qr?redPacketId=2&id=9f86d081884c7d659a2feaa0c55ad015',
+      { redPacketId: '2', id: '9f86d081884c7d659a2feaa0c55ad015' },
+    ],
     ['redPacketId=abc_1&id=9&x=3', { redPacketId: 'abc_1', id: '9' }],
     ['id=5', { redPacketId: '5', id: '' }],
     ['https://m.lantuo.com/shop?a=1', undefined],

@@ -85,6 +85,43 @@ describe('the pay page', () => {
   })
 })
 
+describe('the time left to pay', () => {
+  it('counts down to the order’s deadline, then refuses to pay', async () => {
+    vi.useFakeTimers()
+    server.routes['AppOrderOther/getOrderOtherInfo'] = ok({
+      id: 88,
+      orderState: 0,
+      payDeadline: Date.now() + 90_000,
+    })
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: '27.50' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(server.fieldsOf('AppOrderOther/getOrderOtherInfo')).toMatchObject({ id: '88' })
+    expect(wrapper.get('[role="timer"]').text()).toBe('剩余支付时间 01:30')
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(wrapper.get('[role="timer"]').text()).toBe('订单已失效')
+    expect(button(wrapper, '确认支付').attributes('disabled')).toBeDefined()
+    await button(wrapper, '确认支付').trigger('click')
+    expect(server.paths()).not.toContain('WxPay/UnifiedOrder')
+  })
+
+  it.each([
+    ['an expired order', { orderState: 7 }, '订单已失效'],
+    ['a paid order', { orderState: 1 }, undefined],
+  ])('shows for %s: %s', async (_, record, text) => {
+    server.routes['AppOrderOther/getOrderOtherInfo'] = ok({ id: 88, ...record })
+    const { wrapper } = mountPage(pay, '/pages/money/pay', { order_id: '88', totalprice: '27.50' })
+    await settle()
+    const timer = wrapper.find('[role="timer"]')
+    expect(timer.exists() ? timer.text() : undefined).toBe(text)
+  })
+
+  it('asks nothing about an order when opened without one', async () => {
+    mountPage(pay, '/pages/money/pay')
+    await settle()
+    expect(server.paths()).not.toContain('AppOrderOther/getOrderOtherInfo')
+  })
+})
+
 describe('the voucher page', () => {
   it('asks for a picture first, then uploads it privately and attaches it to the order', async () => {
     vi.useFakeTimers()

@@ -1,13 +1,20 @@
-/** The pay page: the amount it was opened with, the two pay types, "确认支付". */
-import { ref } from 'vue'
+/**
+ * The pay page: the amount it was opened with, the time left to pay (from the order's record),
+ * the two pay types, "确认支付". An order whose time is up cannot be paid any more.
+ */
+import { computed, ref } from 'vue'
 import type { Id } from '@/common/api/types'
 import { api } from '@/common/api'
 import { openPage, replacePage } from '@/common/page-registry'
 import { useSendLock } from '@/common/send-lock'
 import { formatMoney, readAmount } from '@/common/tool/money'
 import { tipsFun } from '@/common/tool/tips'
+import { EXPIRED_TEXT } from '@/components/order/order-states'
+import { usePayTime } from '@/components/order/use-pay-time'
 import { platform } from '@/platform'
 import type { PaymentFailure } from '@/platform/payment'
+
+const EXPIRED_STATE = 7
 
 export const APP_PAYMENT = 1
 export const OFFLINE_TRANSFER = 2
@@ -21,6 +28,13 @@ export function usePay() {
   /** While the order information is asked for and the payment runs, "确认支付" does nothing. */
   const lock = useSendLock()
   const paying = lock.held
+  const deadline = ref<number>()
+  /** The order had expired already when the page asked for it. */
+  const lapsed = ref(false)
+  const payTime = usePayTime(() => deadline.value)
+  const expired = computed(() => lapsed.value || payTime.expired.value)
+  const timeShown = computed(() => lapsed.value || payTime.shown.value)
+  const timeLeft = computed(() => (lapsed.value ? EXPIRED_TEXT : payTime.text.value))
 
   function open(query: Record<string, string>) {
     if (!query.order_id) return
@@ -31,6 +45,13 @@ export function usePay() {
 
   function ready() {
     api.User.getUserInfo()
+    if (!order_id.value) return
+    // Silent: without it the page still pays, and the server refuses an expired order.
+    api.Order.getOrderOtherInfo({ orderId: order_id.value, loading: 1 }, ({ data }) => {
+      const state = Number(data?.orderState)
+      lapsed.value = state === EXPIRED_STATE
+      deadline.value = state === 0 ? data?.payDeadline : undefined
+    })
   }
 
   function failed(error: unknown) {
@@ -63,7 +84,7 @@ export function usePay() {
   }
 
   function confirm() {
-    if (paying.value) return
+    if (paying.value || expired.value) return
     if (payType.value === OFFLINE_TRANSFER) {
       openPage('voucher', { order_id: order_id.value })
       return
@@ -71,5 +92,17 @@ export function usePay() {
     payInApp()
   }
 
-  return { order_id, totalprice, intoprice, payType, paying, open, ready, confirm }
+  return {
+    order_id,
+    totalprice,
+    intoprice,
+    payType,
+    paying,
+    expired,
+    timeShown,
+    timeLeft,
+    open,
+    ready,
+    confirm,
+  }
 }

@@ -1,7 +1,15 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { placeholderPng } from '../../assets/png'
-import { build, call, login, multipart } from '../../test-helpers'
+import { MINUTE, SECOND } from '../../core/clock'
+import { usePaymentProvider } from '../../payment/provider'
+import { createSandboxProvider } from '../../payment/sandbox'
+import { build, call, fakeClock, login, multipart } from '../../test-helpers'
+import { emptyDatabase } from '../../testing/databases'
 
 const DEMO = '13800138000'
 const OTHER = '13900139000'
@@ -9,6 +17,8 @@ const OTHER = '13900139000'
 interface Listed {
   id: number
   orderState: number
+  payType?: number
+  payDeadline?: number
   orderPrice: string
   bz25?: string
   amountRealPay: string
@@ -16,8 +26,8 @@ interface Listed {
   busOrderOtherInfoList: { prodId: number; prodNum: number; prodPrice: string }[]
 }
 
-async function setUp() {
-  const app = await build()
+async function setUp(options: Parameters<typeof build>[0] = {}) {
+  const app = await build(options)
   const token = await login(app, DEMO)
   const [address] = (await call(app, 'AppMyCenter/getShippingAddressList', { page: 1 }, token))
     .data as { id: number }[]
@@ -200,6 +210,17 @@ describe('placing an order', () => {
   })
 })
 
+/** A voucher picture the user uploaded for the order, by its address. */
+async function voucherUploaded(app: FastifyInstance, token: string, orderId: unknown) {
+  const body = multipart({ bus_type: 'voucher', bus_id: String(orderId), token }, [
+    { name: 'img_0', filename: 'voucher.png', data: placeholderPng(), type: 'image/png' },
+  ])
+  const uploaded = (
+    await app.inject({ method: 'POST', url: '/kvra_app/AppCore/UploadMany', ...body })
+  ).json() as { data: { url: string }[] }
+  return uploaded.data[0].url
+}
+
 async function otherAddress(app: FastifyInstance, token: string): Promise<number> {
   await call(
     app,
@@ -294,13 +315,7 @@ describe('the order lists and actions', () => {
   it('keeps the order unpaid with the voucher attached, the voucher private', async () => {
     const { app, token, addressId } = await setUp()
     const placed = await buyNow(app, token, { addressId, productId: 660, num: 1 })
-    const body = multipart({ bus_type: 'voucher', bus_id: String(placed.data), token }, [
-      { name: 'img_0', filename: 'voucher.png', data: placeholderPng(), type: 'image/png' },
-    ])
-    const uploaded = (
-      await app.inject({ method: 'POST', url: '/kvra_app/AppCore/UploadMany', ...body })
-    ).json() as { data: { url: string }[] }
-    const url = uploaded.data[0].url
+    const url = await voucherUploaded(app, token, placed.data)
     const path = new URL(url).pathname
     expect(path).toMatch(/^\/uploads\/private\//)
 
@@ -328,5 +343,195 @@ describe('the order lists and actions', () => {
       token,
     )
     expect(foreign).toMatchObject({ code: '0001', msg: '请先上传支付凭证' })
+  })
+})
+
+describe('unpaid orders', () => {
+  const WINDOW = 30 * MINUTE
+  // Product 616 is in none of the seed's unpaid orders, which expire too when the clock moves.
+  const stateOf = async (app: FastifyInstance, id: number) =>
+    (await app.db.selectFrom('orders').select('state').where('id', '=', id).executeTakeFirst())
+      ?.state
+
+  it('expire at their deadline as a cancellation does: stock and coupon back, once', async () => {
+    const clock = fakeClock()
+    const { app, token, addressId } = await setUp({ clock })
+    const stock = (await firstSpec(app, 616)).stock
+    const shop10 = await couponId(app, '满200减10')
+    const placed = await buyNow(app, token, { addressId, productId: 616, num: 2, coupon: shop10 })
+    const id = Number(placed.data)
+    expect(await orderById(app, token, id)).toMatchObject({ payDeadline: clock.now() + WINDOW })
+    const unpaid = { order_id: id, orderAmount: '246.00' }
+    const prepared = await call(app, 'WxPay/UnifiedOrder', unpaid, token)
+
+    clock.advance(WINDOW - SECOND)
+    expect((await orderById(app, token, id))?.orderState).toBe(0)
+    clock.advance(SECOND)
+    await Promise.all([1, 2, 3].map(() => orderById(app, token, id)))
+    const expired = await orderById(app, token, id)
+    expect(expired?.orderState).toBe(7)
+    expect(expired?.payDeadline).toBeUndefined()
+    expect((await firstSpec(app, 616)).stock).toBe(stock)
+    expect(await call(app, 'WxPay/UnifiedOrder', unpaid, token)).toMatchObject({
+      code: '0001',
+      msg: '订单已失效',
+    })
+    const prepayid = (prepared.data as { prepayid: string }).prepayid
+    expect((await app.repos.orders.payment(prepayid))?.state).toBe('closed')
+    const again = await buyNow(app, token, { addressId, productId: 616, num: 2, coupon: shop10 })
+    expect(again.code).toBe('0000')
+  })
+
+  it('refuses to pay an order past its deadline before any sweep has moved it', async () => {
+    const clock = fakeClock()
+    const { app, token, addressId } = await setUp({ clock })
+    const placed = await buyNow(app, token, { addressId, productId: 616, num: 1 })
+    clock.advance(WINDOW)
+    const paying = await call(
+      app,
+      'WxPay/UnifiedOrder',
+      { order_id: placed.data, orderAmount: '128.00' },
+      token,
+    )
+    expect(paying).toMatchObject({ code: '0001', msg: '订单已失效' })
+    expect(await stateOf(app, Number(placed.data))).toBe(7)
+  })
+
+  it('wait for the seller’s check of a transfer voucher instead of the payment window', async () => {
+    const clock = fakeClock()
+    const { app, token, addressId } = await setUp({ clock })
+    const placed = await buyNow(app, token, { addressId, productId: 616, num: 1 })
+    const bz20 = await voucherUploaded(app, token, placed.data)
+    await call(app, 'AppOrderOther/SaveOfflineCredentials', { orderId: placed.data, bz20 }, token)
+    clock.advance(WINDOW + MINUTE)
+    const waiting = await orderById(app, token, placed.data)
+    expect(waiting).toMatchObject({ orderState: 0, payType: 2 })
+    expect(waiting?.payDeadline).toBeUndefined()
+    clock.advance(3 * 24 * 60 * MINUTE)
+    expect((await orderById(app, token, placed.data))?.orderState).toBe(7)
+    const late = await call(
+      app,
+      'AppOrderOther/SaveOfflineCredentials',
+      { orderId: placed.data, bz20 },
+      token,
+    )
+    expect(late).toMatchObject({ code: '0001', msg: '该订单已支付或已失效' })
+  })
+
+  it('that fell due while the server was down expire when it starts again', async () => {
+    const clock = fakeClock()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-expiry-'))
+    const postgres = await emptyDatabase()
+    try {
+      const config = { dataDir, databaseUrl: postgres?.url }
+      const first = await build({ clock, config })
+      const token = await login(first, DEMO)
+      const [address] = (await call(first, 'AppMyCenter/getShippingAddressList', {}, token))
+        .data as { id: number }[]
+      const stock = (await firstSpec(first, 616)).stock
+      const placed = await buyNow(first, token, { addressId: address.id, productId: 616, num: 3 })
+      expect(placed.code).toBe('0000')
+      await first.close()
+
+      clock.advance(WINDOW + MINUTE)
+      const second = await build({ clock, config })
+      expect(await stateOf(second, Number(placed.data))).toBe(7)
+      expect((await firstSpec(second, 616)).stock).toBe(stock)
+      await second.close()
+    } finally {
+      await postgres?.remove()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('expire on a timer', async () => {
+    const { app, token, addressId } = await setUp({ config: { orderPaymentMinutes: 0.02 } })
+    const placed = await buyNow(app, token, { addressId, productId: 616, num: 1 })
+    await expect.poll(() => stateOf(app, Number(placed.data)), { timeout: 4_000 }).toBe(7)
+  })
+
+  type Step = () => Promise<unknown>
+  type End = 'paid' | 'expired'
+  it.each<[string, (notify: Step, expire: Step) => Promise<unknown>, End[], number]>([
+    [
+      'the expiry first',
+      async (notify, expire) => [await expire(), await notify()],
+      ['expired'],
+      1,
+    ],
+    ['the notice first', async (notify, expire) => [await notify(), await expire()], ['paid'], 1],
+    ['both at once', (notify, expire) => Promise.all([notify(), expire()]), ['paid', 'expired'], 4],
+  ])(
+    'meeting a payment notice, %s, end paid, or expired with the money kept to give back',
+    async (_, race, ends, rounds) => {
+      const clock = fakeClock()
+      const { app, token, addressId } = await setUp({ clock })
+      const sandbox = createSandboxProvider(crypto.randomBytes(32))
+      usePaymentProvider(app, sandbox)
+      const spec = await firstSpec(app, 616)
+      for (let round = 0; round < rounds; round += 1) {
+        const stock = (await firstSpec(app, 616)).stock
+        const placed = await buyNow(app, token, { addressId, productId: 616, num: 1 })
+        const id = Number(placed.data)
+        const info = (
+          await call(app, 'WxPay/UnifiedOrder', { order_id: id, orderAmount: '128.00' }, token)
+        ).data as { prepayid: string }
+        clock.advance(WINDOW)
+        const notice = sandbox.notice(info.prepayid, spec.priceCents)
+        await race(
+          () => call(app, 'WxPay/notify', notice),
+          () => orderById(app, token, id),
+        )
+
+        const state = await stateOf(app, id)
+        const payment = (await app.repos.orders.payment(info.prepayid))?.state
+        const outcomes = { paid: [1, 'paid', stock - 1], expired: [7, 'refund_due', stock] }
+        expect(ends.map((end) => outcomes[end])).toContainEqual([
+          state,
+          payment,
+          (await firstSpec(app, 616)).stock,
+        ])
+      }
+    },
+  )
+
+  it('are limited per buyer, also when placed together', async () => {
+    const { app, token, addressId } = await setUp()
+    const unpaid = await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '0' }, token)
+    const free = 10 - Number(unpaid.count)
+    const replies = await Promise.all(
+      Array.from({ length: free + 3 }, () =>
+        buyNow(app, token, { addressId, productId: 616, num: 1 }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(free)
+    expect(replies.filter((reply) => reply.code !== '0000')).toEqual(
+      Array.from({ length: 3 }, () =>
+        expect.objectContaining({
+          code: '0001',
+          msg: '待付款订单已达10笔，请先支付或取消后再下单',
+        }),
+      ),
+    )
+    const [first] = replies
+    await call(app, 'AppOrderOther/DelOrderOther', { id: first.data }, token)
+    expect((await buyNow(app, token, { addressId, productId: 616, num: 1 })).code).toBe('0000')
+  })
+})
+
+describe('one order', () => {
+  it('answers the record with its time to pay to its owner only', async () => {
+    const clock = fakeClock()
+    const { app, token, addressId } = await setUp({ clock })
+    const placed = await buyNow(app, token, { addressId, productId: 660, num: 1 })
+    const reply = await call(app, 'AppOrderOther/getOrderOtherInfo', { id: placed.data }, token)
+    expect(reply).toMatchObject({
+      code: '0000',
+      data: { id: placed.data, orderState: 0, payDeadline: clock.now() + 30 * MINUTE },
+    })
+    const other = await login(app, OTHER)
+    expect(
+      await call(app, 'AppOrderOther/getOrderOtherInfo', { id: placed.data }, other),
+    ).toMatchObject({ code: '0001', msg: '订单不存在' })
   })
 })

@@ -54,6 +54,8 @@ export const OrderRecord = r.record({
   bz30: r.text(),
   /** 1 app payment, 2 offline transfer. */
   payType: r.optional(r.int()),
+  /** While the order waits for the buyer's payment: when it expires (milliseconds since 1970). */
+  payDeadline: r.optional(r.int()),
   logisticsUnits: r.optional(r.text()),
   logisticsSingleNumber: r.optional(r.text()),
   /** Delivery method. */
@@ -108,6 +110,9 @@ export function orderRecord(order: ListedOrder, items: OrderItem[]) {
     bz4: order.remark,
     bz30: String(order.evaluated),
     payType: orNothing(order.payType),
+    // An offline transfer's order waits for the seller's check instead.
+    payDeadline:
+      order.state === 0 && order.payType !== 2 ? orNothing(order.payDeadline) : undefined,
     logisticsUnits: orNothing(order.logisticsUnits),
     logisticsSingleNumber: orNothing(order.logisticsNo),
     bz22: orNothing(order.deliveryMethod),

@@ -1,15 +1,18 @@
 import { ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
 import { r, t } from '../../core/schema'
+import { expireDueOrders } from './expiry'
 import { OrderRecord, orderRecord } from './records'
 import {
   attachVoucher,
   cancelOrder,
   cartItems,
   extendReceipt,
+  ownedOrder,
   placeOrder,
   readStates,
   STATE_LIST,
+  unpaidRules,
 } from './service'
 
 /** Most pieces of one item, whatever the stock (keeps sums far from overflow). */
@@ -25,8 +28,10 @@ const placementFields = {
 
 const couponOf = (id: number | undefined) => (id ? id : undefined)
 
-/** Orders: placing (one product, or cart lines), the lists, cancelling an unpaid order,
- *  extending the receipt period, the offline transfer's voucher. Only the owner reaches one. */
+/** Orders: placing (one product, or cart lines), the lists and one order, cancelling an unpaid
+ *  order, extending the receipt period, the offline transfer's voucher. Only the owner reaches
+ *  one. What the user is shown of unpaid orders past their deadline is their expiry, at once,
+ *  whenever the timer comes next. */
 export default defineArea('orders', [
   op({
     path: 'AppOrderOther/SaveSelfOrderDirectly',
@@ -39,7 +44,7 @@ export default defineArea('orders', [
     },
     reply: r.int(),
     async handler({ fields, userId }) {
-      const orderId = await placeOrder(this.repos, this.clock, {
+      const orderId = await placeOrder(this.repos, this.clock, unpaidRules(this.config), {
         userId,
         addressId: fields.shopAddressId,
         remark: fields.bz4,
@@ -69,7 +74,7 @@ export default defineArea('orders', [
     reply: r.int(),
     async handler({ fields, userId }) {
       const lines = await this.repos.cart.list(userId)
-      const orderId = await placeOrder(this.repos, this.clock, {
+      const orderId = await placeOrder(this.repos, this.clock, unpaidRules(this.config), {
         userId,
         addressId: fields.shopAddressId,
         remark: fields.bz4,
@@ -91,6 +96,7 @@ export default defineArea('orders', [
     reply: r.list(OrderRecord),
     async handler({ fields, userId }) {
       const { repos } = this
+      await expireDueOrders(repos, userId)
       const states = readStates(fields.orderState)
       const { rows, count } = await repos.orders.list(userId, states, fields.page, fields.limit)
       const items = await repos.orders.items(rows.map((order) => order.id))
@@ -101,6 +107,19 @@ export default defineArea('orders', [
         ),
       )
       return ok(orders, { count })
+    },
+  }),
+
+  op({
+    path: 'AppOrderOther/getOrderOtherInfo',
+    session: true,
+    fields: { id: t.int({ min: 1, message: '订单不存在' }) },
+    reply: OrderRecord,
+    async handler({ fields, userId }) {
+      const { repos } = this
+      await expireDueOrders(repos, userId)
+      const order = await ownedOrder(repos, userId, fields.id)
+      return ok(orderRecord(order, await repos.orders.items([order.id])))
     },
   }),
 
@@ -135,7 +154,7 @@ export default defineArea('orders', [
     },
     reply: r.none(),
     async handler({ fields, userId }) {
-      await attachVoucher(this.repos, userId, fields.orderId, fields.bz20)
+      await attachVoucher(this.repos, this.clock.now(), userId, fields.orderId, fields.bz20)
       return ok(null, { msg: '提交成功，请耐心等待审核' })
     },
   }),

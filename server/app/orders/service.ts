@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { chinaDate, DAY, type Clock } from '../../core/clock'
+import type { ServerConfig } from '../../config'
+import { chinaDate, DAY, MINUTE, type Clock } from '../../core/clock'
 import { fail } from '../../core/envelope'
 import type { OrderState } from '../../db/schema'
 import type { Repos } from '../../repos'
@@ -9,6 +10,24 @@ import { couponApplies } from './coupon-rule'
 
 /** How much longer "延长收货" gives the buyer. */
 export const RECEIPT_EXTENSION = 7 * DAY
+
+/** How long an order whose offline transfer voucher was sent waits for the seller's check. */
+export const VOUCHER_REVIEW = 3 * DAY
+
+/** The settings that bound what unpaid orders hold. */
+export interface UnpaidRules {
+  /** Milliseconds an unpaid order holds its stock before it expires. */
+  paymentWindow: number
+  /** Unpaid orders one buyer may hold at once. */
+  unpaidLimit: number
+}
+
+export function unpaidRules(config: ServerConfig): UnpaidRules {
+  return {
+    paymentWindow: Math.round(config.orderPaymentMinutes * MINUTE),
+    unpaidLimit: config.unpaidOrderLimit,
+  }
+}
 
 export const ORDER_STATES: readonly OrderState[] = [0, 1, 2, 3, 4, 5, 6, 7, 10, 11, 12]
 
@@ -58,16 +77,21 @@ export function cartItems(
 
 /**
  * Places an order in one transaction: prices, seller and stock from the server, the coupon
- * checked and spent, the stock taken (never below zero), the cart lines removed. Any refusal
- * rolls everything back. Answers the order's id.
+ * checked and spent, the stock taken (never below zero), the cart lines removed; held until
+ * its payment deadline, and refused while the buyer holds the most unpaid orders allowed. Any
+ * refusal rolls everything back. Answers the order's id.
  */
 export async function placeOrder(
   repos: Repos,
   clock: Clock,
+  rules: UnpaidRules,
   placement: Placement,
 ): Promise<number> {
   const { userId } = placement
   return repos.transaction(async (trx) => {
+    if ((await trx.orders.countUnpaidSerialized(userId)) >= rules.unpaidLimit) {
+      throw fail(`待付款订单已达${rules.unpaidLimit}笔，请先支付或取消后再下单`)
+    }
     const address = await trx.addresses.findOwned(placement.addressId, userId)
     if (!address) throw fail('收货地址不存在')
 
@@ -130,6 +154,7 @@ export async function placeOrder(
         consigneePhone: address.mobilePhone,
         consigneeAddress: address.address,
         remark: placement.remark,
+        payDeadline: clock.now() + rules.paymentWindow,
       },
       items.map(({ wanted, product, spec }) => ({
         productId: product.id,
@@ -164,17 +189,25 @@ export async function ownedOrder(repos: Repos, userId: number, orderId: number):
   return order
 }
 
-/** Cancels the user's unpaid order once: its stock and coupon come back, its payments close. */
+/** Cancels the user's unpaid order once: its stock and coupon come back, its payment closes. */
 export async function cancelOrder(repos: Repos, userId: number, orderId: number): Promise<void> {
   await ownedOrder(repos, userId, orderId)
   await repos.transaction(async (trx) => {
     if (!(await trx.orders.moveState(orderId, [0], 7))) throw fail('只能取消待付款的订单')
-    for (const item of await trx.orders.items([orderId])) {
-      if (item.specId !== null) await trx.catalogue.returnStock(item.specId, item.num)
-    }
-    await trx.promotions.releaseCoupon(orderId)
-    await trx.orders.closePayments(orderId)
+    await releaseHeld(trx, orderId)
   })
+}
+
+/**
+ * What an unpaid order held comes back once it has left state 0 for 7 (in the transaction
+ * that moved it): its stock, its coupon; its open payment closes.
+ */
+export async function releaseHeld(trx: Repos, orderId: number): Promise<void> {
+  for (const item of await trx.orders.items([orderId])) {
+    if (item.specId !== null) await trx.catalogue.returnStock(item.specId, item.num)
+  }
+  await trx.promotions.releaseCoupon(orderId)
+  await trx.orders.closePayments(orderId)
 }
 
 /** Gives the user's order waiting for receipt one more receipt period, once. */
@@ -192,6 +225,7 @@ export async function extendReceipt(repos: Repos, userId: number, orderId: numbe
  */
 export async function attachVoucher(
   repos: Repos,
+  now: number,
   userId: number,
   orderId: number,
   picture: string,
@@ -204,6 +238,10 @@ export async function attachVoucher(
     throw fail('请先上传支付凭证')
   }
   await repos.transaction(async (trx) => {
+    // The transfer may be on its way: the order waits for the seller's check, not the buyer.
+    if (!(await trx.orders.extendDeadline(order.id, now + VOUCHER_REVIEW))) {
+      throw fail('订单已失效')
+    }
     await trx.orders.insertVoucher({ orderId: order.id, userId, picture })
     await trx.orders.update(order.id, { payType: 2 })
   })

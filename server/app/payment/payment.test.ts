@@ -30,6 +30,38 @@ async function stateOf(app: FastifyInstance, orderId: number) {
 const confirm = (app: FastifyInstance, prepayid: string) =>
   app.inject({ method: 'POST', url: '/dev/sandbox-pay/confirm', payload: { prepayid } })
 
+const prepare = async (
+  app: FastifyInstance,
+  token: string,
+  order: { id: number; amountRealPay: string },
+) =>
+  (
+    await call(
+      app,
+      'WxPay/UnifiedOrder',
+      { order_id: order.id, orderAmount: order.amountRealPay },
+      token,
+    )
+  ).data as Record<string, string>
+
+async function paymentsOf(app: FastifyInstance, orderId: number) {
+  return app.db
+    .selectFrom('payments')
+    .select(['outTradeNo', 'state', 'amountCents'])
+    .where('orderId', '=', orderId)
+    .orderBy('id')
+    .execute()
+}
+
+/** Log lines the server writes at warning level and above, parsed. */
+function warnings() {
+  const lines: { level: number; msg: string; outTradeNo?: string }[] = []
+  const stream = {
+    write: (line: string) => lines.push(JSON.parse(line)),
+  } as unknown as NodeJS.WritableStream
+  return { lines, logger: { level: 'warn', stream } }
+}
+
 describe('paying an order', () => {
   it('refuses an amount that is not the order’s own', async () => {
     const { app, token, order } = await withUnpaidOrder()
@@ -133,6 +165,68 @@ describe('paying an order', () => {
     await call(app, 'AppOrderOther/DelOrderOther', { id: order.id }, token)
     expect((await confirm(app, info.prepayid)).statusCode).toBe(404)
     expect(await stateOf(app, order.id)).toBe(7)
+  })
+})
+
+describe('one open payment per order', () => {
+  it('answers repeated and parallel requests with one payment, paid once', async () => {
+    const { app, token, order, amountCents } = await withUnpaidOrder()
+    const parallel = await Promise.all([1, 2, 3].map(() => prepare(app, token, order)))
+    const infos = [...parallel, await prepare(app, token, order)]
+    expect(new Set(infos.map((info) => info.prepayid)).size).toBe(1)
+    expect(new Set(infos.map((info) => info.total_fee))).toEqual(new Set([String(amountCents)]))
+    for (const info of infos) await confirm(app, info.prepayid)
+    expect(await paymentsOf(app, order.id)).toEqual([
+      { outTradeNo: infos[0].prepayid, state: 'paid', amountCents },
+    ])
+    expect(await stateOf(app, order.id)).toBe(1)
+  })
+
+  it.each([
+    [
+      'the order was cancelled',
+      async (app: FastifyInstance, token: string, order: { id: number }) => {
+        await call(app, 'AppOrderOther/DelOrderOther', { id: order.id }, token)
+        return 7
+      },
+    ],
+    [
+      'the order was paid through its open payment',
+      async (app: FastifyInstance, token: string, order: { id: number; amountRealPay: string }) => {
+        await confirm(app, (await prepare(app, token, order)).prepayid)
+        return 1
+      },
+    ],
+  ])('keeps the money of a late notice as money to give back when %s', async (_, meanwhile) => {
+    const { lines, logger } = warnings()
+    const { app, sandbox, token, order, amountCents } = await withUnpaidOrder({ logger })
+    // An attempt that is no longer the order's open one: closed, or left from before.
+    const late = (await prepare(app, token, order)).prepayid
+    await app.db
+      .updateTable('payments')
+      .set({ state: 'closed' })
+      .where('outTradeNo', '=', late)
+      .execute()
+    const orderState = await meanwhile(app, token, order)
+
+    const notice = sandbox.notice(late, amountCents)
+    const reply = await call(app, 'WxPay/notify', notice)
+    expect(reply).toMatchObject({ code: '0000', data: 'refund_due' })
+    expect(await call(app, 'WxPay/notify', notice)).toMatchObject({
+      code: '0000',
+      data: 'repeated',
+    })
+    expect(await stateOf(app, order.id)).toBe(orderState)
+    expect((await app.repos.orders.payment(late))?.state).toBe('refund_due')
+    expect(await app.repos.orders.paymentsToRefund()).toEqual([
+      expect.objectContaining({
+        orderId: order.id,
+        outTradeNo: late,
+        transactionId: notice.transaction_id,
+        amountCents,
+      }),
+    ])
+    expect(lines).toContainEqual(expect.objectContaining({ level: 40, outTradeNo: late }))
   })
 })
 

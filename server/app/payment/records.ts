@@ -40,5 +40,10 @@ export function usableCoupon(coupon: UserCouponRow) {
  */
 export const OrderInformation = Type.Record(Type.String(), Type.String())
 
-/** What a payment notice did: paid the order, or nothing (it came before). */
-export const NoticeOutcome = r.oneOf(r.literal('paid'), r.literal('repeated'))
+/** What a payment notice did: paid the order, kept the money to give back, or nothing (it
+ *  came before). */
+export const NoticeOutcome = r.oneOf(
+  r.literal('paid'),
+  r.literal('refund_due'),
+  r.literal('repeated'),
+)

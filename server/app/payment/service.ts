@@ -6,7 +6,10 @@ import type { PaymentProvider } from '../../payment/provider'
 import type { Repos } from '../../repos'
 import { PASSWORD_CODE_PURPOSE } from '../account/service'
 import { couponApplies } from '../orders/coupon-rule'
+import { expireOrder } from '../orders/expiry'
 import { ownedOrder } from '../orders/service'
+
+const EXPIRED = '订单已失效'
 
 /** The code `AppCore/getUpdatePwdAuthCode` sends (the account area's) serves this check too. */
 export const PAY_PASSWORD_CODE_PURPOSE = PASSWORD_CODE_PURPOSE
@@ -14,9 +17,10 @@ export const PAY_PASSWORD_CODE_PURPOSE = PASSWORD_CODE_PURPOSE
 export const PAY_PASSWORD_GRANT = 10 * MINUTE
 
 /**
- * Asks the provider for the order information of one payment of the user's unpaid order, for
- * exactly the order's amount. Every attempt is a payment of its own (its own number), so that
- * a notice names the attempt it pays.
+ * Asks the provider for the order information of the user's unpaid order, for exactly the
+ * order's amount. An order has one open payment at most: asked again, the provider's
+ * information is of that same payment (its own number, the same amount); an open payment of
+ * another amount is closed before a new one is opened.
  */
 export async function preparePayment(
   context: { repos: Repos; clock: Clock; provider: PaymentProvider },
@@ -25,15 +29,29 @@ export async function preparePayment(
 ): Promise<Record<string, string>> {
   const { repos, clock, provider } = context
   const found = await ownedOrder(repos, userId, order.id)
+  if (found.state === 0 && found.payDeadline !== null && found.payDeadline <= clock.now()) {
+    await expireOrder(repos, found.id)
+    throw fail(EXPIRED)
+  }
+  if (found.state === 7) throw fail(EXPIRED)
   if (found.state !== 0) throw fail('该订单已支付或已失效')
   if (order.amountCents !== found.amountRealPayCents) throw fail('支付金额与订单金额不一致')
-  const outTradeNo = `${found.orderNo}${crypto.randomBytes(4).toString('hex').toUpperCase()}`
-  await repos.orders.insertPayment({
-    orderId: found.id,
-    userId,
-    provider: provider.name,
-    outTradeNo,
-    amountCents: found.amountRealPayCents,
+  const outTradeNo = await repos.transaction(async (trx) => {
+    // Written first, as every change of an unpaid order does: racing changes wait here.
+    if (!(await trx.orders.holdUnpaid(found.id))) throw fail('该订单已支付或已失效')
+    const open = await trx.orders.openPaymentOf(found.id)
+    if (open?.amountCents === found.amountRealPayCents) return open.outTradeNo
+    if (open) await trx.orders.closePayments(found.id)
+    const number = `${found.orderNo}${crypto.randomBytes(4).toString('hex').toUpperCase()}`
+    const opened = await trx.orders.openPayment({
+      orderId: found.id,
+      userId,
+      provider: provider.name,
+      outTradeNo: number,
+      amountCents: found.amountRealPayCents,
+    })
+    if (!opened) throw new Error(`order ${found.id} has an open payment already`)
+    return number
   })
   return provider.prepare({
     outTradeNo,
@@ -43,11 +61,16 @@ export async function preparePayment(
   })
 }
 
-export type NoticeOutcome = 'paid' | 'repeated'
+/** 'paid': the order is paid; 'refund_due': the money is kept to give back; 'repeated': the
+ *  notice came before. */
+export type NoticeOutcome = 'paid' | 'refund_due' | 'repeated'
 
 /**
- * Takes a provider's payment notice: its signature, its payment and amount checked; the payment
- * and its order (0 → 1) change once, however often the notice comes. A refused notice changes
+ * Takes a provider's payment notice: its signature, its payment and amount checked. The
+ * order's open payment pays the order (0 → 1), once, however often the notice comes. Money for
+ * a payment that is no longer its order's open one (the order cancelled, expired or paid
+ * otherwise) is never dropped: the payment is kept as money to give back, logged, and the
+ * notice answered as received, so that the provider stops sending it. A refused notice changes
  * nothing.
  */
 export async function acceptPaymentNotice(
@@ -55,7 +78,7 @@ export async function acceptPaymentNotice(
   provider: PaymentProvider,
   fields: Record<string, unknown>,
 ): Promise<NoticeOutcome> {
-  const { repos, clock, log } = context
+  const { repos, log } = context
   const notice = provider.readNotice(fields)
   if (!notice) {
     log.warn({ provider: provider.name }, 'payment notice with a bad signature refused')
@@ -67,21 +90,23 @@ export async function acceptPaymentNotice(
     log.warn({ outTradeNo: notice.outTradeNo }, 'payment notice amount differs from the payment')
     throw fail('支付金额不符')
   }
-  return repos.transaction(async (trx) => {
-    if (!(await trx.orders.markPaid(notice.outTradeNo, notice.transactionId))) return 'repeated'
-    const moved = await trx.orders.moveState(payment.orderId, [0], 1, {
-      paidAt: clock.now(),
-      payType: 1,
-    })
-    if (!moved) {
-      // Paid after the order was cancelled or paid otherwise: the money needs a refund.
-      log.error(
-        { orderId: payment.orderId, outTradeNo: notice.outTradeNo },
-        'payment for an order not waiting for it',
-      )
+  const { outTradeNo, transactionId } = notice
+  const outcome = await repos.transaction(async (trx): Promise<NoticeOutcome> => {
+    if (await trx.orders.payOrder(payment.orderId, outTradeNo)) {
+      if (!(await trx.orders.markPaid(outTradeNo, transactionId))) {
+        throw new Error(`payment ${outTradeNo} paid its order but was not open`)
+      }
+      return 'paid'
     }
-    return 'paid'
+    return (await trx.orders.keepToRefund(outTradeNo, transactionId)) ? 'refund_due' : 'repeated'
   })
+  if (outcome === 'refund_due') {
+    log.warn(
+      { orderId: payment.orderId, outTradeNo, transactionId, amountCents: payment.amountCents },
+      'payment received for an order not waiting for it: kept as money to give back',
+    )
+  }
+  return outcome
 }
 
 /**

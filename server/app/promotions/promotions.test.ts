@@ -101,8 +101,16 @@ describe('scanned red packets', () => {
       .select('id')
       .where('kind', '=', 'qr')
       .executeTakeFirstOrThrow()
-    const codes = await app.db.selectFrom('redPacketQrCodes').select('id').orderBy('id').execute()
-    return { campaignId: String(campaign.id), codes: codes.map((code) => String(code.id)) }
+    const codes = await app.db
+      .selectFrom('redPacketQrCodes')
+      .select(['id', 'code'])
+      .orderBy('id')
+      .execute()
+    return {
+      campaignId: String(campaign.id),
+      codes: codes.map((code) => code.code),
+      ids: codes.map((code) => String(code.id)),
+    }
   }
 
   it('answers the code’s amount once per code and user, crediting only amounts above 0', async () => {
@@ -144,6 +152,35 @@ describe('scanned red packets', () => {
       code: '0001',
       msg,
     })
+  })
+
+  it('opens nothing for a code’s id, any small number, or a code that is almost right', async () => {
+    const { app, token, since } = await demo()
+    const { campaignId, codes, ids } = await qrSeed(app)
+    const [code] = codes
+    const guesses = [
+      ...ids,
+      '1',
+      '2',
+      '3',
+      '0',
+      code.slice(0, -1),
+      code.slice(0, -1) + (code.endsWith('0') ? '1' : '0'),
+      code.toUpperCase(),
+      `${ids[0]}_${code}`,
+    ]
+    for (const id of guesses) {
+      const reply = await call(
+        app,
+        'AppActivityUser/openQRRedPacket',
+        { redPacketId: campaignId, id },
+        token,
+      )
+      expect(reply, id).toMatchObject({ code: '0001', msg: '二维码无效' })
+    }
+    expect(await redPacketMovements(app, DEMO_BUYER, since)).toEqual([])
+    expect(code).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set(codes).size).toBe(codes.length)
   })
 
   it('registers a scan for the scan activity, again without error', async () => {

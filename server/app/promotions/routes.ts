@@ -11,7 +11,14 @@ import {
   redPacketListItem,
   redPacketRecord,
 } from './records'
-import { claimCouponPack, creditRedPacket, drawCents, isRunning, scannedId } from './service'
+import {
+  claimCouponPack,
+  creditRedPacket,
+  drawCents,
+  isRunning,
+  scannedCode,
+  scannedId,
+} from './service'
 
 /** The coupon pack offered on the home page. */
 const COUPON_PACK = '1'
@@ -74,7 +81,8 @@ export default defineArea('promotions', [
       const campaign = await repos.promotions.campaign(scannedId(fields.redPacketId))
       if (!campaign || campaign.kind !== 'qr') throw fail('二维码无效')
       if (!isRunning(campaign, this.clock.now())) throw fail('该红包活动未开始或已结束')
-      const code = await repos.promotions.qrCode(scannedId(fields.id))
+      // The code's random part, never its row's id: codes cannot be guessed from one another.
+      const code = await repos.promotions.qrCode(scannedCode(fields.id))
       if (!code || code.campaignId !== campaign.id) throw fail('二维码无效')
       const amountCents = code.amountCents ?? drawCents(campaign)
       if (!(await creditRedPacket(repos, campaign, userId, amountCents, code.id))) {

@@ -19,11 +19,17 @@ export function drawCents(campaign: Campaign): number {
   return randomInt(campaign.minCents, campaign.maxCents + 1)
 }
 
-/** A decimal id as scanned; anything else is no code of ours. */
+/** A decimal id as scanned (the campaign's); anything else is no code of ours. */
 export function scannedId(text: string): number {
   const id = /^\d{1,12}$/.test(text) ? Number(text) : 0
   if (id < 1) throw fail('二维码无效')
   return id
+}
+
+/** A QR code's random code as scanned (32 hex digits); anything else is no code of ours. */
+export function scannedCode(text: string): string {
+  if (!/^[0-9a-f]{32}$/.test(text)) throw fail('二维码无效')
+  return text
 }
 
 /**

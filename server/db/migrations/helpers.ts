@@ -33,3 +33,49 @@ export async function index(db: Db, name: string, on: string, columns: string[],
 }
 
 export const check = (expression: string) => sql.raw(expression)
+
+/**
+ * Gives a table new check constraints (name → expression, replacing those of the same name).
+ * PostgreSQL alters them in place. SQLite cannot alter a constraint: there the table is made
+ * anew by `create` (the table as it is, without these checks) under a temporary name, its rows
+ * and id counter copied, the old one dropped and the new one renamed, all in one transaction,
+ * and its indexes made again by `indexes`. Only for tables no other table references.
+ */
+export async function replaceChecks(
+  db: Db,
+  tableName: string,
+  checks: Record<string, string>,
+  rebuild: {
+    create: (db: Db, name: string) => CreateTableBuilder<string, string>
+    indexes: (db: Db) => Promise<void>
+  },
+): Promise<void> {
+  if (onPostgres(db)) {
+    for (const [name, expression] of Object.entries(checks)) {
+      await db.schema.alterTable(tableName).dropConstraint(name).execute()
+      await db.schema.alterTable(tableName).addCheckConstraint(name, check(expression)).execute()
+    }
+    return
+  }
+  const temporary = `${tableName}_rebuilt`
+  await db.transaction().execute(async (trx) => {
+    let created = rebuild.create(trx, temporary)
+    for (const [name, expression] of Object.entries(checks)) {
+      created = created.addCheckConstraint(name, check(expression))
+    }
+    await created.execute()
+    const columns = await sql<{ name: string }>`pragma table_info(${sql.id(tableName)})`.execute(
+      trx,
+    )
+    const names = sql.join(columns.rows.map((column) => sql.id(column.name)))
+    await sql`insert into ${sql.id(temporary)} (${names})
+      select ${names} from ${sql.id(tableName)}`.execute(trx)
+    // Autoincrement ids are never reused, also of rows deleted before.
+    await sql`update sqlite_sequence set seq = max(seq,
+        coalesce((select seq from sqlite_sequence where name = ${tableName}), 0))
+      where name = ${temporary}`.execute(trx)
+    await trx.schema.dropTable(tableName).execute()
+    await trx.schema.alterTable(temporary).renameTo(tableName).execute()
+    await rebuild.indexes(trx)
+  })
+}

@@ -10,6 +10,9 @@ import * as payPasswordGrants from './0210-pay-password-grants'
 import * as rateLimits from './0300-rate-limits'
 import * as defaultPassword from './0301-default-password'
 import * as dropSmsOutbox from './0302-drop-sms-outbox'
+import * as orderPaymentDeadline from './0400-order-payment-deadline'
+import * as oneOpenPayment from './0410-one-open-payment'
+import * as qrCodeSecrets from './0420-qr-code-secrets'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -28,4 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0300-rate-limits': rateLimits,
   '0301-default-password': defaultPassword,
   '0302-drop-sms-outbox': dropSmsOutbox,
+  '0400-order-payment-deadline': orderPaymentDeadline,
+  '0410-one-open-payment': oneOpenPayment,
+  '0420-qr-code-secrets': qrCodeSecrets,
 }

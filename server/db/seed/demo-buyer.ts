@@ -1,3 +1,4 @@
+import { unpaidRules } from '../../app/orders/service'
 import { chinaDate, chinaDateTime, DAY } from '../../core/clock'
 import type { OrderState } from '../schema'
 import { orderNumber } from '../../repos/orders'
@@ -29,16 +30,19 @@ interface OrderDef {
   refund?: boolean
 }
 
+/** Unpaid orders were placed minutes before the seed, within their payment window. */
+const MINUTES = 1 / (24 * 60)
+
 /** One order in every state (0–7, 10–12), both sellers. */
 const orderDefs: OrderDef[] = [
-  { state: 0, lines: [[660, 0, 50]], days: 0.2 },
+  { state: 0, lines: [[660, 0, 50]], days: 2 * MINUTES },
   {
     state: 0,
     lines: [
       [626, 0, 50],
       [628, 0, 40],
     ],
-    days: 1,
+    days: 5 * MINUTES,
   },
   { state: 1, lines: [[605, 1, 120]], days: 3 },
   {
@@ -252,10 +256,13 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         shippedAt: shipped ? createdAt + DAY : null,
         receiveDeadline: def.state === 2 ? createdAt + 11 * DAY : null,
         receivedAt: [3, 4, 10, 11, 12].includes(def.state) ? createdAt + 4 * DAY : null,
+        // The catalogue's stock is what is left besides what the unpaid orders hold.
+        payDeadline: def.state === 0 ? createdAt + unpaidRules(context.config).paymentWindow : null,
         createdAt,
       },
       items,
     )
+
     if (paid) {
       await repos.orders.insertPayment({
         orderId,

@@ -9,7 +9,8 @@ export interface SeededPromotions {
   coupons: Record<'pack20' | 'pack100' | 'pack300' | 'track50' | 'shop10' | 'old15', number>
   envelopeCampaignId: number
   qrCampaignId: number
-  qrCodeIds: number[]
+  /** The codes' ids and random codes (a QR picture carries `redPacketId=<campaign>&id=<code>`). */
+  qrCodes: { id: number; code: string }[]
 }
 
 /**
@@ -111,10 +112,10 @@ export async function seedPromotions({ repos, now }: SeedContext): Promise<Seede
     maxCents: 1000,
     budgetCents: 5000_00,
   })
-  const qrCodeIds = [
+  const qrCodes = [
     await promotions.insertQrCode(qrCampaignId, 666),
     await promotions.insertQrCode(qrCampaignId, 0),
     await promotions.insertQrCode(qrCampaignId, null),
   ]
-  return { packActivityId, scanActivityId, coupons, envelopeCampaignId, qrCampaignId, qrCodeIds }
+  return { packActivityId, scanActivityId, coupons, envelopeCampaignId, qrCampaignId, qrCodes }
 }

@@ -1,0 +1,97 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Migrator, sql } from 'kysely'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { emptyDatabase } from '../../testing/databases'
+import { openDatabase, syncIdSequences, type Db } from '../database'
+import { migrations } from './index'
+
+/** A database migrated up to (and with) `last`, removed when the test ends. */
+async function databaseAt(last: string): Promise<{ db: Db; migrator: Migrator }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-migration-'))
+  const postgres = await emptyDatabase()
+  const { db } = openDatabase({ dataDir, databaseUrl: postgres?.url })
+  onTestFinished(async () => {
+    await db.destroy()
+    await postgres?.remove()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error } = await migrator.migrateTo(last)
+  if (error) throw error
+  return { db, migrator }
+}
+
+describe('rows from before', () => {
+  it('keeps every payment, leaves one attempt of an unpaid order open, gives the order a deadline', async () => {
+    const { db, migrator } = await databaseAt('0210-pay-password-grants')
+    await sql`insert into users (id, mobile_phone, created_at, updated_at)
+      values (1, '13800138000', 0, 0)`.execute(db)
+    for (const [id, state] of [
+      [1, 0],
+      [2, 7],
+    ]) {
+      await sql`insert into orders (id, order_no, user_id, seller_kind, state, order_price_cents,
+          amount_real_pay_cents, created_at, updated_at)
+        values (${id}, ${`LT${id}`}, 1, 1, ${state}, 100, 100, 0, 0)`.execute(db)
+    }
+    // Attempts as the old rule left them: two open for the unpaid order, one for a cancelled.
+    for (const [id, orderId, state] of [
+      [1, 1, 'created'],
+      [2, 1, 'created'],
+      [3, 2, 'created'],
+      [4, 2, 'paid'],
+    ] as const) {
+      await sql`insert into payments (id, order_id, user_id, provider, out_trade_no, amount_cents,
+          state, created_at)
+        values (${id}, ${orderId}, 1, 'sandbox', ${`P${id}`}, 100, ${state}, 0)`.execute(db)
+    }
+    await syncIdSequences(db)
+
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const payments = await db
+      .selectFrom('payments')
+      .select(['id', 'orderId', 'state'])
+      .orderBy('id')
+      .execute()
+    expect(payments).toEqual([
+      { id: 1, orderId: 1, state: 'closed' },
+      { id: 2, orderId: 1, state: 'created' },
+      { id: 3, orderId: 2, state: 'closed' },
+      { id: 4, orderId: 2, state: 'paid' },
+    ])
+    const order = await db.selectFrom('orders').select('payDeadline').where('id', '=', 1).execute()
+    expect(order).toEqual([{ payDeadline: 30 * 60_000 }])
+
+    const attempt = (id: number, state: string) =>
+      sql`insert into payments (order_id, user_id, provider, out_trade_no, amount_cents, state,
+          created_at)
+        values (1, 1, 'sandbox', ${`N${id}`}, 100, ${state}, 0) returning id`.execute(db)
+    const kept = await attempt(5, 'refund_due')
+    // Ids go on after the highest ever given.
+    expect(kept.rows).toEqual([{ id: 5 }])
+    await expect(attempt(6, 'created')).rejects.toThrow(/unique/i)
+    await expect(attempt(7, 'lost')).rejects.toThrow(/check/i)
+  })
+
+  it('gives each red-packet QR code a random code of its own', async () => {
+    const { db, migrator } = await databaseAt('0410-one-open-payment')
+    await sql`insert into red_packet_campaigns (id, name, kind, starts_at, ends_at, min_cents,
+        max_cents, budget_cents, created_at)
+      values (1, '扫码红包', 'qr', 0, 1, 0, 100, 1000, 0)`.execute(db)
+    for (const id of [1, 2]) {
+      await sql`insert into red_packet_qr_codes (id, campaign_id, created_at)
+        values (${id}, 1, 0)`.execute(db)
+    }
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const codes = await db.selectFrom('redPacketQrCodes').select('code').execute()
+    expect(codes.map((row) => row.code)).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    ])
+    expect(codes[0].code).not.toBe(codes[1].code)
+  })
+})
