@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { PaymentNotice, PaymentProvider, PaymentRequest } from './provider'
+import type { PaymentNotice, PaymentProvider, PaymentRequest } from './types'
 
 /** The fields of a sandbox notice that its signature covers. */
 const NOTICE_FIELDS = ['out_trade_no', 'transaction_id', 'total_fee', 'result_code', 'nonce_str']

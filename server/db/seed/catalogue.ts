@@ -8,7 +8,7 @@ import {
   suitDefs,
 } from './catalogue-data'
 import { banners } from './content-data'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 export interface SeededCatalogue {
   /** Specification ids per product, in the order of its definition. */

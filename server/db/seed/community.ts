@@ -11,7 +11,7 @@ import {
   teamDefs,
   teamPictures,
 } from './content-data'
-import { ago, type SeedContext } from './index'
+import { ago, type SeedContext } from './context'
 
 export interface SeededCommunity {
   teamIds: number[]

@@ -6,7 +6,7 @@ import { categoryOf, productDefs, productPictures } from './catalogue-data'
 import type { SeededCatalogue } from './catalogue'
 import type { SeededCommunity } from './community'
 import { DEMO_BUYER_ID } from './content-data'
-import { ago, type SeedContext } from './index'
+import { ago, type SeedContext } from './context'
 import type { SeededPromotions } from './promotions'
 
 interface Seeded {

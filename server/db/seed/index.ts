@@ -1,20 +1,13 @@
 import type { ServerConfig } from '../../config'
 import { hashPassword } from '../../core/auth'
-import { chinaDate, DAY, HOUR, MINUTE, type Clock } from '../../core/clock'
+import type { Clock } from '../../core/clock'
 import type { Repos } from '../../repos'
 import { seedCatalogue } from './catalogue'
+import type { SeedContext } from './context'
 import { seedCommunity } from './community'
 import { seedDemoBuyer } from './demo-buyer'
 import { seedPeople } from './people'
 import { seedPromotions } from './promotions'
-
-export interface SeedContext {
-  repos: Repos
-  config: ServerConfig
-  now: number
-  /** Password hashes made before the transaction (scrypt is slow on purpose). */
-  passwordHash: string
-}
 
 export const SEEDED_AT = 'seededAt'
 
@@ -40,9 +33,3 @@ export async function seedIfEmpty(
   })
   return true
 }
-
-/** Times of the seed, relative to the moment of seeding. */
-export const ago = (now: number, days: number, hours = 0, minutes = 0) =>
-  now - days * DAY - hours * HOUR - minutes * MINUTE
-
-export { chinaDate }

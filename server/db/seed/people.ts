@@ -1,5 +1,5 @@
 import { avatars, CUSTOMER_SERVICE_ID, DEMO_BUYER_ID, demoMembers, people } from './content-data'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 /**
  * The accounts: customer service (10000, the chat's "10000"), the demo buyer (10001, mobile

@@ -1,6 +1,6 @@
 import { DAY } from '../../core/clock'
 import { promotionPictures } from './content-data'
-import { ago, type SeedContext } from './index'
+import { ago, type SeedContext } from './context'
 
 export interface SeededPromotions {
   packActivityId: number
