@@ -63,41 +63,6 @@ export const CONTENT_TYPES: Record<StoredType['extension'], string> = {
   mp3: 'audio/mpeg',
 }
 
-/**
- * The first `bytes` of a stream (fewer when it is shorter), and the whole stream again, those
- * bytes included: the type is told before a byte is stored, the file is never held whole.
- */
-export async function peek(
-  stream: Readable,
-  bytes: number,
-): Promise<{ head: Buffer; whole: Readable }> {
-  const chunks = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>
-  const read: Buffer[] = []
-  let length = 0
-  let ended = false
-  while (length < bytes) {
-    const next = await chunks.next()
-    if (next.done) {
-      ended = true
-      break
-    }
-    read.push(next.value)
-    length += next.value.length
-  }
-  async function* again() {
-    yield* read
-    while (!ended) {
-      const next = await chunks.next()
-      if (next.done) return
-      yield next.value
-    }
-  }
-  return {
-    head: Buffer.concat(read).subarray(0, bytes),
-    whole: Readable.from(again(), { objectMode: false }),
-  }
-}
-
 /** The stream, failing with `tooLarge()` once more than `max` bytes have passed. */
 export function limited(stream: Readable, max: number, tooLarge: () => Error): Readable {
   async function* within() {

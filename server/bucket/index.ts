@@ -5,7 +5,8 @@ import { ApiFailure, Code } from '../core/envelope'
 import { readMultipart, type IncomingFile } from '../core/multipart'
 import { r } from '../core/schema'
 import { storageFromSettings, type ByteRange, type FileStorage } from '../core/storage'
-import { CONTENT_TYPES, headLength, limited, peek, sniffMedia, type StoredType } from './content'
+import { peek } from '../core/multipart'
+import { CONTENT_TYPES, headLength, limited, sniffMedia, type StoredType } from './content'
 import { checkPolicy, type MediaKind, type UploadPolicy } from './policy'
 
 export interface BucketOptions {

@@ -56,11 +56,31 @@ function badBody(): ApiFailure {
 /** A file part with its head read, and a stream that gives the head again, then the rest. */
 async function incoming(part: MultipartFile): Promise<IncomingFile> {
   const source = part.file
-  const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>
+  const { head, whole } = await peek(source, HEAD_BYTES)
+  return {
+    fieldname: part.fieldname,
+    filename: part.filename,
+    head,
+    stream: whole,
+    get truncated() {
+      return source.truncated
+    },
+  }
+}
+
+/**
+ * The first `bytes` of a stream (fewer when it is shorter), and the whole stream again, those
+ * bytes included: a file's type is told before a byte is stored, and it is never held whole.
+ */
+export async function peek(
+  stream: Readable,
+  bytes: number,
+): Promise<{ head: Buffer; whole: Readable }> {
+  const chunks = stream[Symbol.asyncIterator]() as AsyncIterator<Buffer>
   const read: Buffer[] = []
   let length = 0
   let ended = false
-  while (length < HEAD_BYTES) {
+  while (length < bytes) {
     const next = await chunks.next()
     if (next.done) {
       ended = true
@@ -69,7 +89,7 @@ async function incoming(part: MultipartFile): Promise<IncomingFile> {
     read.push(next.value)
     length += next.value.length
   }
-  async function* whole() {
+  async function* again() {
     yield* read
     while (!ended) {
       const next = await chunks.next()
@@ -78,12 +98,7 @@ async function incoming(part: MultipartFile): Promise<IncomingFile> {
     }
   }
   return {
-    fieldname: part.fieldname,
-    filename: part.filename,
-    head: Buffer.concat(read).subarray(0, HEAD_BYTES),
-    stream: Readable.from(whole(), { objectMode: false }),
-    get truncated() {
-      return source.truncated
-    },
+    head: Buffer.concat(read).subarray(0, bytes),
+    whole: Readable.from(again(), { objectMode: false }),
   }
 }
