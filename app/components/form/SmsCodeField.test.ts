@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installPlatform, platform } from '@/platform'
-import { recordingFeedback } from '@/testing/fakes'
+import { useFakePlatform } from '@/testing/fake-platform'
 import { isAddressPhone, isLoginPhone, isSecurityPhone, type PhoneTest } from './phone-rules'
 import SmsCodeField from './SmsCodeField.vue'
 
-const original = { ...platform }
-let feedback: ReturnType<typeof recordingFeedback>
+const fake = useFakePlatform()
 
 beforeEach(() => {
   vi.useFakeTimers()
-  feedback = recordingFeedback()
-  installPlatform({ feedback: feedback.feedback })
 })
 afterEach(() => {
   vi.useRealTimers()
-  installPlatform(original)
 })
 
 describe('mobile-number tests', () => {
@@ -102,7 +97,7 @@ describe('the SMS-code row', () => {
   ])('%i seconds after the code went out reads %s on %s', async (seconds, label, expected) => {
     const { tap, after, el, colour } = field()
     await tap()
-    expect(feedback.texts()).toEqual(['短信已发送，请注意查收'])
+    expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收'])
     if (seconds > 0) await after(seconds)
     expect(el().text()).toBe(label)
     expect(colour()).toBe(expected)
@@ -136,7 +131,7 @@ describe('the SMS-code row', () => {
     expect(el().text()).toBe('重新发送')
     await after(5)
     expect(el().text()).toBe('重新发送')
-    expect(feedback.texts()).toEqual([])
+    expect(fake.feedback.texts()).toEqual([])
     await tap()
     expect(send).toHaveBeenCalledTimes(2)
   })
@@ -148,7 +143,7 @@ describe('the SMS-code row', () => {
   ])('stops at %s with the toast, before anything changes', async (_, phone, accepts) => {
     const { tap, el, send } = field({ phone, accepts })
     await tap()
-    expect(feedback.texts()).toEqual(['请正确填写手机号码'])
+    expect(fake.feedback.texts()).toEqual(['请正确填写手机号码'])
     expect(send).not.toHaveBeenCalled()
     expect(el().text()).toBe('获取验证码')
   })
@@ -159,7 +154,7 @@ describe('the SMS-code row', () => {
     await after(3)
     await wrapper.setProps({ phone: '138' })
     await tap()
-    expect(feedback.texts()).toEqual(['短信已发送，请注意查收', '请正确填写手机号码'])
+    expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收', '请正确填写手机号码'])
     expect(send).toHaveBeenCalledTimes(1)
   })
 })
