@@ -124,7 +124,7 @@ export async function bucketPlugin(app: FastifyInstance, options: BucketOptions 
     return { key, url: settings.publicUrl + key }
   }
 
-  async function upload(request: FastifyRequest, reply: FastifyReply) {
+  async function upload(request: FastifyRequest) {
     if (!request.isMultipart()) throw refused(REFUSALS.noFile)
     const stored: { key: string; url: string }[] = []
     try {
@@ -140,10 +140,9 @@ export async function bucketPlugin(app: FastifyInstance, options: BucketOptions 
         stored.push(await store(policy, file))
       })
     } catch (error) {
-      // A request that fails part-way keeps nothing of what it sent; the rest of a body that
-      // is not read goes with the connection.
+      // A request that fails part-way keeps nothing of what it sent (the one error handler
+      // lets the connection go with the rest of the body).
       await Promise.all(stored.map(({ key }) => storage.remove(key)))
-      if (!request.raw.complete) reply.header('connection', 'close')
       throw error
     }
     if (stored.length === 0) throw refused(REFUSALS.noFile)
