@@ -71,7 +71,8 @@ describe('AppCore/UploadMany', () => {
 
   it('takes WebP too, by content whatever the name and type say', async () => {
     const app = await build()
-    const token = await login(app, '13800138000')
+    // Case pictures of team 1, by its owner.
+    const token = await login(app, '13900139000')
     const reply = await upload(app, token, 'team_case', [
       { data: webp, filename: 'a.jpg', type: 'image/jpeg' },
     ])

@@ -10,10 +10,13 @@ import cart from './cart/routes'
 import catalogue from './catalogue/routes'
 import defaultArea from './default'
 import favourites from './favourites/routes'
+import help from './help/routes'
 import home from './home/routes'
+import members from './members/routes'
 import orders from './orders/routes'
 import payment from './payment/routes'
 import promotions from './promotions/routes'
+import teams from './teams/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
@@ -30,6 +33,9 @@ export const areas: Area[] = [
   home,
   favourites,
   promotions,
+  teams,
+  members,
+  help,
 ]
 
 /**

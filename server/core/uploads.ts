@@ -132,6 +132,7 @@ export class UploadService {
    */
   async receive(request: FastifyRequest, userId: number): Promise<UploadRow[]> {
     const stored: { file: Stored; private: boolean }[] = []
+    let rows: UploadRow[] = []
     let kind: KindEntry | undefined
     try {
       const fields = await readMultipart(request, async (file, fieldsSoFar) => {
@@ -147,7 +148,7 @@ export class UploadService {
       const busType = fields.bus_type.trim()
       const busId = (fields.bus_id ?? '').trim().slice(0, 64)
       const isPrivate = kind.private ? 1 : 0
-      const rows = await this.repos.transaction(async (trx) => {
+      rows = await this.repos.transaction(async (trx) => {
         const inserted: UploadRow[] = []
         for (const { file } of stored) {
           inserted.push(
@@ -161,6 +162,8 @@ export class UploadService {
       }
       return rows
     } catch (error) {
+      // A refused attach (not the uploader's record) keeps nothing either.
+      await this.repos.uploads.remove(rows.map((row) => row.id))
       await Promise.all(
         stored.map(({ file, private: isPrivate }) =>
           this.storage.remove(storageKey({ name: file.name, isPrivate: isPrivate ? 1 : 0 })),
@@ -199,6 +202,19 @@ export class UploadService {
   /** A stored picture's bytes, or null. */
   open(upload: Pick<UploadRow, 'name' | 'isPrivate'>) {
     return this.storage.open(storageKey(upload))
+  }
+
+  /**
+   * Forgets a public picture the owner no longer shows (`/uploads/<name>`): its row and bytes.
+   * Anything else (another's upload, a drawn seed picture) is left as it is.
+   */
+  async discard(path: string, ownerId: number): Promise<void> {
+    const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1]
+    const upload =
+      name && STORED_NAME.test(name) ? await this.repos.uploads.findByName(name) : undefined
+    if (!upload || upload.ownerId !== ownerId || upload.isPrivate) return
+    await this.repos.uploads.remove([upload.id])
+    await this.remove(upload)
   }
 
   /** Removes a stored picture's bytes (its row is the caller's to remove). */

@@ -3,6 +3,7 @@ import { chatDevRoutes } from '../chat/dev'
 import { loopbackOnly } from './loopback'
 import { smsOutboxRoutes } from './outbox'
 import { sandboxPayRoutes } from './sandbox-pay'
+import { teamReviewRoutes } from './teams'
 
 /**
  * The development aids under `/dev/`, registered only when NODE_ENV is not "production" and
@@ -15,4 +16,5 @@ export async function devPlugin(app: FastifyInstance) {
   await app.register(sandboxPayRoutes)
   await app.register(smsOutboxRoutes)
   await app.register(chatDevRoutes)
+  await app.register(teamReviewRoutes)
 }

@@ -148,6 +148,7 @@ const suitItemsQuery = prepared<{ suitSpecId: number }>()((db, arg) =>
       'suitItems.packSize',
       'products.name as productName',
       'products.picture as productPicture',
+      'products.isAutotrophy',
       'products.freightText',
       'productSpecs.name as specName',
       'productSpecs.priceCents as specPriceCents',

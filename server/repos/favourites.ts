@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { CHANGED } from '../plugins/reply-cache'
 import { pageWindow, Repository } from './base'
 
@@ -55,6 +56,15 @@ export class FavouritesRepository extends Repository {
       .execute()
   }
 
+  async countProducts(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('productFavourites')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow()
+    return Number(row.count)
+  }
+
   /** Adds the team when absent, removes it when present; returns whether it is now collected. */
   async toggleTeam(userId: number, teamId: number): Promise<boolean> {
     const collected = await this.atomically(async (db) => {
@@ -104,13 +114,20 @@ export class FavouritesRepository extends Repository {
     return row !== undefined
   }
 
-  /** The user's collected teams, newest first. */
+  /** The user's collected teams that they may see (approved, or their own), newest first. */
   teams(userId: number) {
     return this.db
       .selectFrom('teamFavourites')
       .innerJoin('constructionTeams', 'constructionTeams.id', 'teamFavourites.teamId')
       .selectAll('constructionTeams')
+      .select(sql<number>`1`.as('collected'))
       .where('teamFavourites.userId', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('constructionTeams.reviewState', '=', 'approved'),
+          eb('constructionTeams.ownerId', '=', userId),
+        ]),
+      )
       .orderBy('teamFavourites.id', 'desc')
       .execute()
   }

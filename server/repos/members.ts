@@ -1,4 +1,9 @@
+import { CHANGED } from '../plugins/reply-cache'
 import { pageWindow, Repository } from './base'
+import { userTag } from './favourites'
+
+/** Member kind whose price factor its leader cannot change. */
+export const FIXED_FACTOR_KIND = '2'
 
 /** The members a user brought in, with remark names and price factors. */
 export class MembersRepository extends Repository {
@@ -65,14 +70,62 @@ export class MembersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
+  /** The leader's member with their account, for the member settings. */
+  memberOf(leaderId: number, memberId: number) {
+    return this.db
+      .selectFrom('teamMembers')
+      .innerJoin('users', 'users.id', 'teamMembers.memberId')
+      .where('teamMembers.leaderId', '=', leaderId)
+      .where('teamMembers.memberId', '=', memberId)
+      .where('users.status', '=', 'active')
+      .select([
+        'teamMembers.memberId',
+        'teamMembers.remarkName',
+        'teamMembers.priceFactor',
+        'users.username',
+        'users.mobilePhone',
+        'users.avatar',
+        'users.portrait',
+        'users.kind',
+      ])
+      .executeTakeFirst()
+  }
+
+  /**
+   * Sets the factor of the leader's member, unless the member's factor is fixed (kind "2");
+   * false when nothing changed. What the member is shown at their prices changes with it.
+   */
   async setPriceFactor(leaderId: number, memberId: number, factor: number): Promise<boolean> {
     const result = await this.db
       .updateTable('teamMembers')
       .set({ priceFactor: factor })
       .where('leaderId', '=', leaderId)
       .where('memberId', '=', memberId)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('users')
+              .select('users.id')
+              .whereRef('users.id', '=', 'teamMembers.memberId')
+              .where('users.kind', '=', FIXED_FACTOR_KIND),
+          ),
+        ),
+      )
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    const changed = Number(result.numUpdatedRows) === 1
+    if (changed) await this.changed(CHANGED, userTag(memberId))
+    return changed
+  }
+
+  /** The factor the user's factory prices are multiplied by (1 when none is set). */
+  async priceFactorOf(memberId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('teamMembers')
+      .select('priceFactor')
+      .where('memberId', '=', memberId)
+      .executeTakeFirst()
+    return row?.priceFactor ?? 1
   }
 
   async count(leaderId: number): Promise<number> {

@@ -17,6 +17,11 @@ export class UploadsRepository extends Repository {
     return this.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()
   }
 
+  async remove(ids: number[]): Promise<void> {
+    if (ids.length === 0) return
+    await this.db.deleteFrom('uploads').where('id', 'in', ids).execute()
+  }
+
   listByOwner(ownerId: number): Promise<UploadRow[]> {
     return this.db
       .selectFrom('uploads')

@@ -3,6 +3,8 @@ import { hashPassword, hashToken } from '../../core/auth'
 import { chinaDate } from '../../core/clock'
 import { Code, fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
+import { MemberDetails, memberDetails } from '../members/records'
+import { ownMember } from '../members/service'
 import { r, t } from '../../core/schema'
 import {
   DoNotDisturb,
@@ -183,10 +185,16 @@ export default defineArea('account', [
   }),
 
   op({
+    // `User.getUserInfo`: the caller's profile. `Home.getUserInfo` with `userId`: one of the
+    // caller's members, for the member settings (to their leader alone).
     path: 'AppCore/getUserInfo',
     session: true,
-    reply: Profile,
-    async handler({ userId }) {
+    fields: { userId: t.int({ min: 1, optional: true, label: '成员' }) },
+    reply: r.oneOf(Profile, MemberDetails),
+    async handler({ fields, userId }) {
+      if (fields.userId !== undefined && fields.userId !== userId) {
+        return ok(memberDetails(await ownMember(this.repos, userId, fields.userId)))
+      }
       const user = await activeUser(this.repos, userId)
       const { availableCents } = await this.repos.wallet.balances(userId)
       return ok(profileRecord(user, availableCents))

@@ -1,6 +1,7 @@
 import { yuan } from '../../core/money'
 import { r } from '../../core/schema'
 import type { CartLineRow } from '../../repos/cart'
+import { memberPriceCents } from '../catalogue/member-price'
 
 /** A cart line as the cart page and the order confirmation read it. */
 export const CartLine = r.record({
@@ -18,14 +19,15 @@ export const CartLine = r.record({
   isAutotrophy: r.int(),
 })
 
-export function cartLine(line: CartLineRow) {
+/** A line priced for its owner, whose factory prices carry `factor`. */
+export function cartLine(line: CartLineRow, factor: number) {
   return {
     id: line.id,
     productId: line.productId,
     productName: line.productName,
     specsId: line.specId,
     specsName: line.specName,
-    specsPrice: yuan(line.specPriceCents),
+    specsPrice: yuan(memberPriceCents(line.specPriceCents, line.isAutotrophy, factor)),
     specsImg: line.specPicture,
     num: line.num,
     stock: line.stock,

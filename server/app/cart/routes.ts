@@ -1,6 +1,7 @@
 import { fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
 import { r, t } from '../../core/schema'
+import { priceFactorFor } from '../catalogue/member-price'
 import { CartLine, cartLine } from './records'
 
 /** Most pieces one cart line may hold, whatever the stock (keeps sums far from overflow). */
@@ -15,7 +16,11 @@ export default defineArea('cart', [
     fields: { page: t.int({ min: 0, default: 0 }) },
     reply: r.list(CartLine),
     async handler({ userId }) {
-      const lines = (await this.repos.cart.list(userId)).map(cartLine)
+      const [rows, factor] = await Promise.all([
+        this.repos.cart.list(userId),
+        priceFactorFor(this.repos, userId),
+      ])
+      const lines = rows.map((line) => cartLine(line, factor))
       return ok(lines, { count: lines.length })
     },
   }),

@@ -1,6 +1,7 @@
 import { yuanText } from '../../core/money'
 import { r } from '../../core/schema'
 import type { ProductCardRow, ProductPageLists, SuitItemRow } from '../../repos/catalogue'
+import { memberPriceCents } from './member-price'
 
 const cardFields = {
   id: r.int(),
@@ -130,7 +131,8 @@ export const SuitItemRecord = r.record({
   bz4: r.text(),
 })
 
-export function suitItem(item: SuitItemRow) {
+/** A suit's component priced for a buyer whose factory prices carry `factor`. */
+export function suitItem(item: SuitItemRow, factor: number) {
   return {
     suitItemId: item.id,
     id: item.productId,
@@ -138,7 +140,7 @@ export function suitItem(item: SuitItemRow) {
     suitProdId: item.productId,
     suitProdName: item.productName,
     suitImg: item.specPicture || item.productPicture,
-    suitPrice: yuanText(item.specPriceCents),
+    suitPrice: yuanText(memberPriceCents(item.specPriceCents, item.isAutotrophy, factor)),
     suitSpecsId: item.specId,
     suitSpecs: String(item.packSize),
     suitUnit: String(item.unitAmount),

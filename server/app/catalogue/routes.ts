@@ -13,6 +13,7 @@ import {
   productCard,
   suitItem,
 } from './records'
+import { factorValue, priceFactorFor } from './member-price'
 import { browserCategories, productDetail, storeCategories, storeSection } from './service'
 
 const FEED_PAGE = 10
@@ -142,11 +143,17 @@ export default defineArea('catalogue', [
   op({
     path: 'AppProd/getProdSuitProdList',
     method: 'GET',
+    session: 'optional',
     fields: { specsId: t.int({ min: 1 }) },
     reply: r.list(SuitItemRecord),
-    async handler({ fields }) {
-      return this.replies.reply(`suit:${fields.specsId}`, CATALOGUE, async () =>
-        ok((await this.repos.catalogue.suitItems(fields.specsId)).map(suitItem)),
+    async handler({ fields, userId }) {
+      const factor = factorValue(await priceFactorFor(this.repos, userId))
+      return this.replies.reply(`suit:${fields.specsId}:${factor}`, CATALOGUE, async () =>
+        ok(
+          (await this.repos.catalogue.suitItems(fields.specsId)).map((item) =>
+            suitItem(item, factor),
+          ),
+        ),
       )
     },
   }),

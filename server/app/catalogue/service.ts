@@ -1,6 +1,7 @@
 import { ApiFailure, Code } from '../../core/envelope'
 import type { Repos } from '../../repos'
 import type { ProductPageRow } from '../../repos/catalogue'
+import { memberPriceCents, priceFactorFor } from './member-price'
 import { productCard, productSpec, storeCategory } from './records'
 
 /** Products of one sub-category a storefront section shows; the "more" link lists them all. */
@@ -87,10 +88,14 @@ export function ratings(product: ProductPageRow): number[] {
 export async function productDetail(repos: Repos, id: number, userId: number | null) {
   const product = await repos.catalogue.productPage(id, userId)
   if (!product) throw notFound('商品')
-  const { specs, pictures } = await repos.catalogue.specsAndPictures(product.id)
+  const [{ specs, pictures }, factor] = await Promise.all([
+    repos.catalogue.specsAndPictures(product.id),
+    priceFactorFor(repos, userId),
+  ])
+  const priced = (cents: number) => memberPriceCents(cents, product.isAutotrophy, factor)
   const favouriteId = product.favouriteId ?? null
   return {
-    ...productCard(product),
+    ...productCard({ ...product, priceCents: priced(product.priceCents) }),
     productCode: product.code,
     countShow: product.couponHint,
     affiliatedBusinesses: product.affiliatedBusiness,
@@ -102,6 +107,8 @@ export async function productDetail(repos: Repos, id: number, userId: number | n
     evaluate: ratings(product),
     info: product.html ?? '',
     sysAttachmentList: pictures.map((picture) => ({ id: picture.id, url: picture.picture })),
-    busProdSpecList: specs.map((spec) => productSpec(spec, product.picture)),
+    busProdSpecList: specs.map((spec) =>
+      productSpec({ ...spec, priceCents: priced(spec.priceCents) }, product.picture),
+    ),
   }
 }

@@ -6,6 +6,7 @@ import type { OrderState } from '../../db/schema'
 import type { Repos } from '../../repos'
 import type { CartLineRow } from '../../repos/cart'
 import { orderNumber, type Order } from '../../repos/orders'
+import { memberPriceCents } from '../catalogue/member-price'
 import { couponApplies } from './coupon-rule'
 
 /** How much longer "延长收货" gives the buyer. */
@@ -95,14 +96,17 @@ export async function placeOrder(
     const address = await trx.addresses.findOwned(placement.addressId, userId)
     if (!address) throw fail('收货地址不存在')
 
+    const factor = await trx.members.priceFactorOf(userId)
     const items = []
     for (const wanted of placement.items) {
       const product = await trx.catalogue.product(wanted.productId)
-      const spec = await trx.catalogue.spec(wanted.specId)
-      if (!product || product.shelfState !== 0 || !spec || spec.productId !== product.id) {
+      const found = await trx.catalogue.spec(wanted.specId)
+      if (!product || product.shelfState !== 0 || !found || found.productId !== product.id) {
         throw fail('商品不存在或已下架')
       }
-      items.push({ wanted, product, spec })
+      // The buyer's price: a member pays factory goods at their leader's factor.
+      const priceCents = memberPriceCents(found.priceCents, product.isAutotrophy, factor)
+      items.push({ wanted, product, spec: { ...found, priceCents } })
     }
     const sellers = new Set(items.map(({ product }) => product.isAutotrophy))
     if (sellers.size !== 1) throw fail('实体工厂与岚拓超市的商品请分别结算')
