@@ -50,3 +50,33 @@ describe('product favourites', () => {
     })
   })
 })
+
+describe('the favourites page', () => {
+  it('lists product favourites newest first, ten a page, and removes the user’s own by list', async () => {
+    const app = await build()
+    const token = await login(app, '13800138000')
+    for (const productId of [601, 602, 603, 604, 606, 607, 608]) {
+      await call(app, 'AppMyCenter/saveMyCollection', { productId }, token)
+    }
+    const page = async (n: number) =>
+      (await call(app, 'AppMyCenter/getMyCollectionList', { page: n }, token)) as {
+        count: number
+        data: { id: number; productId: number }[]
+      }
+    const first = await page(1)
+    expect(first.count).toBe(11)
+    expect(first.data).toHaveLength(10)
+    expect(first.data[0].productId).toBe(608)
+    expect((await page(2)).data).toHaveLength(1)
+
+    const other = await login(app, '13900139000')
+    const [newest] = first.data
+    expect(
+      await call(app, '/AppMyCenter/delMyCollectionByList', { ids: String(newest.id) }, other),
+    ).toMatchObject({ code: '0403' })
+    expect(
+      await call(app, '/AppMyCenter/delMyCollectionByList', { ids: String(newest.id) }, token),
+    ).toMatchObject({ code: '0000' })
+    expect((await page(1)).count).toBe(10)
+  })
+})
