@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { chinaDate } from '../core/clock'
 import { httpFailure } from '../core/envelope'
 import { r } from '../core/schema'
-import '../db/seed/data'
+import '../seed/data'
 import { placeholderPng } from './png'
 import { pictureSvg } from './pictures'
 

@@ -1,4 +1,4 @@
-import { picture, type Motif } from '../../assets/pictures'
+import { picture, type Motif } from '../assets/pictures'
 
 /**
  * The seed catalogue: the supermarket ("岚拓超市", `isAutotrophy` 1) and the factory-direct

@@ -28,7 +28,7 @@ import {
   uploadsPlugin,
 } from './core/uploads'
 import { syncIdSequences, whileSettingUp } from './db/database'
-import { seedIfEmpty } from './db/seed'
+import { seedIfEmpty } from './seed'
 import { devPlugin } from './dev'
 import { databasePlugin } from './plugins/database'
 import { eventsPlugin } from './plugins/events'

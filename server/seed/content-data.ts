@@ -1,4 +1,4 @@
-import { picture } from '../../assets/pictures'
+import { picture } from '../assets/pictures'
 
 /** Seed content besides the catalogue: people, banners, news, teams, notices, help, promotions. */
 
