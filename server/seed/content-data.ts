@@ -1,4 +1,4 @@
-import { picture } from '../assets/pictures'
+import { picture } from './pictures'
 import { CUSTOMER_SERVICE_ID } from '../core/known-ids'
 
 /** Seed content besides the catalogue: people, banners, news, teams, notices, help, promotions. */

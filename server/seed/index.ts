@@ -11,6 +11,9 @@ import { seedPromotions } from './promotions'
 
 export const SEEDED_AT = 'seededAt'
 
+/** The seed's drawn pictures, every one declared once the data modules above are read. */
+export { seedPictures } from './pictures'
+
 /**
  * Seeds an empty database once, in one transaction: a database that was seeded (or that a
  * crash interrupted before the commit, which leaves it empty) is recognised on the next start.
