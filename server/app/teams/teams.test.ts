@@ -97,7 +97,7 @@ describe('the team directory', () => {
     expect(new Set(ids).size).toBe(14)
   })
 
-  it.each([
+  it.each<[Record<string, string>, string[]]>([
     [{ provinces: '广东省' }, ['深圳鹏程体育场地工程队', '广州穗动运动地坪团队']],
     [{ provinces: '广东省', city: '深圳市', area: '南山区' }, ['深圳鹏程体育场地工程队']],
     [{ bz4: '人造草坪' }, ['南京金陵草坪铺装队']],
