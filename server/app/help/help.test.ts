@@ -25,6 +25,20 @@ describe('help articles', () => {
     expect((reply.data as { helpContent: string }).helpContent).toMatch(/^<h3>/)
   })
 
+  it.each([
+    [10003, '岚拓云商城账号使用协议'],
+    [10005, '用户服务协议'],
+    [10007, '岚拓云商城平台隐私保护政策'],
+    [10008, '施工团队入驻协议'],
+  ])('holds agreement %i, %s, in full', async (id, helpName) => {
+    const app = await build()
+    const reply = await call(app, '/AppMyCenter/getHelpCenterByAgreement', { id })
+    const { helpContent } = reply.data as { helpContent: string }
+    expect(reply.data).toMatchObject({ helpName })
+    expect(helpContent.startsWith(`<h3>${helpName}</h3>`)).toBe(true)
+    expect(helpContent.match(/<h4>/g)?.length).toBeGreaterThanOrEqual(5)
+  })
+
   it.each([[{ id: 1 }], [{ helpName: '不存在的文章' }], [{}], [{ id: 'x' }]])(
     'refuses %j',
     async (fields) => {
