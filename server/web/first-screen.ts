@@ -132,6 +132,25 @@ async function productDetails(replies: Replies, query: Query): Promise<string | 
   return pictureUrl(product?.sysAttachmentList?.[0]?.url)
 }
 
+/** The team directory's first page, as anyone sees it (an owner's own team joins it later). */
+async function teamDirectory(replies: Replies): Promise<string | undefined> {
+  const teams = records(
+    await replies.ask('POST', 'AppMain/getConstructionTeamList', { page: '1' }, true),
+  )
+  return pictureUrl(teams[0]?.bz3)
+}
+
+async function teamDetail(replies: Replies, query: Query): Promise<string | undefined> {
+  if (!query.id) return undefined
+  const team = (await replies.ask(
+    'POST',
+    'AppMain/getConstructionTeamById',
+    { id: query.id },
+    true,
+  )) as { bz3?: unknown } | undefined
+  return pictureUrl(team?.bz3)
+}
+
 type Loader = (replies: Replies, query: Query) => Promise<string | undefined>
 
 /** Page addresses whose first screen is made here. The entry addresses open the home tab. */
@@ -147,6 +166,8 @@ const loaders: Record<string, Loader> = {
   ),
   '/pages/product/searchResult': searchResults,
   '/pages/home/productDetails': productDetails,
+  '/pages/team/index': teamDirectory,
+  '/pages/team/teamDetail': teamDetail,
 }
 
 /** The first screen of this address; nothing for an address without one. */
