@@ -29,6 +29,8 @@ const pages = [
     session: false,
   },
   { name: 'productDetails', path: '/pages/home/productDetails?id=660', session: true },
+  { name: 'team', path: '/pages/team/index', session: true },
+  { name: 'teamDetail', path: '/pages/team/teamDetail?id=1', session: true },
 ].filter((page) => !ONLY || ONLY.includes(page.name))
 
 function chromiumPath() {

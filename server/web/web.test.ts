@@ -170,6 +170,51 @@ describe('page addresses carry their first screen', () => {
   })
 })
 
+describe('the team pages carry their first screen', () => {
+  it('the directory: page 1 as anyone sees it, drawn with its rows', async () => {
+    const { html } = await page('/pages/team/index')
+    const list = replyTo(firstReplies(html), '/kvra_app/AppMain/getConstructionTeamList')
+    expect(list).toMatchObject({ fields: { page: '1' }, anonymous: true, reply: { code: '0000' } })
+    expect(list.reply.count).toBe(14)
+    expect(html).toMatch(/data-page="\/pages\/team\/index"/)
+    expect(html).toContain('深圳市')
+    expect(html).toMatch(/<img class="fp-team-avatar"[^>]*data-lead/)
+  })
+
+  it.each([
+    ['/pages/team/teamDetail?id=1', '深圳鹏程体育场地工程队'],
+    ['/pages/team/teamDetail?id=4', '苏州东吴环氧地坪工程'],
+  ])('%s: the team, made without a session, drawn with its banner', async (url, name) => {
+    const { html } = await page(url)
+    const team = replyTo(firstReplies(html), '/kvra_app/AppMain/getConstructionTeamById')
+    expect(team).toMatchObject({
+      anonymous: true,
+      reply: { code: '0000', data: { teamName: name } },
+    })
+    expect(html).toMatch(/<img class="fp-team-banner"[^>]*data-lead/)
+    expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="[^"]+team-/)
+  })
+
+  it('never carries a hidden number', async () => {
+    const app = await serve()
+    const hidden = (await app.repos.teams.find(4))!.tel
+    for (const url of ['/pages/team/teamDetail?id=4', '/pages/team/index']) {
+      const response = await app.inject({ url })
+      expect(response.body).not.toContain(hidden)
+    }
+  })
+
+  it.each([
+    '/pages/team/teamDetail',
+    '/pages/team/teamDetail?id=15',
+    '/pages/team/teamDetail?id=x',
+  ])('%s: no team anyone may see, no first screen', async (url) => {
+    const { response, html } = await page(url)
+    expect(response.statusCode).toBe(200)
+    expect(html).not.toContain('id="first-screen"')
+  })
+})
+
 describe('the first paint', () => {
   it.each([
     ['/pages/home/index', 'banner-'],
