@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, NewRow, Row, RowUpdate } from '../db/schema'
-import { like, likeLiteral, pageWindow, Repository } from './base'
+import { like, likeLiteral, Repository, type Page } from './base'
 
 export type Team = Row<'constructionTeams'>
 export type TeamPicture = Row<'teamPictures'>
@@ -132,12 +132,7 @@ export class TeamsRepository extends Repository {
       .execute()
   }
 
-  async list(
-    filter: TeamFilter,
-    page?: number,
-    limit?: number,
-  ): Promise<{ rows: ViewedTeam[]; count: number }> {
-    const window = pageWindow(page, limit)
+  async list(filter: TeamFilter, page?: number, limit?: number): Promise<Page<ViewedTeam>> {
     const viewerId = filter.viewerId ?? null
     let query = this.db.selectFrom('constructionTeams')
     if (filter.approvedOnly !== false) query = query.where(visibleTo(viewerId))
@@ -160,20 +155,17 @@ export class TeamsRepository extends Repository {
         ),
       )
     }
-    let listed = query.selectAll('constructionTeams').select(collectedBy(viewerId))
-    if (viewerId !== null) {
-      listed = listed.orderBy(
-        (eb) => eb.case().when('ownerId', '=', viewerId).then(0).else(1).end(),
-        'asc',
-      )
-    }
-    const [rows, total] = await Promise.all([
-      listed.orderBy('id').limit(window.limit).offset(window.offset).execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
+    const listed = await this.pageWithCount(query, { page, limit }, (filtered) => {
+      const teams = filtered.selectAll('constructionTeams').select(collectedBy(viewerId))
+      const ownFirst =
+        viewerId === null
+          ? teams
+          : teams.orderBy((eb) => eb.case().when('ownerId', '=', viewerId).then(0).else(1).end())
+      return ownFirst.orderBy('id')
+    })
     return {
-      rows: rows.map((row) => ({ ...row, collected: Number(row.collected) })),
-      count: Number(total.count),
+      rows: listed.rows.map((row) => ({ ...row, collected: Number(row.collected) })),
+      count: listed.count,
     }
   }
 
