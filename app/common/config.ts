@@ -70,6 +70,8 @@ export const DeploymentSettings = {
   payeeAccount: setting(env.VITE_PAYEE_ACCOUNT, '4425 0100 0038 0000 8888'),
   /** The mini-program id used for product shares. */
   productShareAppId: setting(env.VITE_PRODUCT_SHARE_APP_ID, ''),
+  /** The mini-program id used for team and QR-code shares. */
+  shareAppId: setting(env.VITE_SHARE_APP_ID, ''),
 } as const
 
 /**

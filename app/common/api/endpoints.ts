@@ -4,7 +4,7 @@
  * route for each, and the client's test fakes refuse a path that none of them names.
  */
 import { defaultTable, UPLOAD_MANY_PATH } from './default'
-import { freightLogisticsList, homeTable, QR_ACTIVITY_PATH } from './home'
+import { EXAMPLES_BY_GET, freightLogisticsList, homeTable, QR_ACTIVITY_PATH } from './home'
 import { messgaeTable, msgButtonEvents } from './messgae'
 import { orderTable } from './order'
 import { payTable } from './pay'
@@ -28,6 +28,7 @@ export const facadeEndpoints: Record<Group, Readonly<Record<string, Endpoint>>> 
     ...homeTable,
     getFreightLogisticsList: freightLogisticsList,
     saveActivityUserQR: post(QR_ACTIVITY_PATH),
+    getShowRecommendedProdListByGet: EXAMPLES_BY_GET,
   },
   User: userTable,
   Product: {

@@ -1,10 +1,20 @@
-import type { FailureHandler, Fields, Settled, SuccessHandler } from '../request-channel'
+import { platform } from '@/platform'
+import { AppConfig, AppSettings } from '../config'
+import type {
+  FailureHandler,
+  Fields,
+  ResponseEnvelope,
+  Settled,
+  SuccessHandler,
+} from '../request-channel'
+import { useSessionStore } from '../session-store'
 import { buildGroup, callRow, handlersOnly, withFields, type Row } from './caller'
 import type {
   ActivityCoupon,
   BannerItem,
   DictItem,
   Evaluation,
+  ExampleProduct,
   FieldValue,
   Id,
   MemberDetails,
@@ -121,7 +131,10 @@ export const homeTable = {
     method: 'POST',
     sends: 'all',
   }),
-  getShowRecommendedProdList: withFields({
+  getShowRecommendedProdList: withFields<
+    Forwarded<{ userId: Id; dicountPer: number }>,
+    ExampleProduct[]
+  >({
     path: '/AppProd/getShowRecommendedProdList',
     method: 'POST',
     sends: 'all',
@@ -226,12 +239,14 @@ export const homeTable = {
     method: 'POST',
     sends: ['id'],
   }),
-  saveConstructionTeamCollect: withFields<{ busConstructionTeamId: Id }>({
+  /** `data`: "Y" collected now, "N" no longer. */
+  saveConstructionTeamCollect: withFields<{ busConstructionTeamId: Id }, 'Y' | 'N'>({
     path: 'AppMain/saveConstructionTeamCollect',
     method: 'POST',
     sends: ['busConstructionTeamId'],
   }),
-  saveConstructionTeamLike: withFields<{ busConstructionTeamId: Id }>({
+  /** `data`: the team's likes afterwards (a like counts once per user). */
+  saveConstructionTeamLike: withFields<{ busConstructionTeamId: Id }, number>({
     path: 'AppMain/saveConstructionTeamLike',
     method: 'POST',
     sends: ['busConstructionTeamId'],
@@ -321,4 +336,40 @@ function getFreightLogisticsList(
   return callRow(freightLogisticsList, query, success, failure)
 }
 
-export const Home = { ...buildGroup(homeTable), saveActivityUserQR, getFreightLogisticsList }
+/** The member settings ask for their examples with GET, outside the request channel. */
+export const EXAMPLES_BY_GET: Row = {
+  form: 'record',
+  path: '/AppProd/getShowRecommendedProdList',
+  method: 'GET',
+  sends: 'all',
+}
+
+/**
+ * The member settings' example products at a factor (`dicountPer`, so spelt), asked straight of
+ * the server with GET and the session's token: no toast, no login page. Resolves with the
+ * reply's envelope whatever its code; rejects when no reply came.
+ */
+function getShowRecommendedProdListByGet(fields: {
+  userId: Id
+  dicountPer: number
+}): Promise<ResponseEnvelope<ExampleProduct[]>> {
+  return platform.http
+    .request({
+      url: `${AppConfig.QN_ServerUrl}${EXAMPLES_BY_GET.path}`,
+      method: 'GET',
+      data: {
+        userId: String(fields.userId),
+        dicountPer: String(fields.dicountPer),
+        token: useSessionStore().token,
+      },
+      timeout: AppSettings.networkTimeout,
+    })
+    .then(({ data }) => data as ResponseEnvelope<ExampleProduct[]>)
+}
+
+export const Home = {
+  ...buildGroup(homeTable),
+  saveActivityUserQR,
+  getFreightLogisticsList,
+  getShowRecommendedProdListByGet,
+}

@@ -368,6 +368,15 @@ export interface TeamMember {
   bz3?: string
 }
 
+/** An example product at a price factor (the member settings' swiper). */
+export interface ExampleProduct {
+  id: Id
+  productImg: string
+  productPrice: string
+  salesUnit: string
+  productName: string
+}
+
 /** A member's details, as the member settings read them. */
 export interface MemberDetails {
   username: string
@@ -488,6 +497,8 @@ export interface Team {
   likeCount?: number
   /** "Y" when the team belongs to the user. */
   isCreate?: string
+  /** The owner's own team only: where its review stands. */
+  reviewState?: 'pending' | 'approved' | 'rejected'
 }
 
 export interface TeamPicture {
