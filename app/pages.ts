@@ -126,8 +126,18 @@ export const pages: AppPage[] = [
     title: '售后/退货',
     component: () => import('./pages/order/returnOrder.vue'),
   },
-  { path: '/pages/my/customer', name: 'myCustomer', title: '我的团队' },
-  { path: '/pages/my/myTemaMsg', name: 'myTemaMsg', title: '成员设置' },
+  {
+    path: '/pages/my/customer',
+    name: 'myCustomer',
+    title: '我的团队',
+    component: () => import('./pages/my/customer.vue'),
+  },
+  {
+    path: '/pages/my/myTemaMsg',
+    name: 'myTemaMsg',
+    title: '成员设置',
+    component: () => import('./pages/my/myTemaMsg.vue'),
+  },
   {
     path: '/pages/userSet/mobileCode',
     name: 'mobileCode',
@@ -191,8 +201,18 @@ export const pages: AppPage[] = [
     pullDownRefresh: true,
     component: () => import('./pages/order/stayPayment.vue'),
   },
-  { path: '/pages/my/myEnshrine', name: 'myEnshrine', title: '我的收藏' },
-  { path: '/pages/my/myCode', name: 'myCode', title: '我的二维码' },
+  {
+    path: '/pages/my/myEnshrine',
+    name: 'myEnshrine',
+    title: '我的收藏',
+    component: () => import('./pages/my/myEnshrine.vue'),
+  },
+  {
+    path: '/pages/my/myCode',
+    name: 'myCode',
+    title: '我的二维码',
+    component: () => import('./pages/my/myCode.vue'),
+  },
   {
     path: '/pages/my/about',
     name: 'about',
@@ -268,8 +288,19 @@ export const pages: AppPage[] = [
     title: '修改施工团队信息',
     component: () => import('./pages/team/updateDetail.vue'),
   },
-  { path: '/pages/my/helpCenter', name: 'helpCenter', title: '帮助中心' },
-  { path: '/pages/my/helpDateil', name: 'helpDateil', openToEveryone: true, title: '帮助条款' },
+  {
+    path: '/pages/my/helpCenter',
+    name: 'helpCenter',
+    title: '帮助中心',
+    component: () => import('./pages/my/helpCenter.vue'),
+  },
+  {
+    path: '/pages/my/helpDateil',
+    name: 'helpDateil',
+    openToEveryone: true,
+    title: '帮助条款',
+    component: () => import('./pages/my/helpDateil.vue'),
+  },
   { path: '/pages/my/myEstimate', name: 'myEstimate', title: '我的评价', pullDownRefresh: true },
   { path: '/pages/my/coupons', name: 'coupons', title: '优惠券' },
   {

@@ -12,7 +12,7 @@ import { readFirstReplies, withFirstReplies } from './first-replies'
 import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
-import { browserMedia, type Media } from './media'
+import { createBrowserMedia, type Media } from './media'
 import { createBrowserPayment, type Payment } from './payment'
 import type { PageStackService, TabBarService } from './page-stack/service'
 import {
@@ -77,7 +77,7 @@ export function createBrowserPlatform(
     http: withFirstReplies(createBrowserHttp(downloads), readFirstReplies()),
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
-    media: browserMedia,
+    media: createBrowserMedia(downloads),
     dialer: browserDialer,
     clipboard: browserClipboard,
     positioning: browserPositioning,

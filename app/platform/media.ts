@@ -96,3 +96,25 @@ export const browserMedia: Media = {
     })
   },
 }
+
+/**
+ * The browser's media with the HTTP client's private folder: a downloaded file saved to the
+ * "album" is offered as a download of the bytes kept under its path.
+ */
+export function createBrowserMedia(folder: Map<string, Blob>): Media {
+  return {
+    ...browserMedia,
+    async saveImageToPhotosAlbum(path) {
+      const blob = folder.get(path)
+      if (!blob) return browserMedia.saveImageToPhotosAlbum(path)
+      const address = URL.createObjectURL(blob)
+      const link = document.createElement('a')
+      link.href = address
+      link.download = path.split('/').pop() || 'picture.png'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      setTimeout(() => URL.revokeObjectURL(address), 60_000)
+    },
+  }
+}
