@@ -85,7 +85,8 @@ function closeLoadingToast(): void {
   platform.feedback.hideToast({ onlyLoading: true })
 }
 
-function sessionToken(): string {
+/** The session's token: the store's, else the stored copy (the page's own requests send it too). */
+export function sessionToken(): string {
   return useSessionStore().token || getText(StorageKeys.token)
 }
 

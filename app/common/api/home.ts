@@ -1,13 +1,13 @@
 import { platform } from '@/platform'
 import { AppConfig, AppSettings } from '../config'
-import type {
-  FailureHandler,
-  Fields,
-  ResponseEnvelope,
-  Settled,
-  SuccessHandler,
+import {
+  sessionToken,
+  type FailureHandler,
+  type Fields,
+  type ResponseEnvelope,
+  type Settled,
+  type SuccessHandler,
 } from '../request-channel'
-import { useSessionStore } from '../session-store'
 import { buildGroup, callRow, handlersOnly, withFields, type Row } from './caller'
 import type {
   ActivityCoupon,
@@ -360,7 +360,7 @@ function getShowRecommendedProdListByGet(fields: {
       data: {
         userId: String(fields.userId),
         dicountPer: String(fields.dicountPer),
-        token: useSessionStore().token,
+        token: sessionToken(),
       },
       timeout: AppSettings.networkTimeout,
     })
