@@ -235,6 +235,22 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
+  /**
+   * Confirms receipt of the user's order waiting for it, in one statement: 2 → 4, marked not yet
+   * evaluated; false when it was not the user's order in state 2 (nothing changes).
+   */
+  async confirmReceipt(id: number, userId: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set({ state: 4, evaluated: 0, receivedAt: now, updatedAt: now })
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('state', '=', 2)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
   /** Closes the order's open payment (a later notice for it is kept as money to give back). */
   async closePayments(orderId: number): Promise<void> {
     await this.db

@@ -11,6 +11,7 @@ import {
   ownedOrder,
   placeOrder,
   readStates,
+  receiveOrder,
   STATE_LIST,
   unpaidRules,
 } from './service'
@@ -142,6 +143,17 @@ export default defineArea('orders', [
     async handler({ fields, userId }) {
       await extendReceipt(this.repos, userId, fields.orderInfoId)
       return ok(null, { msg: '已延长收货时间' })
+    },
+  }),
+
+  op({
+    path: 'AppOrderOther/SaveSelfOrderConfirmGoods',
+    session: true,
+    fields: { orderInfoId: t.int({ min: 1, label: '订单' }) },
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      await receiveOrder(this.repos, userId, fields.orderInfoId)
+      return ok(null, { msg: '已确认收货' })
     },
   }),
 

@@ -220,6 +220,24 @@ export async function extendReceipt(repos: Repos, userId: number, orderId: numbe
 }
 
 /**
+ * Confirms receipt of the user's order waiting for it, once: the order moves from 2 to 4, not
+ * yet evaluated (so the "待评价" list shows it). Answers whether it moved; a repeated or
+ * parallel confirmation, another user's order or one in another state changes nothing. Takes
+ * the repositories or those of a caller's transaction.
+ */
+export function confirmReceipt(repos: Repos, userId: number, orderId: number): Promise<boolean> {
+  return repos.orders.confirmReceipt(orderId, userId)
+}
+
+/** "确认收货": `confirmReceipt`, refusing with the reason when nothing moved. */
+export async function receiveOrder(repos: Repos, userId: number, orderId: number): Promise<void> {
+  if (await confirmReceipt(repos, userId, orderId)) return
+  const order = await ownedOrder(repos, userId, orderId)
+  if (order.state === 3 || order.state === 4) throw fail('该订单已确认收货')
+  throw fail('只有待收货的订单可以确认收货')
+}
+
+/**
  * Attaches the offline transfer's voucher to the user's unpaid order: the picture must be the
  * user's own private voucher upload. The order stays unpaid until the seller has checked it.
  */
