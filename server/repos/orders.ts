@@ -48,6 +48,7 @@ const ITEM_COLUMNS = [
 
 export type ListedOrder = Pick<Order, (typeof LISTED_COLUMNS)[number]>
 export type OrderItem = Pick<Row<'orderItems'>, (typeof ITEM_COLUMNS)[number]>
+export type ListedEvaluation = Awaited<ReturnType<OrdersRepository['evaluations']>>['rows'][number]
 
 /** Orders with their items, after-sales cases, evaluations, payment vouchers and payments. */
 export class OrdersRepository extends Repository {
@@ -292,6 +293,31 @@ export class OrdersRepository extends Repository {
       .where('orderId', '=', orderId)
       .orderBy('id')
       .execute()
+  }
+
+  /**
+   * Marks the user's received order evaluated, in one statement: 3 becomes 4, 4 stays; false
+   * when it is not the user's order in 3 or 4 waiting for its evaluation.
+   */
+  async markEvaluated(id: number, userId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        evaluated: 1,
+        state: eb
+          .case()
+          .when('state', '=', 3)
+          .then(eb.val<OrderState>(4))
+          .else(eb.ref('state'))
+          .end(),
+        updatedAt: this.now(),
+      }))
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('state', 'in', [3, 4])
+      .where('evaluated', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
   }
 
   /** Stores one evaluation; false when that product of that order was evaluated already. */
