@@ -7,7 +7,7 @@ import { uploadPath } from '../../core/uploads'
 import type { OrderState } from '../../db/schema'
 import type { Repos } from '../../repos'
 import type { CartLineRow } from '../../repos/cart'
-import { orderNumber, type Order } from '../../repos/orders'
+import { orderNumber, type Order, type OrderItem } from '../../repos/orders'
 import { couponApplies } from './coupon-rule'
 
 /** How much longer "延长收货" gives the buyer. */
@@ -409,15 +409,6 @@ export async function fileAfterSale(
   }
 
   const claimedOf = new Map(claim.claimed.map((entry) => [entry.id, entry.prodNum]))
-  const caseItems = items.map((item) => ({
-    id: item.id,
-    prodId: item.productId,
-    prodName: item.productName,
-    bz2: item.specName,
-    prodPrice: yuanText(item.priceCents),
-    boughtNum: item.num,
-    prodNum: claimedOf.get(item.id) ?? 0,
-  }))
   await repos.transaction(async (trx) => {
     if (!(await trx.orders.moveState(order.id, [4], 10, { afterSaleType: claim.kind }))) {
       throw fail('该订单已申请售后')
@@ -430,9 +421,25 @@ export async function fileAfterSale(
       description: claim.description,
       pictures: JSON.stringify(claim.pictures),
       serverType: claim.serverType,
-      items: JSON.stringify(caseItems),
+      items: JSON.stringify(afterSaleItems(items, claimedOf)),
     })
   })
+}
+
+/**
+ * What a case keeps of the order's items: the server's names and prices, the quantity bought
+ * and the quantity claimed (`claimed` by item id; 0 for an item not named).
+ */
+export function afterSaleItems(items: OrderItem[], claimed: Map<number, number>) {
+  return items.map((item) => ({
+    id: item.id,
+    prodId: item.productId,
+    prodName: item.productName,
+    bz2: item.specName,
+    prodPrice: yuanText(item.priceCents),
+    boughtNum: item.num,
+    prodNum: claimed.get(item.id) ?? 0,
+  }))
 }
 
 /** One product's grades, as the evaluation page sends them. */
