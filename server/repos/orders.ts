@@ -311,11 +311,14 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
-  /** Stores one evaluation; false when that product of that order was evaluated already. */
-  async insertEvaluation(row: Omit<NewRow<'evaluations'>, 'createdAt'>): Promise<boolean> {
+  /** Stores one evaluation (now, unless the seed says when); false when that product of that
+   *  order was evaluated already. */
+  async insertEvaluation(
+    row: Omit<NewRow<'evaluations'>, 'createdAt'> & { createdAt?: number },
+  ): Promise<boolean> {
     const inserted = await this.db
       .insertInto('evaluations')
-      .values({ ...row, createdAt: this.now() })
+      .values({ ...row, createdAt: row.createdAt ?? this.now() })
       .onConflict((oc) => oc.columns(['orderId', 'productId']).doNothing())
       .returning('id')
       .executeTakeFirst()

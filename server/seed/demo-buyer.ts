@@ -294,6 +294,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
           prodGrade: grades[0],
           businessGrade: grades[1],
           logisticsGrade: grades[2],
+          createdAt: createdAt + 5 * DAY,
         })
         await repos.catalogue.addRating(item.productId, grades[0], grades[1], grades[2])
       }
