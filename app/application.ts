@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
-import { ENTRY_PAGE, pages, tabs } from './pages'
+import { ENTRY_PAGE, pages, tabs } from './page-table'
 import { browserPlatform } from './browser-platform'
 import { installPlatform, platform } from './platform'
 import { releaseFirstPaint } from './platform/first-paint'

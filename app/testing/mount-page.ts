@@ -1,7 +1,7 @@
 /** Mounts a page component as the page stack would: with its page context and parameters. */
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { pages } from '@/pages'
+import { pages } from '@/page-table'
 import type { PageQuery } from '@/platform/page-stack/address'
 import { createPageContext, PAGE_CONTEXT } from '@/platform/page-stack/page-context'
 import type { PageEntry } from '@/platform/page-stack/stack'

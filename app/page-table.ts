@@ -17,10 +17,15 @@ export interface AppPage extends PageDefinition {
   openToEveryone?: boolean
 }
 
+/** A page of the table; its name, when it has one, is one of the table's. */
+export interface TablePage extends AppPage {
+  name?: TablePageName
+}
+
 const storefrontSearch = '请输入关键词 如：人造草坪'
 const shareGlyph: TitleBarButton = { glyph: '\ue66a', float: 'right' }
 
-export const pages: AppPage[] = [
+const table = [
   {
     path: '/pages/index/startup',
     title: '启动页',
@@ -332,13 +337,20 @@ export const pages: AppPage[] = [
     ],
     component: () => import('./pages/product/factoryIndex.vue'),
   },
-]
+] as const satisfies readonly AppPage[]
+
+/** The names of the table's pages, as the type checker knows them. */
+export type TablePageName = Extract<(typeof table)[number], { name: string }>['name']
+/** The paths of the table's pages. */
+export type TablePagePath = (typeof table)[number]['path']
+
+export const pages: readonly TablePage[] = table
 
 export const ENTRY_PAGE = '/pages/index/startup'
 
-const byPath = new Map(pages.map((page) => [page.path, page]))
+const byPath = new Map<string, TablePage>(pages.map((page) => [page.path, page]))
 
-export function findPage(path: string): AppPage | undefined {
+export function findPage(path: string): TablePage | undefined {
   return byPath.get(path)
 }
 
