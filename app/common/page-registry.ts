@@ -133,8 +133,9 @@ export function back(count?: number): void {
 export function continueAfterLogin(): void {
   const next = takeAfterLogin()
   if (next.go === 'page') {
-    const page = findPage(beforeEach(next.name))
-    if (page?.component && (next.via === 'relaunch' || !page.tabPage)) {
+    const path = beforeEach(next.name)
+    const opens = platform.pageStack.isPage(path)
+    if (opens && (next.via === 'relaunch' || !findPage(path)?.tabPage)) {
       go(next.via, next.name, next.params)
       return
     }

@@ -8,6 +8,7 @@ import type {
   TransportError,
   UploadRequest,
 } from '@/platform/http'
+import { pageFile } from '@/page-files'
 import type { PageStackService, TabBarService } from '@/platform/page-stack/service'
 
 export type Reply = HttpResponse | TransportError
@@ -93,6 +94,7 @@ export function recordingPageStack() {
     reLaunch: (address) => void calls.push(`reLaunch ${address}`),
     switchTab: (address) => void calls.push(`switchTab ${address}`),
     navigateBack: (count) => void calls.push(`navigateBack ${count}`),
+    isPage: (path) => pageFile(path) !== undefined,
     currentPages: () => [],
     setNavigationBarTitle: (title) => void calls.push(`title ${title}`),
     startPullDownRefresh: () => void calls.push('startPullDownRefresh'),
