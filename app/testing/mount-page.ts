@@ -17,10 +17,12 @@ export function mountPage(
   const page = pages.find((definition) => definition.path === path)
   if (!page) throw new Error(`no page ${path}`)
   const entry: PageEntry = { id: nextId++, path, query, search: '', page, enter: 'none' }
+  // The page's scroll area, laid out by no browser: it has no height.
+  const scrollArea = document.createElement('main')
   const context = createPageContext(
     entry,
     () => true,
-    () => undefined,
+    () => scrollArea,
   )
   const wrapper = mount(component, {
     ...options,

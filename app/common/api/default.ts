@@ -31,7 +31,7 @@ function UploadMany(
   fields: UploadManyFields,
   success?: SuccessHandler<UploadedFile[]>,
   failure?: FailureHandler,
-): Settled {
+): Settled<UploadedFile[]> {
   const files = fields.files.map((uri, position) => ({ name: `img_${position}`, uri }))
   return UploadFileFromServer(
     'AppCore/UploadMany',

@@ -313,8 +313,8 @@ export function useProductDetails() {
         ({ data }) => (lineIds[index] = data as Id),
       ),
     )
-    void Promise.all(adds).then((outcomes) => {
-      const added = outcomes.filter((outcome) => outcome === 'success').length
+    void Promise.all(adds).then((answers) => {
+      const added = answers.filter(({ outcome }) => outcome === 'success').length
       if (added === items.length) allAdded(lineIds)
       if (added > 0) loadProduct()
     })
