@@ -237,14 +237,16 @@ describe('the coupon pack', () => {
   })
 
   it('a failed claim leaves the pack open', async () => {
+    vi.useFakeTimers()
     fake.http.reply(ok([{ activityId: 1 }]))
     fake.http.reply({ code: '0001', msg: '您已领取过该礼包', data: null })
     const closed = vi.fn()
     const pack = useCouponPack(closed)
     pack.load()
-    await settle()
+    await vi.advanceTimersByTimeAsync(0)
     pack.claimAll()
-    await new Promise((resolve) => setTimeout(resolve, 350))
+    // Well past the 300 ms a successful claim waits before it closes the pack.
+    await vi.advanceTimersByTimeAsync(3000)
     expect(closed).not.toHaveBeenCalled()
     expect(fake.feedback.texts()).toEqual(['您已领取过该礼包'])
   })
