@@ -71,7 +71,7 @@ async function look(page: Page, name: string): Promise<void> {
   // The page's slide-in, and the fade of a popup layer over it.
   await shownPage(page).evaluate((section) =>
     Promise.all(
-      [section, ...section.querySelectorAll('.van-overlay, .van-popup')]
+      [section, ...Array.from(section.querySelectorAll('.van-overlay, .van-popup'))]
         .flatMap((element) => element.getAnimations())
         .map((animation) => animation.finished),
     ),
