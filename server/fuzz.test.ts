@@ -1,6 +1,7 @@
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { areas } from './app/index'
+import { routesOf, type RouteEntry as Route } from './testing/routes'
 import { build, call, login } from './test-helpers'
 
 /**
@@ -67,21 +68,6 @@ function fieldNames(): string[] {
     }
   }
   return [...names]
-}
-
-interface Route {
-  url: string
-  methods: string[]
-}
-
-/** Every route, from Fastify's own table (parameters filled in by the requests). */
-function routesOf(app: FastifyInstance): Route[] {
-  return app
-    .printRoutes({ commonPrefix: false })
-    .split('\n')
-    .map((line) => /(\/\S*) \(([A-Z, ]+)\)/.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null)
-    .map((match) => ({ url: match[1], methods: match[2].split(', ').filter((m) => m !== 'HEAD') }))
 }
 
 const PARAMETER_VALUES = ['x', '..%2F..%2Flantuo.sqlite', '%E0%A4%A', 'a'.repeat(300), '1.svg', '0']
