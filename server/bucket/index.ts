@@ -2,10 +2,9 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiFailure, Code } from '../core/envelope'
-import { readMultipart, type IncomingFile } from '../core/multipart'
+import { discard, peek, readMultipart, type IncomingFile } from '../core/multipart'
 import { r } from '../core/schema'
 import { storageFromSettings, type ByteRange, type FileStorage } from '../core/storage'
-import { peek } from '../core/multipart'
 import { CONTENT_TYPES, headLength, limited, sniffMedia, type StoredType } from './content'
 import { checkPolicy, type MediaKind, type UploadPolicy } from './policy'
 
@@ -48,9 +47,10 @@ function refused(refusal: Refusal): ApiFailure {
   return new ApiFailure(refusal.message, Code.failed, null, refusal.status)
 }
 
-/** A refused file part: its bytes are drained (never stored), then the request is refused. */
+/** A refused file part read through a stream of our own: its bytes are drained (never stored),
+ *  then the request is refused (the multipart reader discards the part's own stream). */
 function refusedFile(refusal: Refusal, stream: Readable): ApiFailure {
-  stream.resume()
+  discard(stream)
   return refused(refusal)
 }
 
@@ -129,13 +129,13 @@ export async function bucketPlugin(app: FastifyInstance, options: BucketOptions 
     const stored: { key: string; url: string }[] = []
     try {
       await readMultipart(request, async (file, fields) => {
-        if (stored.length > 0) throw refusedFile(REFUSALS.oneFile, file.stream)
+        if (stored.length > 0) throw refused(REFUSALS.oneFile)
         const policy = authorise(fields)
-        if ('status' in policy) throw refusedFile(policy, file.stream)
+        if ('status' in policy) throw refused(policy)
         // The policy names the object; earlier clients post its folder instead.
         const key = fields.key || policy.key
         if (key !== policy.key && key !== policy.prefix) {
-          throw refusedFile(REFUSALS.outside, file.stream)
+          throw refused(REFUSALS.outside)
         }
         stored.push(await store(policy, file))
       })

@@ -136,9 +136,9 @@ export class UploadService {
     try {
       const fields = await readMultipart(request, async (file, fieldsSoFar) => {
         kind ??= this.kindOf(fieldsSoFar.bus_type)
-        if (stored.length >= MAX_UPLOAD_FILES) throw refusal(UPLOAD_MSG.tooMany, file)
+        if (stored.length >= MAX_UPLOAD_FILES) throw refusal(UPLOAD_MSG.tooMany)
         if (!/^img_\d+$/.test(file.fieldname)) {
-          throw refusal(`文件字段名不正确：${file.fieldname}`, file)
+          throw refusal(`文件字段名不正确：${file.fieldname}`)
         }
         stored.push({ file: await this.store(file, kind.private), private: kind.private })
       })
@@ -185,7 +185,7 @@ export class UploadService {
 
   private async store(file: IncomingFile, isPrivate: boolean): Promise<Stored> {
     const type = sniffPicture(file.head)
-    if (!type) throw refusal(UPLOAD_MSG.notPicture, file)
+    if (!type) throw refusal(UPLOAD_MSG.notPicture)
     const name = `${crypto.randomBytes(16).toString('base64url')}.${type.extension}`
     const key = storageKey({ name, isPrivate: isPrivate ? 1 : 0 })
     const size = await this.storage.put(key, file.stream, type.contentType)
@@ -207,9 +207,8 @@ export class UploadService {
   }
 }
 
-/** A refusal of a file part: its bytes are drained (never stored) and the request refused. */
-function refusal(message: string, file: IncomingFile): ApiFailure {
-  file.stream.resume()
+/** A refusal of a file part (its bytes are never stored; the multipart reader discards them). */
+function refusal(message: string): ApiFailure {
   return new ApiFailure(message, Code.badInput)
 }
 
