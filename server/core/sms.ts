@@ -183,20 +183,19 @@ export class SmsService {
     }
   }
 
-  /** Checks a code; a right one is used up, a wrong one counts against its five tries. */
+  /**
+   * Checks a code: every check takes one of the code's five tries first (one guarded statement,
+   * so parallel checks never compare more), then a right code is used up, once.
+   */
   async checkCode(phone: string, purpose: string, code: string): Promise<CodeCheck> {
     const now = this.clock.now()
-    const { maxAttempts } = SMS_RULES
-    const live = await this.repos.sms.liveCode(phone, purpose, now, maxAttempts)
+    const live = await this.repos.sms.takeTry(phone, purpose, now, SMS_RULES.maxAttempts)
     if (!live) return 'expired'
     const given = String(code ?? '').trim()
     const expected = Buffer.from(live.codeHash, 'hex')
     const actual = Buffer.from(hashCode(live.codeSalt, given), 'hex')
-    if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(actual, expected)) {
-      await this.repos.sms.addAttempt(live.id)
-      return 'wrong'
-    }
-    return (await this.repos.sms.use(live.id, now, maxAttempts)) ? 'ok' : 'expired'
+    if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(actual, expected)) return 'wrong'
+    return (await this.repos.sms.use(live.id, now)) ? 'ok' : 'expired'
   }
 
   /** `checkCode` for handlers: throws "验证码错误" or "验证码已失效，请重新获取". */
