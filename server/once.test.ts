@@ -5,6 +5,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from './core/envelope'
+import { createSandboxProvider } from './payment/sandbox'
 import { burst, formPost, type BurstRequest } from './testing/burst'
 import { emptyDatabase } from './testing/databases'
 import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
@@ -36,6 +37,8 @@ describe('rules kept once under many requests at once', () => {
   let remove: (() => Promise<void>) | undefined
   let databaseUrl: string | undefined
   const buyers: Buyer[] = []
+  let specId: number
+  let sandboxKey: string
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-once-'))
@@ -43,6 +46,7 @@ describe('rules kept once under many requests at once', () => {
     remove = database?.remove
     databaseUrl = database?.url
     const setup = await build({ config: { dataDir, databaseUrl: database?.url } })
+    specId = (await setup.repos.catalogue.specs(660))[0].id
     for (let index = 0; index < 4; index++) {
       const phone = `1371111${String(index).padStart(4, '0')}`
       const token = await login(setup, phone)
@@ -56,11 +60,12 @@ describe('rules kept once under many requests at once', () => {
       buyers.push({ phone, userId: user.id, token, addressId })
     }
     await setup.close()
+    sandboxKey = crypto.randomBytes(32).toString('hex')
     const settings = {
       dataDir,
       databaseUrl: database?.url,
       // Every process signs and checks alike, as a deployment gives them one key.
-      SANDBOX_PAY_KEY: crypto.randomBytes(32).toString('hex'),
+      SANDBOX_PAY_KEY: sandboxKey,
       BUCKET_SECRET: crypto.randomBytes(32).toString('hex'),
       // The requests all come from one address here.
       SMS_ADDRESS_LIMIT: '1000',
@@ -176,6 +181,77 @@ describe('rules kept once under many requests at once', () => {
     expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(1)
     expect(replies.filter((reply) => reply.code === '0500')).toEqual([])
   })
+
+  /** A new unpaid order of the buyer and its open payment. */
+  async function unpaidPayment(buyer: Buyer) {
+    const placed = await call(
+      server(),
+      'AppOrderOther/SaveSelfOrderDirectly',
+      { shopAddressId: buyer.addressId, prodId: 660, specsId: specId, prodNum: 1 },
+      buyer.token,
+    )
+    expect(placed.code).toBe('0000')
+    const orderId = placed.data as number
+    const order = (
+      await call(server(1), 'AppOrderOther/getOrderOtherInfo', { id: orderId }, buyer.token)
+    ).data as { amountRealPay: string }
+    const prepared = await call(
+      server(1),
+      'WxPay/UnifiedOrder',
+      { order_id: orderId, orderAmount: order.amountRealPay },
+      buyer.token,
+    )
+    const { prepayid, total_fee } = prepared.data as { prepayid: string; total_fee: string }
+    return { orderId, prepayid, amountCents: Number(total_fee) }
+  }
+
+  async function orderState(buyer: Buyer, orderId: number) {
+    const order = await call(
+      server(),
+      'AppOrderOther/getOrderOtherInfo',
+      { id: orderId },
+      buyer.token,
+    )
+    return (order.data as { orderState: number }).orderState
+  }
+
+  it('confirms a payment once; the other confirms answer that it is paid', async () => {
+    const buyer = buyers[0]
+    const { orderId, prepayid } = await unpaidPayment(buyer)
+    const confirms = await atOnce<{ errMsg: string }>(
+      { table: 'orders', where: { id: orderId } },
+      (to) => formPost(to.origin, '/dev/sandbox-pay/confirm', { prepayid }),
+    )
+    expect(tally(confirms)).toEqual({
+      'requestPayment:ok': 1,
+      'requestPayment:fail 该订单已支付': AT_ONCE - 1,
+    })
+    expect(await orderState(buyer, orderId)).toBe(1)
+  })
+
+  it.each([
+    ['one transaction, repeated', (): string | undefined => undefined, 'repeated'],
+    ['a transaction each', (): string | undefined => `SANDBOX${crypto.randomUUID()}`, 'refund_due'],
+  ])(
+    'pays an order once under notices of %s, and keeps any second charge to give back',
+    async (_, transaction, others) => {
+      const buyer = buyers[1]
+      const { orderId, prepayid, amountCents } = await unpaidPayment(buyer)
+      const sandbox = createSandboxProvider(Buffer.from(sandboxKey))
+      const notices = await atOnce({ table: 'orders', where: { id: orderId } }, (to) =>
+        formPost(
+          to.origin,
+          '/kvra_app/WxPay/notify',
+          sandbox.notice(prepayid, amountCents, transaction()),
+        ),
+      )
+      const outcomes: Record<string, number> = {}
+      for (const notice of notices)
+        outcomes[String(notice.data)] = (outcomes[String(notice.data)] ?? 0) + 1
+      expect(outcomes).toEqual({ paid: 1, [others]: AT_ONCE - 1 })
+      expect(await orderState(buyer, orderId)).toBe(1)
+    },
+  )
 })
 
 /** Locks the newest row of `table` matching `where` in a transaction of its own; the returned
