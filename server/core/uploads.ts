@@ -7,6 +7,7 @@ import type { Repos } from '../repos'
 import type { UploadRow } from '../repos/uploads'
 import { ApiFailure, Code } from './envelope'
 import { readMultipart, type IncomingFile } from './multipart'
+import { hasControlCharacters } from './schema'
 import { storageFromSettings, type FileStorage } from './storage'
 
 export interface SniffedType {
@@ -145,7 +146,7 @@ export class UploadService {
       kind ??= this.kindOf(fields.bus_type)
       if (stored.length === 0) throw new ApiFailure(UPLOAD_MSG.noFiles, Code.badInput)
       const busType = fields.bus_type.trim()
-      const busId = (fields.bus_id ?? '').trim().slice(0, 64)
+      const busId = busIdOf(fields.bus_id)
       const isPrivate = kind.private ? 1 : 0
       const rows = await this.repos.transaction(async (trx) => {
         const inserted: UploadRow[] = []
@@ -205,6 +206,14 @@ export class UploadService {
   remove(upload: Pick<UploadRow, 'name' | 'isPrivate'>): Promise<void> {
     return this.storage.remove(storageKey(upload))
   }
+}
+
+/** The record the pictures are for, as the text fields take it (no control characters). */
+function busIdOf(field: string | undefined): string {
+  if (field !== undefined && hasControlCharacters(field)) {
+    throw new ApiFailure('参数格式不正确：bus_id', Code.badInput)
+  }
+  return (field ?? '').trim().slice(0, 64)
 }
 
 /** A refusal of a file part (its bytes are never stored; the multipart reader discards them). */

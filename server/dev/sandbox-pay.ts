@@ -19,8 +19,11 @@ export async function sandboxPayRoutes(app: FastifyInstance) {
       return reply.code(409).send({ errMsg: 'requestPayment:fail 未使用支付沙箱' })
     }
     const prepayId = request.body?.prepayid
+    // A payment number is letters and digits (anything else names none, and reaches no query).
     const payment =
-      typeof prepayId === 'string' ? await app.repos.orders.payment(prepayId) : undefined
+      typeof prepayId === 'string' && /^[A-Za-z0-9]{1,64}$/.test(prepayId)
+        ? await app.repos.orders.payment(prepayId)
+        : undefined
     if (payment?.state === 'paid') return reply.code(409).send(ALREADY_PAID)
     if (!payment || payment.state !== 'created') {
       return reply.code(404).send({ errMsg: 'requestPayment:fail 支付单不存在或已关闭' })

@@ -180,6 +180,18 @@ describe('paying an order', () => {
     expect(await stateOf(app, order.id)).toBe(0)
   })
 
+  it.each([
+    ['an unknown number', 'LT20240101000000000001'],
+    ['a number with a NUL', 'LT\u0000'],
+  ])('answers a sandbox confirm of %s that there is no such payment', async (_, prepayid) => {
+    const app = await build()
+    const reply = await confirm(app, prepayid)
+    expect([reply.statusCode, reply.json()]).toEqual([
+      404,
+      { errMsg: 'requestPayment:fail 支付单不存在或已关闭' },
+    ])
+  })
+
   it('pays nothing for an order cancelled before the buyer confirmed', async () => {
     const { app, token, order } = await withUnpaidOrder()
     const info = (
