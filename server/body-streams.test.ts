@@ -1,10 +1,10 @@
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chatIdentity } from './chat/testing'
 import { emptyDatabase } from './testing/databases'
+import { sendInPieces, type Pieces } from './testing/pieces'
 import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
 import { routesOf } from './testing/routes'
 import { build } from './test-helpers'
@@ -22,13 +22,6 @@ const PNG = Buffer.concat([
   Buffer.alloc(64, 7),
 ])
 const SCRIPT = Buffer.from('<script>alert(document.cookie)</script>')
-
-interface Sent {
-  headers: Record<string, string>
-  chunks: Buffer[]
-  /** 'end': the body ends as sent; 'gone': the client drops the connection after it. */
-  ending: 'end' | 'gone'
-}
 
 interface Target {
   url: string
@@ -56,7 +49,7 @@ const multipartHeaders = (target: Target) => ({
 })
 const closing = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
 
-const BODIES: [string, (target: Target) => Sent][] = [
+const BODIES: [string, (target: Target) => Pieces][] = [
   [
     'a picture, whole',
     (target) => ({
@@ -118,33 +111,6 @@ const BODIES: [string, (target: Target) => Sent][] = [
     }),
   ],
 ]
-
-/** Sends a raw request; resolves once it is answered, refused or dropped. */
-function send(origin: string, url: string, sent: Sent): Promise<void> {
-  return new Promise((resolve) => {
-    const request = http.request(`${origin}${url}`, {
-      method: 'POST',
-      headers: sent.headers,
-      agent: false,
-    })
-    request.on('response', (response) => {
-      response.resume()
-      response.on('end', resolve)
-      response.on('error', () => resolve())
-    })
-    request.on('error', () => resolve())
-    request.on('close', () => resolve())
-    const write = (index: number) => {
-      if (index === sent.chunks.length) {
-        if (sent.ending === 'end') request.end()
-        else setTimeout(() => request.destroy(), 20)
-        return
-      }
-      request.write(sent.chunks[index], () => write(index + 1))
-    }
-    write(0)
-  })
-}
 
 describe('request bodies on every route that takes one', () => {
   let server: ServerProcess
@@ -221,7 +187,11 @@ describe('request bodies on every route that takes one', () => {
           posts.slice(start, start + 8).map(async (url) => {
             const fields = url.startsWith('/bucket') ? await policy() : uploadFields
             const fileField = url.startsWith('/bucket') ? 'file' : 'img_0'
-            await send(server.origin, url, body({ url, fields, fileField, token: appToken }))
+            await sendInPieces(
+              server.origin,
+              url,
+              body({ url, fields, fileField, token: appToken }),
+            )
           }),
         )
       }
