@@ -14,6 +14,7 @@ import * as orderPaymentDeadline from './0400-order-payment-deadline'
 import * as oneOpenPayment from './0410-one-open-payment'
 import * as qrCodeSecrets from './0420-qr-code-secrets'
 import * as extraCharges from './0450-extra-charges'
+import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0410-one-open-payment': oneOpenPayment,
   '0420-qr-code-secrets': qrCodeSecrets,
   '0450-extra-charges': extraCharges,
+  '0451-one-waiting-friend-request': oneWaitingFriendRequest,
 }

@@ -94,4 +94,32 @@ describe('rows from before', () => {
     ])
     expect(codes[0].code).not.toBe(codes[1].code)
   })
+
+  it('keeps the newest of waiting friend requests repeated between two users, and answered ones', async () => {
+    const { db, migrator } = await databaseAt('0450-extra-charges')
+    for (const id of [1, 2]) {
+      await sql`insert into users (id, mobile_phone, created_at, updated_at)
+        values (${id}, ${`1380013800${id}`}, 0, 0)`.execute(db)
+      await sql`insert into chat_users (user_id, created_at, updated_at)
+        values (${id}, 0, 0)`.execute(db)
+    }
+    for (const [id, from, to, status] of [
+      [1, 1, 2, 22],
+      [2, 1, 2, 1],
+      [3, 1, 2, 22],
+      [4, 2, 1, 22],
+      [5, 1, 2, 22],
+    ]) {
+      await sql`insert into chat_friend_requests (id, from_id, to_id, status, created_at, updated_at)
+        values (${id}, ${from}, ${to}, ${status}, 0, 0)`.execute(db)
+    }
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const requests = await db.selectFrom('chatFriendRequests').select('id').orderBy('id').execute()
+    expect(requests.map((row) => row.id)).toEqual([2, 4, 5])
+    await expect(
+      sql`insert into chat_friend_requests (from_id, to_id, status, created_at, updated_at)
+        values (1, 2, 22, 0, 0)`.execute(db),
+    ).rejects.toThrow(/unique/i)
+  })
 })
