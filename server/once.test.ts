@@ -626,6 +626,20 @@ describe('rules kept once under many requests at once', () => {
     })
   })
 
+  it('keeps a product among a buyer’s favourites once', async () => {
+    const buyer = buyers[12]
+    const replies = await atOnce(null, (to) =>
+      operation(to, 'AppMyCenter/saveMyCollection', { productId: 660 }, buyer.token),
+    )
+    expect(new Set(replies.map((reply) => reply.data)).size).toBe(1)
+    expect(
+      await countOf(
+        'select count(*) as count from product_favourites where user_id = ?',
+        buyer.userId,
+      ),
+    ).toBe(1)
+  })
+
   describe('chat', () => {
     it('keeps one waiting friend request from one user to another', async () => {
       const replies = await atOnce(null, (to) =>
