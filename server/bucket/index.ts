@@ -4,7 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiFailure, Code } from '../core/envelope'
 import { discard, peek, readMultipart, type IncomingFile } from '../core/multipart'
 import { r } from '../core/schema'
-import { storageFromSettings, type ByteRange, type FileStorage } from '../core/storage'
+import {
+  ObjectExists,
+  storageFromSettings,
+  type ByteRange,
+  type FileStorage,
+} from '../core/storage'
 import { CONTENT_TYPES, headLength, limited, sniffMedia, type StoredType } from './content'
 import { checkPolicy, type MediaKind, type UploadPolicy } from './policy'
 
@@ -109,7 +114,13 @@ export async function bucketPlugin(app: FastifyInstance, options: BucketOptions 
     if ((await storedUnder(policy)).length > 0) throw refusedFile(REFUSALS.used, whole)
     const key = `${policy.key}.${type.extension}`
     const body = limited(whole, policy.maxBytes, () => refused(REFUSALS.tooLarge))
-    await storage.put(key, body, type.contentType)
+    try {
+      await storage.put(key, body, type.contentType)
+    } catch (error) {
+      // Another upload under the policy stored its object between the check and this write.
+      if (error instanceof ObjectExists) throw refusedFile(REFUSALS.used, whole)
+      throw error
+    }
     if (file.truncated) {
       await storage.remove(key)
       throw refused(REFUSALS.tooLarge)
