@@ -251,6 +251,28 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     }
   })
 
+  it('end a chat token and close its socket on the other process at a logout on one', async () => {
+    const buyer = buyers[19]
+    const userId = await userIdOf('13700000019')
+    const issued = await fetch(`${a.origin}/relaychat-api/api/getUserToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams({ app_token: buyer.token, user_id: String(userId) }),
+    })
+    const chatToken = String(
+      ((await issued.json()) as { data: { userInfo: { token: string } } }).data.userInfo.token,
+    )
+    const onB = await TestSocket.open(`ws://127.0.0.1:${b.port}/chat-socket`)
+    expect(await onB.login(userId, chatToken)).toBe(1)
+    expect((await call(a, 'AppCore/logout', {}, buyer.token)).code).toBe('0000')
+    expect(await onB.closed).toBe(4011)
+    const count = await fetch(`${b.origin}/relaychat-api/api/i-mrecent-session/get_session_count`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: chatToken }),
+    })
+    expect(((await count.json()) as { code: number }).code).toBe(401)
+  })
+
   it('expire an unpaid order once, whichever process runs the expiry', async () => {
     const stock = async () => {
       const product = (await call(b, 'AppProd/getProdInfo', { id: 660 })).data as {

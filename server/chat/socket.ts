@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream'
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import { hashToken, SESSIONS_ENDED } from '../core/auth'
 import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
 import { LOGIN, MESSAGE_REFUSED, readFrame, type ClientFrame } from './frames'
@@ -23,6 +24,7 @@ export const CloseCode = {
   loginTimeout: 4001,
   loginRefused: 4003,
   accountClosed: 4010,
+  sessionEnded: 4011,
   flooding: 4029,
 } as const
 
@@ -82,6 +84,25 @@ export async function chatSocket(app: FastifyInstance) {
     if (userId !== null) hub.close(userId, CloseCode.accountClosed, 'account closed')
   })
 
+  // Sockets whose token ended with its app session (on any process) are closed here; those of
+  // a closed account as such (its sessions end with it).
+  const closeEnded = async (connections: ChatConnection[]) => {
+    for (const connection of connections) {
+      if (connection.tokenHash === null || connection.userId === null) continue
+      if ((await app.chatRepos.tokens.userOf(connection.tokenHash)) !== null) continue
+      const user = await app.repos.users.findById(connection.userId)
+      if (user?.status === 'active') connection.ws.close(CloseCode.sessionEnded, 'session ended')
+      else connection.ws.close(CloseCode.accountClosed, 'account closed')
+    }
+  }
+  const checkEnded = (connections: ChatConnection[]) =>
+    closeEnded(connections).catch((error: unknown) =>
+      app.log.error({ err: error }, 'chat sockets of ended sessions not checked'),
+    )
+  app.events.subscribe(SESSIONS_ENDED, (payload) => void checkEnded(hub.of(Number(payload))))
+  // Events missed (the connection to the database's notices was lost): every socket is checked.
+  app.events.onMissed(() => void checkEnded([...connections]))
+
   // Only the socket's own path is a handshake: any other upgrade is refused and closed at once,
   // never routed (a socket taken over from the HTTP server has none of its time limits, and its
   // body would never be read).
@@ -135,6 +156,7 @@ export async function chatSocket(app: FastifyInstance) {
     const connection: ChatConnection = {
       ws,
       userId: null,
+      tokenHash: null,
       failedLogins: 0,
       alive: true,
       loginTimer: setTimeout(() => {
@@ -213,6 +235,7 @@ export async function chatSocket(app: FastifyInstance) {
     }
     hub.remove(connection)
     connection.userId = user.userId
+    connection.tokenHash = hashToken(token)
     if (connection.loginTimer) clearTimeout(connection.loginTimer)
     connection.loginTimer = null
     knownUsers.add(user.userId)

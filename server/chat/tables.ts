@@ -19,6 +19,8 @@ export interface ChatUsersTable {
 export interface ChatTokensTable {
   id: Generated<number>
   userId: number
+  /** The app session it was issued under (the token ends with it); null only before 0452. */
+  sessionId: number | null
   tokenHash: string
   createdAt: number
   expiresAt: number

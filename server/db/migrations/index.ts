@@ -15,6 +15,7 @@ import * as oneOpenPayment from './0410-one-open-payment'
 import * as qrCodeSecrets from './0420-qr-code-secrets'
 import * as extraCharges from './0450-extra-charges'
 import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
+import * as chatTokensOfSessions from './0452-chat-tokens-of-sessions'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0420-qr-code-secrets': qrCodeSecrets,
   '0450-extra-charges': extraCharges,
   '0451-one-waiting-friend-request': oneWaitingFriendRequest,
+  '0452-chat-tokens-of-sessions': chatTokensOfSessions,
 }
