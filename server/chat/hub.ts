@@ -5,6 +5,8 @@ import type { MessageLimit } from './message-limit'
 export interface ChatConnection {
   ws: WebSocket
   userId: number | null
+  /** Its login's record among the account's sockets (of every process), once logged in. */
+  socketId: string | null
   /** The hash of the chat token it logged in with (it is closed when the token ends). */
   tokenHash: string | null
   failedLogins: number

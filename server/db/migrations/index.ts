@@ -16,6 +16,7 @@ import * as qrCodeSecrets from './0420-qr-code-secrets'
 import * as extraCharges from './0450-extra-charges'
 import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
 import * as chatTokensOfSessions from './0452-chat-tokens-of-sessions'
+import * as chatAccountLimits from './0453-chat-account-limits'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0450-extra-charges': extraCharges,
   '0451-one-waiting-friend-request': oneWaitingFriendRequest,
   '0452-chat-tokens-of-sessions': chatTokensOfSessions,
+  '0453-chat-account-limits': chatAccountLimits,
 }
