@@ -122,4 +122,22 @@ describe('rows from before', () => {
         values (1, 2, 22, 0, 0)`.execute(db),
     ).rejects.toThrow(/unique/i)
   })
+
+  it('ends chat tokens from before, and a token with the session it names', async () => {
+    const { db, migrator } = await databaseAt('0451-one-waiting-friend-request')
+    await sql`insert into users (id, mobile_phone, created_at, updated_at)
+      values (1, '13800138001', 0, 0)`.execute(db)
+    await sql`insert into chat_users (user_id, created_at, updated_at) values (1, 0, 0)`.execute(db)
+    await sql`insert into chat_tokens (user_id, token_hash, created_at, expires_at)
+      values (1, 'old', 0, 1)`.execute(db)
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    expect(await db.selectFrom('chatTokens').select('tokenHash').execute()).toEqual([])
+    await sql`insert into sessions (id, user_id, token_hash, created_at, last_seen_at, expires_at)
+      values (7, 1, 's', 0, 0, 1)`.execute(db)
+    await sql`insert into chat_tokens (user_id, session_id, token_hash, created_at, expires_at)
+      values (1, 7, 'new', 0, 1)`.execute(db)
+    await sql`delete from sessions where id = 7`.execute(db)
+    expect(await db.selectFrom('chatTokens').select('tokenHash').execute()).toEqual([])
+  })
 })
