@@ -11,7 +11,7 @@ import { createSandboxProvider } from './payment/sandbox'
 import { burst, formPost, type BurstRequest } from './testing/burst'
 import { emptyDatabase } from './testing/databases'
 import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
-import { chatIdentity } from './chat/testing'
+import { chatIdentity } from './testing/chat'
 import { build, login, onPostgres } from './test-helpers'
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { build, call, login } from '../test-helpers'
-import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from './testing'
+import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from '../testing/chat'
 
 const BUYER = '13800138000'
 const OWNER = '13900139000'
