@@ -252,7 +252,9 @@ describe('construction teams', () => {
       await list.getByPlaceholder('施工队关键字搜索').press('Enter')
       return list
     }
-    await expect.poll(async () => (await search()).locator('.team').count()).toBe(0)
+    const before = await search()
+    await before.getByText('暂无符合条件的施工团队').waitFor()
+    expect(await before.locator('.team').count()).toBe(0)
     const approved = await fetch(`${journey.baseUrl}/dev/teams/${team.id}/approve`, {
       method: 'POST',
     })

@@ -4,7 +4,6 @@
  * only shrinks: take an operation off when its route lands.
  */
 export const operationsNotBuilt: Readonly<Record<string, string>> = {
-  'Home.applyAfterSalesService': 'the after-sales pages are not built yet',
   'Home.saveNewsComments': 'the news pages are not built yet',
   'Home.getNewsCommentsById': 'the news pages are not built yet',
   'Home.getCountPraise': 'the news pages are not built yet',
@@ -58,9 +57,6 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'Order.selfOrderCustomerConfirmTheGoods': 'no page of the client calls it',
   'Pay.SaveOtherOrderPayment': 'no page of the client calls it',
   'Pay.WxPayOrderQuery': 'no page of the client calls it',
-  'Home.showProdAndEvaluate': 'the evaluation pages are not built yet',
-  'Order.insertProdEvaluate': 'the evaluation pages are not built yet',
-  'Order.AppProdgoryView': 'the evaluation pages are not built yet',
   'Home.wxPayForUser': 'the wallet, withdrawal and bill pages are not built yet',
   'Home.countTaxTow': 'the wallet, withdrawal and bill pages are not built yet',
   'Home.isAddRealName': 'the wallet, withdrawal and bill pages are not built yet',
@@ -80,10 +76,4 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'Messgae.getOrderMsgList': 'the message pages are not built yet',
   'Messgae.readAllMsg': 'the message pages are not built yet',
   'Messgae.doMsgButtonEvents': 'the message pages are not built yet',
-  'Order.getRecommend':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
-  'Order.returnOrderOther':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
-  'Order.SaveSelfOrderConfirmGoods':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
 }

@@ -7,7 +7,7 @@ import { ref } from 'vue'
 import { api } from '@/common/api'
 import type { CollectedProduct, Team } from '@/common/api/types'
 import { openPage } from '@/common/page-registry'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 import { forbidClick } from '@/common/tool/page-utils'
 
 export const PRODUCT_TAB = 0
@@ -19,23 +19,9 @@ export function useFavourites() {
   /** The row whose "删除" is uncovered. */
   const modalName = ref<string | null>(null)
 
-  const products = usePagedList<CollectedProduct>((page) =>
-    replyOf<CollectedProduct[]>((success, failure) =>
-      api.User.getMyCollectionList({ page }, success, failure),
-    ).then(({ data, count }) => ({
-      items: Array.isArray(data) ? data : [],
-      total: Number(count ?? 0),
-    })),
-  )
-  /** The whole list comes as one page. */
-  const teams = usePagedList<Team>(() =>
-    replyOf<Team[]>((success, failure) => api.Home.selectMyCollectList({}, success, failure)).then(
-      ({ data }) => {
-        const items = Array.isArray(data) ? data : []
-        return { items, total: items.length }
-      },
-    ),
-  )
+  const products = usePagedList<CollectedProduct>((page) => api.User.getMyCollectionList({ page }))
+  /** The whole list comes as one page: its count is its length, so no second page is asked. */
+  const teams = usePagedList<Team>(() => api.Home.selectMyCollectList({}))
 
   function loadAll(): void {
     modalName.value = null
@@ -47,10 +33,6 @@ export function useFavourites() {
     forbidClick()
     tabCurrentIndex.value = index
     modalName.value = null
-  }
-
-  function reachBottom(): void {
-    void (tabCurrentIndex.value === PRODUCT_TAB ? products : teams).loadNext()
   }
 
   function removeProduct(product: CollectedProduct): void {
@@ -77,7 +59,6 @@ export function useFavourites() {
     teams,
     loadAll,
     changeTab,
-    reachBottom,
     removeProduct,
     removeTeam,
     openProduct: (product: CollectedProduct) =>

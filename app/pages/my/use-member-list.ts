@@ -4,21 +4,14 @@ import { api } from '@/common/api'
 import type { TeamMember } from '@/common/api/types'
 import { enterChat } from '@/common/chat-entry'
 import { openPage } from '@/common/page-registry'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 
 /** `id` "0": a tap opens a chat; "1": the member's settings. */
 export const CHAT_MODE = 0
 
 export function useMemberList() {
   const ids = ref(CHAT_MODE)
-  const members = usePagedList<TeamMember>((page) =>
-    replyOf<TeamMember[]>((success, failure) =>
-      api.User.getMyTeamList({ page }, success, failure),
-    ).then(({ data, count }) => ({
-      items: Array.isArray(data) ? data : [],
-      total: Number(count ?? 0),
-    })),
-  )
+  const members = usePagedList<TeamMember>((page) => api.User.getMyTeamList({ page }))
 
   function open(query: Record<string, string>): void {
     ids.value = Number(query.id ?? CHAT_MODE) || CHAT_MODE

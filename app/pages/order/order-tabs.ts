@@ -6,8 +6,8 @@
 import { ref } from 'vue'
 import type { Order } from '@/common/api/types'
 import { usePagedList } from '@/common/paged-list'
-import type { ResponseEnvelope } from '@/common/request-channel'
-import { prepareOrder, type ListedOrder } from '@/components/order/order-states'
+import type { Settled } from '@/common/request-channel'
+import { prepareOrder } from '@/components/order/order-states'
 
 export interface TabDefinition {
   name: string
@@ -22,14 +22,14 @@ export const ORDER_TABS: readonly TabDefinition[] = [
   { name: '待收货', orderState: '2' },
   { name: '已完成', orderState: '4' },
   { name: '已失效', orderState: '7' },
-  { name: '售后处理中', orderState: '5,11' },
+  { name: '售后处理中', orderState: '5,10,11' },
   { name: '售后完成', orderState: '6,12' },
 ]
 
 export const AFTER_SALES_TABS: readonly TabDefinition[] = [
   { name: '待发货', orderState: '1' },
   { name: '已完成', orderState: '4' },
-  { name: '售后处理中', orderState: '5,11' },
+  { name: '售后处理中', orderState: '5,10,11' },
   { name: '售后完成', orderState: '6,12' },
 ]
 
@@ -44,8 +44,8 @@ export interface ListRequest {
   orderState?: string
 }
 
-/** Sends one list request; resolves with the reply on success, rejects on failure. */
-export type FetchOrders = (request: ListRequest) => Promise<ResponseEnvelope<Order[]>>
+/** Sends one list request: the facade call's answer. */
+export type FetchOrders = (request: ListRequest) => Settled<Order[]>
 
 export function useOrderTabs(
   tabs: readonly TabDefinition[],
@@ -53,15 +53,14 @@ export function useOrderTabs(
   startIndex = 1,
 ) {
   const tabCurrentIndex = ref(startIndex)
-  const orders = usePagedList<ListedOrder>(
-    async (page, limit) => {
+  const orders = usePagedList(
+    (page, limit) => {
       const { orderState } = tabs[tabCurrentIndex.value]
       const request: ListRequest = { loading: 1, page, limit }
       if (orderState) request.orderState = orderState
-      const reply = await fetchOrders(request)
-      return { items: (reply.data ?? []).map(prepareOrder), total: Number(reply.count ?? 0) }
+      return fetchOrders(request)
     },
-    { size: PAGE_SIZE },
+    { size: PAGE_SIZE, map: prepareOrder },
   )
   let nextPageTimer: ReturnType<typeof setTimeout> | undefined
   let tabTimer: ReturnType<typeof setTimeout> | undefined

@@ -9,12 +9,12 @@ import { ref } from 'vue'
 import { api } from '@/common/api'
 import type { Id } from '@/common/api/types'
 import { back } from '@/common/page-registry'
-import { replyOf } from '@/common/paged-list'
 import { useSessionStore } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText } from '@/common/storage/wrapper'
 import { toast } from '@/common/tool/tips'
 import type { PickedFile } from '@/platform/media'
+import { step } from './chain-step'
 import { checkTeamForm, emptyTeamForm, ENROL_REGION_PROMPT, teamFields } from './team-form'
 
 export const BACK_AFTER_MS = 1000
@@ -50,33 +50,25 @@ export function useEnrollTeam() {
   async function upload(kind: 'team_logo' | 'team_case', pictures: LocalPicture[], teamId: Id) {
     const waiting = pictures.map((picture) => picture.url).filter((url) => !uploaded[kind].has(url))
     if (waiting.length === 0) return
-    await replyOf((success, failure) =>
-      api.Default.UploadMany({ bus_type: kind, bus_id: teamId, files: waiting }, success, failure),
-    )
+    await step(api.Default.UploadMany({ bus_type: kind, bus_id: teamId, files: waiting }))
     for (const url of waiting) uploaded[kind].add(url)
   }
 
   async function run(): Promise<void> {
     const fields = teamFields(form.value)
     if (ids.value === undefined) {
-      const saved = await replyOf<Id>((success, failure) =>
-        api.Home.saveConstructionTeam({ ...fields, bz3: '' }, success, failure),
-      )
+      const saved = await step(api.Home.saveConstructionTeam({ ...fields, bz3: '' }))
       ids.value = saved.data
     } else {
       // A retry: the team is there; what the form says now replaces what was saved.
       const id = ids.value
-      await replyOf((success, failure) =>
-        api.Home.updateConstructionTeam({ ...fields, id }, success, failure),
-      )
+      await step(api.Home.updateConstructionTeam({ ...fields, id }))
     }
     const teamId = ids.value
     const hadLogos = uploaded.team_logo.size
     await upload('team_logo', logos.value, teamId)
     if (!logoSet || uploaded.team_logo.size !== hadLogos) {
-      await replyOf((success, failure) =>
-        api.Home.updateConstructionTeamLogo({ id: teamId }, success, failure),
-      )
+      await step(api.Home.updateConstructionTeamLogo({ id: teamId }))
       logoSet = true
     }
     await upload('team_case', cases.value, teamId)

@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { api } from '@/common/api'
 import type { Team } from '@/common/api/types'
 import { openPage } from '@/common/page-registry'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 import { NO_REGION_TEXT, regionFilter, splitRegion, UNCHOSEN } from './team-directory'
 
 /** Reaching the end asks for the next page this long after, the last reach counting. */
@@ -17,17 +17,16 @@ export function useTeamDirectory() {
   const likeCounts = reactive(new Map<Team['id'], number>())
 
   const teams = usePagedList<Team>((page) => {
-    const region = regionFilter(filters)
-    return replyOf<Team[]>((success, failure) =>
-      api.Home.getConstructionTeamList(
-        { page, ...region, bz4: filters.indexIn, teamName: filters.teamName },
-        success,
-        failure,
-      ),
-    ).then(({ data, count }) => {
-      searchVal.value = ''
-      return { items: Array.isArray(data) ? data : [], total: Number(count ?? 0) }
+    const asked = api.Home.getConstructionTeamList({
+      page,
+      ...regionFilter(filters),
+      bz4: filters.indexIn,
+      teamName: filters.teamName,
     })
+    void asked.then(({ outcome }) => {
+      if (outcome === 'success') searchVal.value = ''
+    })
+    return asked
   })
 
   let pending: ReturnType<typeof setTimeout> | undefined

@@ -7,9 +7,9 @@ import { ref } from 'vue'
 import { api } from '@/common/api'
 import type { TeamDetail, TeamPicture } from '@/common/api/types'
 import { back } from '@/common/page-registry'
-import { replyOf } from '@/common/paged-list'
 import { tipsFun, toast } from '@/common/tool/tips'
 import type { PickedFile } from '@/platform/media'
+import { step } from './chain-step'
 import {
   checkTeamForm,
   emptyTeamForm,
@@ -81,13 +81,7 @@ export function useUpdateTeam() {
       .value.filter((picture) => !picture.id && !uploaded.has(picture.url))
       .map((picture) => picture.url)
     if (waiting.length === 0) return
-    await replyOf((success, failure) =>
-      api.Default.UploadMany(
-        { bus_type: kind, bus_id: id.value, files: waiting },
-        success,
-        failure,
-      ),
-    )
+    await step(api.Default.UploadMany({ bus_type: kind, bus_id: id.value, files: waiting }))
     for (const url of waiting) uploaded.add(url)
   }
 
@@ -95,12 +89,12 @@ export function useUpdateTeam() {
   async function run(): Promise<boolean> {
     const { steps, goesBack } = updateSteps(logoList.value, caseList.value)
     for (const step of steps) if (step !== 'save') await upload(step)
-    const saved = await replyOf((success, failure) =>
-      api.Home.updateConstructionTeam(
-        { ...teamFields(form.value), tel: mobilePhone.value, id: id.value },
-        success,
-        failure,
-      ),
+    const saved = await step(
+      api.Home.updateConstructionTeam({
+        ...teamFields(form.value),
+        tel: mobilePhone.value,
+        id: id.value,
+      }),
     )
     toast(saved.msg)
     if (goesBack) setTimeout(() => back(1), BACK_AFTER_MS)
