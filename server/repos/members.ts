@@ -2,6 +2,18 @@ import { CHANGED } from '../plugins/reply-cache'
 import { Repository } from './base'
 import { userTag } from './favourites'
 
+/** A member as the member list and the member settings show them. */
+const MEMBER_COLUMNS = [
+  'teamMembers.memberId',
+  'teamMembers.remarkName',
+  'teamMembers.priceFactor',
+  'users.username',
+  'users.mobilePhone',
+  'users.avatar',
+  'users.portrait',
+  'users.kind',
+] as const
+
 /** Member kind whose price factor its leader cannot change. */
 export const FIXED_FACTOR_KIND = '2'
 
@@ -42,18 +54,7 @@ export class MembersRepository extends Repository {
       .where('teamMembers.leaderId', '=', leaderId)
       .where('users.status', '=', 'active')
     return this.pageWithCount(members, { page, limit }, (listed) =>
-      listed
-        .select([
-          'teamMembers.memberId',
-          'teamMembers.remarkName',
-          'teamMembers.priceFactor',
-          'users.username',
-          'users.mobilePhone',
-          'users.avatar',
-          'users.portrait',
-          'users.kind',
-        ])
-        .orderBy('teamMembers.id'),
+      listed.select(MEMBER_COLUMNS).orderBy('teamMembers.id'),
     )
   }
 
@@ -85,16 +86,7 @@ export class MembersRepository extends Repository {
       .where('teamMembers.leaderId', '=', leaderId)
       .where('teamMembers.memberId', '=', memberId)
       .where('users.status', '=', 'active')
-      .select([
-        'teamMembers.memberId',
-        'teamMembers.remarkName',
-        'teamMembers.priceFactor',
-        'users.username',
-        'users.mobilePhone',
-        'users.avatar',
-        'users.portrait',
-        'users.kind',
-      ])
+      .select(MEMBER_COLUMNS)
       .executeTakeFirst()
   }
 

@@ -89,15 +89,19 @@ const CSS = `
 .fp-row-text{display:flex;flex-direction:column;justify-content:space-between;min-width:0;padding:calc(var(--rpx)*8) 0}
 .fp-row-name{font-size:calc(var(--rpx)*28);line-height:1.5;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
 .fp-row-price{font-size:calc(var(--rpx)*32)}
-.fp-team-search{height:calc(var(--rpx)*64);margin:calc(var(--rpx)*16) calc(var(--rpx)*24);border-radius:calc(var(--rpx)*32);background:#fff}
+.fp-team-search{padding:calc(var(--rpx)*16) calc(var(--rpx)*24);background:#fff}
+.fp-team-search span{display:block;height:34px;border-radius:17px;background:var(--window-background)}
 .fp-team-filters{display:flex;height:calc(var(--rpx)*80);background:#fff;border-bottom:1px solid var(--border-color)}
 .fp-team-filters span{flex:1;display:flex;align-items:center;justify-content:center;font-size:calc(var(--rpx)*28)}
-.fp-team-row{display:flex;align-items:center;gap:calc(var(--rpx)*24);height:calc(var(--rpx)*160);padding:0 calc(var(--rpx)*30);border-bottom:1px solid var(--border-color);background:#fff}
+.fp-team-row{display:flex;align-items:center;gap:calc(var(--rpx)*24);min-height:calc(var(--rpx)*160);padding:calc(var(--rpx)*20) 0 calc(var(--rpx)*20) calc(var(--rpx)*30);border-bottom:1px solid var(--border-color);background:#fff}
 .fp-team-avatar{flex:none;width:calc(var(--rpx)*100);height:calc(var(--rpx)*100);border-radius:50%}
-.fp-team-text{flex:1;min-width:0}
-.fp-team-name{display:block;font-size:calc(var(--rpx)*30);font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.fp-team-region{display:block;margin-top:calc(var(--rpx)*10);color:var(--text-color-muted);font-size:calc(var(--rpx)*24)}
-.fp-team-likes{flex:none;color:var(--text-color-muted);font-size:calc(var(--rpx)*24)}
+.fp-team-text{flex:1;display:flex;flex-direction:column;gap:calc(var(--rpx)*8);min-width:0}
+.fp-team-name{font-size:calc(var(--rpx)*30);font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.fp-team-region{color:var(--text-color-muted);font-size:calc(var(--rpx)*24)}
+.fp-team-tags{display:flex;flex-wrap:wrap;gap:calc(var(--rpx)*8)}
+.fp-team-tags span{padding:0 calc(var(--rpx)*12);border-radius:calc(var(--rpx)*6);background:#fdf0f0;color:var(--theme-color);font-size:calc(var(--rpx)*22);line-height:calc(var(--rpx)*36)}
+.fp-team-likes{flex:none;display:flex;flex-direction:column;align-items:center;min-width:calc(var(--rpx)*120);color:var(--theme-color);font-size:calc(var(--rpx)*22)}
+.fp-team-likes b{font-size:18px;font-weight:400;line-height:1.2}
 .fp-team-banner{width:100%;height:calc(var(--rpx)*450)}
 .fp-team-head{display:flex;align-items:center;gap:calc(var(--rpx)*20);padding:calc(var(--rpx)*24) calc(var(--rpx)*30);background:#fff}
 .fp-team-head .fp-team-avatar{width:calc(var(--rpx)*110);height:calc(var(--rpx)*110)}
@@ -220,17 +224,24 @@ function teamDirectory(replies: FirstReply[]): string | undefined {
   const teams = items(dataOf(replies, 'AppMain/getConstructionTeamList')).slice(0, TEAM_ROWS)
   if (teams.length === 0) return undefined
   const rows = teams
-    .map(
-      (team, index) =>
+    .map((team, index) => {
+      const tags = String(team.bz4 ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map((name) => `<span>${escapeHtml(name)}</span>`)
+        .join('')
+      return (
         `<div class="fp-team-row">${picture(team.bz3, team.attention, index === 0, 'fp-team-avatar')}` +
         `<span class="fp-team-text"><span class="fp-team-name">${escapeHtml(team.attention)}</span>` +
-        `<span class="fp-team-region">${escapeHtml([team.provinces, team.city, team.area].join(' '))}</span></span>` +
-        `<span class="fp-team-likes">♡ ${escapeHtml(team.likeCount)}</span></div>`,
-    )
+        `<span class="fp-team-region">${escapeHtml([team.provinces, team.city, team.area].join(' '))}</span>` +
+        `<span class="fp-team-tags">${tags}</span></span>` +
+        `<span class="fp-team-likes"><b>♡</b>${escapeHtml(team.likeCount)}</span></div>`
+      )
+    })
     .join('')
   return (
     `<div class="fp-bar">${BACK}<span class="fp-bar-title">找施工</span><span class="fp-bar-right">施工团队报名</span></div>` +
-    `<div class="fp-team-search"></div><div class="fp-team-filters"><span>地区筛选</span><span>专业筛选</span></div>${rows}`
+    `<div class="fp-team-search"><span></span></div><div class="fp-team-filters"><span>地区筛选</span><span>专业筛选</span></div>${rows}`
   )
 }
 

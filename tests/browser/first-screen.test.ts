@@ -43,6 +43,25 @@ describe('the first screen comes with the page', () => {
       asked: ['AppProd/getProdInfo'],
       session: true,
     },
+    {
+      name: 'team-directory',
+      url: '/pages/team/index',
+      shown: '/pages/team/index',
+      picture: '.team .avatar',
+      served: [],
+      // As anyone sees it: with a session the list comes again (the user's own team first).
+      asked: ['AppMain/getConstructionTeamList'],
+      session: true,
+    },
+    {
+      name: 'team-detail',
+      url: '/pages/team/teamDetail?id=1',
+      shown: '/pages/team/teamDetail',
+      picture: '.banner-picture',
+      served: [],
+      asked: ['AppMain/getConstructionTeamById'],
+      session: true,
+    },
   ])(
     '$name: drawn at once, then the client takes over without asking again',
     async ({ name, url, shown, picture, served, asked, session }) => {

@@ -14,10 +14,12 @@ import { StorageKeys } from '@/common/storage/keys'
 import { getText } from '@/common/storage/wrapper'
 import { toast } from '@/common/tool/tips'
 import type { PickedFile } from '@/platform/media'
-import { step } from './chain-step'
+import { step, uploadNew } from './team-steps'
 import { checkTeamForm, emptyTeamForm, ENROL_REGION_PROMPT, teamFields } from './team-form'
 
 export const BACK_AFTER_MS = 1000
+
+const urlsOf = (pictures: readonly { url: string }[]) => pictures.map((picture) => picture.url)
 
 interface LocalPicture {
   url: string
@@ -47,13 +49,6 @@ export function useEnrollTeam() {
     list.value = list.value.filter((_, at) => at !== index)
   }
 
-  async function upload(kind: 'team_logo' | 'team_case', pictures: LocalPicture[], teamId: Id) {
-    const waiting = pictures.map((picture) => picture.url).filter((url) => !uploaded[kind].has(url))
-    if (waiting.length === 0) return
-    await step(api.Default.UploadMany({ bus_type: kind, bus_id: teamId, files: waiting }))
-    for (const url of waiting) uploaded[kind].add(url)
-  }
-
   async function run(): Promise<void> {
     const fields = teamFields(form.value)
     if (ids.value === undefined) {
@@ -66,12 +61,12 @@ export function useEnrollTeam() {
     }
     const teamId = ids.value
     const hadLogos = uploaded.team_logo.size
-    await upload('team_logo', logos.value, teamId)
+    await uploadNew('team_logo', teamId, urlsOf(logos.value), uploaded.team_logo)
     if (!logoSet || uploaded.team_logo.size !== hadLogos) {
       await step(api.Home.updateConstructionTeamLogo({ id: teamId }))
       logoSet = true
     }
-    await upload('team_case', cases.value, teamId)
+    await uploadNew('team_case', teamId, urlsOf(cases.value), uploaded.team_case)
   }
 
   function submit(): void {

@@ -9,7 +9,7 @@ import type { TeamDetail, TeamPicture } from '@/common/api/types'
 import { back } from '@/common/page-registry'
 import { tipsFun, toast } from '@/common/tool/tips'
 import type { PickedFile } from '@/platform/media'
-import { step } from './chain-step'
+import { step, uploadNew, type PictureKind } from './team-steps'
 import {
   checkTeamForm,
   emptyTeamForm,
@@ -21,8 +21,6 @@ import {
 
 export const BACK_AFTER_MS = 1500
 export const CONFIRM_TEXT = '是否确定修改？修改后需要重新审核！'
-
-type PictureKind = 'team_logo' | 'team_case'
 
 export function useUpdateTeam() {
   const id = ref('')
@@ -76,19 +74,18 @@ export function useUpdateTeam() {
     else api.Order.delBus({ id: picture.id }, drop)
   }
 
-  async function upload(kind: PictureKind): Promise<void> {
-    const waiting = listOf(kind)
-      .value.filter((picture) => !picture.id && !uploaded.has(picture.url))
+  /** The new pictures of a list: those not stored on the server yet. */
+  const newOf = (kind: PictureKind) =>
+    listOf(kind)
+      .value.filter((picture) => !picture.id)
       .map((picture) => picture.url)
-    if (waiting.length === 0) return
-    await step(api.Default.UploadMany({ bus_type: kind, bus_id: id.value, files: waiting }))
-    for (const url of waiting) uploaded.add(url)
-  }
 
   /** Whether the page goes back (it holds the button until then). */
   async function run(): Promise<boolean> {
     const { steps, goesBack } = updateSteps(logoList.value, caseList.value)
-    for (const step of steps) if (step !== 'save') await upload(step)
+    for (const kind of steps) {
+      if (kind !== 'save') await uploadNew(kind, id.value, newOf(kind), uploaded)
+    }
     const saved = await step(
       api.Home.updateConstructionTeam({
         ...teamFields(form.value),
