@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/common/storage/keys'
+import { platform } from '@/platform'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
@@ -10,6 +11,7 @@ import helpDateil from './helpDateil.vue'
 import { useFavourites } from './use-favourites'
 import { useMemberList } from './use-member-list'
 import { useMemberSettings } from './use-member-settings'
+import { useMyCode } from './use-my-code'
 
 const fake = useFakePlatform()
 
@@ -284,5 +286,34 @@ describe('the help article', () => {
     expect(fields).toEqual(sent)
     expect(articleQuery(query)).toEqual(sent)
     await vi.waitFor(() => expect(wrapper.text()).toContain('一、入驻条件'))
+  })
+})
+
+describe('the QR code page', () => {
+  const QR = 'data:image/png;base64,iVBORw0KGgo='
+
+  it.each([
+    [200, true, ['保存成功']],
+    [200, false, ['保存失败，请稍后重试']],
+    [404, true, []],
+  ])('a download answering %i, saved %s, says %j', async (statusCode, saves, texts) => {
+    const server = routedHttp({ 'AppCore/getUserInvitationToRegisterQrCode': ok(QR) })
+    const download = vi.fn(async ({ filePath }: { filePath: string }) => ({ statusCode, filePath }))
+    const saveImageToPhotosAlbum = vi.fn(async () => {
+      if (!saves) throw new Error('saveImageToPhotosAlbum:fail')
+    })
+    fake.install({
+      http: { ...server.http, download },
+      media: { ...platform.media, saveImageToPhotosAlbum },
+    })
+    const code = useMyCode()
+    code.load()
+    await settle()
+    expect(code.barcode.value).toBe(QR)
+    code.save()
+    await settle()
+    expect(download).toHaveBeenCalledWith(expect.objectContaining({ url: QR }))
+    expect(saveImageToPhotosAlbum).toHaveBeenCalledTimes(statusCode === 200 ? 1 : 0)
+    expect(fake.feedback.texts()).toEqual(texts)
   })
 })

@@ -196,3 +196,11 @@ describe('logging in', () => {
     expect(server.paths().filter((path) => path !== '/AppCore/getIsLoginNoPwd')).toEqual([])
   })
 })
+
+describe('the service agreement', () => {
+  it('opens the agreement 10005 from the line under the form, without a session', async () => {
+    const wrapper = await open()
+    await button(wrapper, '《用户服务协议》').trigger('click')
+    expect(fake.stack.calls).toEqual(['navigateTo /pages/my/helpDateil?&id=10005'])
+  })
+})
