@@ -1,16 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../core/clock'
 import type { ChatDelivery } from './delivery'
-import { MESSAGE_REFUSED } from './frames'
+import { refusalFrame, storedFrame } from './frames'
 import { send, type ChatConnection } from './hub'
 import type { ChatRepos } from './repos'
 import type { ConversationSide } from './repos/conversations'
+import type { StoreOutcome } from './repos/messages'
 
 export interface OutgoingMessage {
   sender: ChatConnection
   fromId: number
   toId: number
   content: string
+  clientMsgId?: string
 }
 
 /** Conversation sides known to exist (they are never removed while the server runs). */
@@ -19,7 +21,9 @@ const KNOWN_SIDES_LIMIT = 100_000
 /**
  * Stores messages and then hands them to the delivery. Messages that arrive while a write runs
  * are written together in the next one, in one transaction with the conversation sides they
- * start; a message reaches its recipient only once it is stored (committed).
+ * start; a message reaches its recipient only once it is stored (committed). A message with
+ * the sender's `clientMsgId` is answered to the sender (its id) once stored; one whose
+ * `clientMsgId` was stored before is answered the same and not delivered again.
  */
 export class MessageRelay {
   private queue: OutgoingMessage[] = []
@@ -56,23 +60,38 @@ export class MessageRelay {
 
   private async write(batch: OutgoingMessage[]): Promise<void> {
     const createdAt = this.clock.now()
-    const stored = batch.map(({ fromId, toId, content }) => ({ fromId, toId, content, createdAt }))
+    const stored = batch.map(({ fromId, toId, content, clientMsgId }) => ({
+      fromId,
+      toId,
+      content,
+      createdAt,
+      clientMsgId: clientMsgId ?? null,
+    }))
     const sides = this.newSides(batch)
-    let ids: number[]
+    let outcomes: StoreOutcome[]
     try {
-      ids = await this.repos.transaction(async (trx) => {
-        const inserted = await trx.messages.insertMany(stored)
+      outcomes = await this.repos.transaction(async (trx) => {
+        const inserted = await trx.messages.store(stored)
         await trx.conversations.ensure(sides)
         return inserted
       })
     } catch (error) {
       this.log.error({ err: error, messages: batch.length }, 'chat messages not stored')
-      const refusal = JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message: '消息发送失败' })
-      for (const message of batch) send(message.sender, refusal)
+      for (const message of batch) {
+        send(message.sender, refusalFrame('消息发送失败', message.clientMsgId))
+      }
       for (const side of sides) this.knownSides.delete(`${side.userId}:${side.peerId}`)
       return
     }
-    this.delivery.publish(stored.map((message, index) => ({ ...message, id: ids[index] })))
+    batch.forEach(({ sender, clientMsgId }, index) => {
+      const { id, createdAt: storedAt } = outcomes[index]
+      if (clientMsgId) send(sender, storedFrame(clientMsgId, id, storedAt))
+    })
+    this.delivery.publish(
+      stored
+        .map((message, index) => ({ ...message, id: outcomes[index].id }))
+        .filter((_, index) => outcomes[index].isNew),
+    )
   }
 
   /** Both sides of every conversation of the batch that is not known to exist yet. */
