@@ -3,6 +3,7 @@ import { chinaDate } from '../core/clock'
 import { httpFailure } from '../core/envelope'
 import { r } from '../core/schema'
 import '../db/seed/data'
+import { EMOJI_HOST_PATH, emojiByOnlineName, emojiPicture } from './emoji'
 import { placeholderPng } from './png'
 import { pictureSvg } from './pictures'
 
@@ -12,8 +13,9 @@ const notFound = () => httpFailure(404, 'Not Found')
 
 /**
  * Our own pictures and pages under `/appresources/`: the placeholder picture (`img.png`), the
- * seed's drawn pictures (`pictures/<name>.svg`) and the bidding notices' pages
- * (`bidding/<id>.html`).
+ * seed's drawn pictures (`pictures/<name>.svg`), the bidding notices' pages
+ * (`bidding/<id>.html`) and, as the chat's emoji host, our emoji under their online names
+ * (`emoji/2019/04/12/<name>`).
  */
 export async function assetRoutes(app: FastifyInstance) {
   const placeholder = placeholderPng()
@@ -40,6 +42,21 @@ export async function assetRoutes(app: FastifyInstance) {
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(svg)
+    },
+  )
+
+  app.get<{ Params: { name: string } }>(
+    `${EMOJI_HOST_PATH}:name`,
+    { schema: { params: r.record({ name: r.text() }) } },
+    async (request, reply) => {
+      const emoji = emojiByOnlineName(request.params.name)
+      if (!emoji) throw notFound()
+      return reply
+        .header('content-type', emoji.online.endsWith('.gif') ? 'image/gif' : 'image/png')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('access-control-allow-origin', '*')
+        .send(emojiPicture(emoji))
     },
   )
 

@@ -311,13 +311,13 @@ describe('the development aid that drops sockets', () => {
   })
 
   it.each([
-    ['another machine', { remoteAddress: '10.1.2.3' }, 404],
+    ['another machine', { remoteAddress: '10.1.2.3', phone: BUYER }, 404],
     ['an unknown number', { remoteAddress: '127.0.0.1', phone: '13000000999' }, 404],
   ])('answers %s with %s', async (_, { remoteAddress, phone }, status) => {
     const { app } = await setUp()
     const reply = await app.inject({
       method: 'POST',
-      url: `/dev/chat-sockets/drop?phone=${phone ?? BUYER}`,
+      url: `/dev/chat-sockets/drop?phone=${phone}`,
       remoteAddress,
     })
     expect(reply.statusCode).toBe(status)
