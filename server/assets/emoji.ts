@@ -1309,3 +1309,20 @@ export function emojiPicture(emoji: Emoji): Buffer {
 export function emojiByOnlineName(name: string): Emoji | undefined {
   return EMOJI.find((emoji) => emoji.online === name)
 }
+
+/** The client's table (app/common/emoji-table.ts), as `scripts/draw-emoji.ts` writes it. */
+export function clientEmojiTable(): string {
+  const rows = EMOJI.map(
+    ({ file, code, online }) =>
+      `  [${JSON.stringify(file)}, ${JSON.stringify(code)}, ${JSON.stringify(online)}],`,
+  )
+  return `/**
+ * The chat's 120 emoji in pager order (5 pages of 24): local file (app/static/img/emoji/),
+ * code in a message, name on the emoji host. Written by scripts/draw-emoji.ts from the
+ * server's drawings (server/assets/emoji.ts); do not edit.
+ */
+export const EMOJI_TABLE: readonly (readonly [file: string, code: string, online: string])[] = [
+${rows.join('\n')}
+]
+`
+}
