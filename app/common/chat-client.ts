@@ -80,10 +80,17 @@ function toReply<T>(body: unknown): ChatReply<T> {
   return { data: body as T }
 }
 
-const operation =
-  <T = unknown>(path: string) =>
-  (fields: Fields, handler?: ChatHandler<T>): void =>
-    chatCall(path, fields, handler)
+/** A chat operation: called with a handler (`op(fields, handler)`), or asked for its reply
+ *  (`op.ask(fields)`, rejected when no reply came). */
+export interface ChatOperation<T> {
+  (fields: Fields, handler?: ChatHandler<T>): void
+  ask(fields: Fields): Promise<ChatReply<T>>
+}
+
+const operation = <T = unknown>(path: string): ChatOperation<T> =>
+  Object.assign((fields: Fields, handler?: ChatHandler<T>) => chatCall(path, fields, handler), {
+    ask: (fields: Fields) => chatRequest<T>(path, fields),
+  })
 
 /** The chat server's client. */
 export const ChatClient = {
