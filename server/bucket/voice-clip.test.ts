@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeMp3, VOICE_SAMPLE_RATE } from '../../app/platform/mp3'
-import { chatCall, chatIdentity } from '../chat/testing'
+import { chatCall, chatIdentity } from '../testing/chat'
 import { build, multipart } from '../test-helpers'
 import { isMp3 } from './content'
 

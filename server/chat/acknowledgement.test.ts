@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { emptyDatabase } from '../testing/databases'
 import { killServerProcesses, startServerProcess, type ServerProcess } from '../testing/processes'
 import { build, login, onPostgres } from '../test-helpers'
-import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from './testing'
+import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from '../testing/chat'
 
 const BUYER = '13800138000'
 const OWNER = '13900139000'
@@ -54,7 +54,7 @@ async function setUp(): Promise<Setup> {
   const url = `${address.replace(/^http/, 'ws')}/chat-socket`
   return {
     app,
-    bucket: app.chatSettings.bucket.publicUrl,
+    bucket: app.bucketSettings.publicUrl,
     buyer: await chatIdentity(app, BUYER),
     owner: await chatIdentity(app, OWNER),
     async online(user) {

@@ -2,7 +2,7 @@ import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, fakeClock, type FakeClock } from '../test-helpers'
-import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from './testing'
+import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from '../testing/chat'
 
 const BUYER = '13800138000'
 const OWNER = '13900139000'
@@ -116,8 +116,8 @@ describe('chat socket', () => {
     const { app, buyer, owner, online } = await setUp()
     const buyerSocket = await online(buyer)
     const ownerSocket = await online(owner)
-    const picture = pictureAt(app.chatSettings.bucket.publicUrl)
-    const voice = voiceAt(app.chatSettings.bucket.publicUrl)
+    const picture = pictureAt(app.bucketSettings.publicUrl)
+    const voice = voiceAt(app.bucketSettings.publicUrl)
 
     buyerSocket.send(messageFrame(buyer.userId, owner.userId, text('你好，跑道怎么报价？')))
     const received = await ownerSocket.next(isMessage)

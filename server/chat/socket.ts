@@ -202,7 +202,7 @@ export async function chatSocket(app: FastifyInstance) {
     if (connection.userId === null) return refuse('请先登录')
     if (frame.fromId !== connection.userId) return refuse('发送者与身份不符')
     if (frame.toId === frame.fromId) return refuse('不能给自己发消息')
-    const problem = mediaProblem(frame.content, app.chatSettings.bucket.publicUrl)
+    const problem = mediaProblem(frame.content, app.bucketSettings.publicUrl)
     if (problem) return refuse(problem)
     if (!knownUsers.has(frame.toId)) {
       if (!(await app.chatRepos.users.find(frame.toId))) return refuse('接收者不存在')
