@@ -40,7 +40,7 @@ describe('our emoji', () => {
       await prettier.format(clientEmojiTable(), { ...options, filepath: tableFile }),
     )
     for (const emoji of EMOJI) {
-      const copy = fs.readFileSync(path.join(root, 'app/static/img/emoji', emoji.file))
+      const copy = fs.readFileSync(path.join(root, 'public/static/img/emoji', emoji.file))
       const drawn = emojiPicture(emoji)
       if (emoji.file.endsWith('.gif')) expect(copy.equals(drawn), emoji.file).toBe(true)
       else expect(pngPixels(copy).equals(pngPixels(drawn)), emoji.file).toBe(true)

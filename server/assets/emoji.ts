@@ -1317,7 +1317,7 @@ export function clientEmojiTable(): string {
       `  [${JSON.stringify(file)}, ${JSON.stringify(code)}, ${JSON.stringify(online)}],`,
   )
   return `/**
- * The chat's 120 emoji in pager order (5 pages of 24): local file (app/static/img/emoji/),
+ * The chat's 120 emoji in pager order (5 pages of 24): local file (public/static/img/emoji/),
  * code in a message, name on the emoji host. Written by scripts/draw-emoji.ts from the
  * server's drawings (server/assets/emoji.ts); do not edit.
  */
