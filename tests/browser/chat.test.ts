@@ -220,6 +220,58 @@ describe('chat between a buyer and a team owner', () => {
     await expect.poll(() => badge.locator('.van-badge--top-right').count()).toBe(0)
   }, 180_000)
 
+  it('keeps the message in view when older ones come above it, page by page', async () => {
+    const TEAM_OWNER = 10003
+    const { chatIdentity, chatRepos } = journey.server
+    for (const id of [BUYER.id, TEAM_OWNER]) await chatIdentity.ensure(id)
+    const words = (n: number) =>
+      JSON.stringify({ tag: 'relaychat:text', displaytext: `第${n}条`, content: `第${n}条` })
+    await chatRepos.transaction(async (trx) => {
+      await trx.messages.store(
+        Array.from({ length: 25 }, (_, n) => ({
+          fromId: TEAM_OWNER,
+          toId: BUYER.id,
+          content: words(n + 1),
+          createdAt: Date.now() - (25 - n) * 60_000,
+        })),
+      )
+      await trx.conversations.ensure([
+        { userId: BUYER.id, peerId: TEAM_OWNER },
+        { userId: TEAM_OWNER, peerId: BUYER.id },
+      ])
+    })
+    const { page } = await signedInPhone(journey, BUYER.id)
+    await page.goto(`/pages/im/hmChat?id=${TEAM_OWNER}&nickname=${encodeURIComponent('李工')}`)
+    await expectShown(page, '/pages/im/hmChat')
+    await expect
+      .poll(() => texts(page))
+      .toEqual(Array.from({ length: 10 }, (_, n) => `第${n + 16}条`))
+    const scroller = shownPage(page).locator('main')
+    const inView = async (text: string) => {
+      const area = (await scroller.boundingBox())!
+      const bubble = shownPage(page)
+        .locator('.bubble')
+        .filter({ hasText: new RegExp(`^${text}$`) })
+      const row = (await bubble.boundingBox())!
+      return row.y >= area.y && row.y + row.height <= area.y + area.height
+    }
+    // It opens at the newest message.
+    await expect.poll(() => inView('第25条')).toBe(true)
+    await look(page, 'chat-history-newest')
+    for (const [shown, first] of [
+      [20, 16],
+      [25, 6],
+    ]) {
+      await scroller.evaluate((area) => area.scrollTo(0, 0))
+      await expect.poll(async () => (await texts(page)).length).toBe(shown)
+      await expect.poll(() => inView(`第${first}条`)).toBe(true)
+    }
+    await expect
+      .poll(() => shownPage(page).locator('.load-more').innerText())
+      .toBe('没有更多数据了')
+    await look(page, 'chat-history-older')
+  })
+
   it('says so when the microphone is refused, and records nothing', async () => {
     const { context, page } = await signedInPhone(journey, BUYER.id)
     await context.addInitScript(() => {

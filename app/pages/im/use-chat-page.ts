@@ -64,21 +64,21 @@ export function useChatPage() {
   })
   player.onEnded(() => (state.playMsgid = null))
 
-  // Kept in view: older pages come above without moving what is shown; new messages at the
-  // end are followed when the list is at its end (or the message is one's own).
+  // Kept in view: older messages come above without moving what is shown; new messages at
+  // the end are followed when the list is at its end (or the message is one's own).
   const area = () => context.scrollArea()
-  let fromEnd = 0
   watch(
     () => session.value?.entries.value,
     (now, before) => {
       const scroller = area()
-      if (!scroller) return
-      fromEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
-      const last = now?.at(-1)
-      const grewAtEnd = last && before && last !== before.at(-1)
+      if (!scroller || !now || !before) return
+      const fromEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
+      const cameAbove = now.length > before.length && now[0] !== before[0]
+      const last = now.at(-1)
+      const follow = last !== before.at(-1) && (fromEnd < FOLLOW_DISTANCE || last?.mine)
       void nextTick(() => {
-        if (fromEnd < FOLLOW_DISTANCE || (grewAtEnd && last?.mine)) scrollToEnd()
-        else scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - fromEnd
+        if (cameAbove) scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - fromEnd
+        else if (follow) scrollToEnd()
       })
     },
     { flush: 'pre' },
