@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { DeploymentSettings } from './config'
-import { formValue, type Fields } from './request-channel'
+import { AppConfig, DeploymentSettings } from './config'
+import { formValue, type Fields, type Settled } from './request-channel'
 
 /** The chat server's reply: `code` 200 (number or text) is success. */
 export interface ChatReply<T = unknown> {
@@ -114,3 +114,20 @@ export const ChatClient = {
 export const UPLOAD_POLICY_PATH = 'api/getUploadPolicy'
 
 export type ChatOperationName = keyof typeof ChatClient
+
+/**
+ * A chat reply as the answer of a facade call, for what reads those (the paged list): 200 is
+ * success, another code a refusal with the server's message, none at all no reply.
+ */
+export async function chatAnswer<T>(reply: Promise<ChatReply<T> | null>): Settled<T> {
+  const answer = await reply.catch(() => null)
+  if (!answer) return { outcome: 'no-reply', error: { errMsg: 'request:fail' } }
+  const msg = answer.message ?? ''
+  if (!isChatSuccess(answer)) {
+    return { outcome: 'refused', reply: { code: String(answer.code ?? ''), msg, data: null } }
+  }
+  return {
+    outcome: 'success',
+    reply: { code: AppConfig.QN_SuccessCode, msg, data: answer.data as T },
+  }
+}

@@ -1,9 +1,10 @@
 /** The rows of the conversation list `friendsList` and what a tap on one does. */
-import { ChatClient, isChatSuccess } from '@/common/chat-client'
+import { chatAnswer, ChatClient, isChatSuccess, type ChatReply } from '@/common/chat-client'
 import { withChatToken } from '@/common/chat-identity'
 import { wrappedText } from '@/common/chat-markup'
 import { DeploymentSettings } from '@/common/config'
 import { openPage } from '@/common/page-registry'
+import type { Settled } from '@/common/request-channel'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText } from '@/common/storage/wrapper'
 import { getDateFromNowBy13 } from '@/common/tool/date'
@@ -55,14 +56,12 @@ export function conversationRow(record: ConversationRecord): ConversationRow {
   }
 }
 
-/** The user's conversations, most recent first; rejected when the chat server does not answer. */
-export async function loadConversations(): Promise<ConversationRow[]> {
-  const reply = await withChatToken((identity) =>
-    ChatClient.getSessionList.ask({ token: identity.token }),
-  )
-  if (!reply || !isChatSuccess(reply)) throw new Error('getSessionList failed')
-  return (Array.isArray(reply.data) ? (reply.data as ConversationRecord[]) : []).map(
-    conversationRow,
+/** The user's conversations, most recent first (all of them: one page). */
+export function conversationsPage(): Settled<ConversationRecord[]> {
+  return chatAnswer(
+    withChatToken((identity) =>
+      ChatClient.getSessionList.ask({ token: identity.token }),
+    ) as Promise<ChatReply<ConversationRecord[]> | null>,
   )
 }
 

@@ -243,9 +243,7 @@ describe('chat between a buyer and a team owner', () => {
     const { page } = await signedInPhone(journey, BUYER.id)
     await page.goto(`/pages/im/hmChat?id=${TEAM_OWNER}&nickname=${encodeURIComponent('李工')}`)
     await expectShown(page, '/pages/im/hmChat')
-    await expect
-      .poll(() => texts(page))
-      .toEqual(Array.from({ length: 10 }, (_, n) => `第${n + 16}条`))
+    await expect.poll(async () => (await texts(page)).at(-1)).toBe('第25条')
     const scroller = shownPage(page).locator('main')
     const inView = async (text: string) => {
       const area = (await scroller.boundingBox())!
@@ -258,14 +256,19 @@ describe('chat between a buyer and a team owner', () => {
     // It opens at the newest message.
     await expect.poll(() => inView('第25条')).toBe(true)
     await look(page, 'chat-history-newest')
-    for (const [shown, first] of [
-      [20, 16],
-      [25, 6],
-    ]) {
+    // Each older page comes above; the message that was first stays in view.
+    let shown = await texts(page)
+    expect(shown).toEqual(
+      Array.from({ length: shown.length }, (_, n) => `第${26 - shown.length + n}条`),
+    )
+    while (shown.length < 25) {
+      const first = shown[0]
       await scroller.evaluate((area) => area.scrollTo(0, 0))
-      await expect.poll(async () => (await texts(page)).length).toBe(shown)
-      await expect.poll(() => inView(`第${first}条`)).toBe(true)
+      await expect.poll(async () => (await texts(page)).length).toBeGreaterThan(shown.length)
+      await expect.poll(() => inView(first)).toBe(true)
+      shown = await texts(page)
     }
+    expect(shown).toEqual(Array.from({ length: 25 }, (_, n) => `第${n + 1}条`))
     await expect
       .poll(() => shownPage(page).locator('.load-more').innerText())
       .toBe('没有更多数据了')

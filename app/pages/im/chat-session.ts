@@ -11,10 +11,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { SocketConnection } from '@/platform/socket'
-import { ChatClient, isChatSuccess } from '@/common/chat-client'
+import { chatAnswer, ChatClient } from '@/common/chat-client'
 import { chatIdentity, fetchChatIdentity, type ChatIdentity } from '@/common/chat-identity'
 import { DeploymentSettings } from '@/common/config'
 import { usePagedList } from '@/common/paged-list'
+import type { Settled } from '@/common/request-channel'
 import { getNowtime } from '@/common/tool/date'
 import {
   createTimeline,
@@ -142,19 +143,19 @@ export function createChatSession(peer: ChatPeerParams) {
   }
 
   // History: page 1 is the newest; every record shows once, whatever pages overlap.
-  async function fetchLog(page: number): Promise<StoredRecord[]> {
+  async function logPage(page: number): Settled<StoredRecord[]> {
     const user = identity.value ?? (identity.value = await chatIdentity())
-    if (!user) throw new Error('no chat identity')
-    const reply = await ChatClient.getMessageLog.ask({
-      appid: user.appid,
-      token: user.token,
-      sessionType: 1,
-      id: peerId,
-      page,
-      pagesize: HISTORY_PAGE_SIZE,
-    })
-    if (!isChatSuccess(reply)) throw new Error(String(reply.message ?? 'getMessageLog failed'))
-    return Array.isArray(reply.data) ? (reply.data as StoredRecord[]) : []
+    if (!user) return { outcome: 'no-reply', error: { errMsg: 'no chat identity' } }
+    return chatAnswer(
+      ChatClient.getMessageLog.ask({
+        appid: user.appid,
+        token: user.token,
+        sessionType: 1,
+        id: peerId,
+        page,
+        pagesize: HISTORY_PAGE_SIZE,
+      }),
+    ) as Settled<StoredRecord[]>
   }
 
   function takeRecords(records: StoredRecord[]): number {
@@ -168,10 +169,12 @@ export function createChatSession(peer: ChatPeerParams) {
 
   const history = usePagedList<StoredRecord>(
     async (page) => {
-      const records = await fetchLog(page)
-      if (peer.nickname === CUSTOMER_SERVICE_NAME) addGreeting()
-      takeRecords(records)
-      return { items: records }
+      const answer = await logPage(page)
+      if (answer.outcome === 'success') {
+        if (peer.nickname === CUSTOMER_SERVICE_NAME) addGreeting()
+        takeRecords(answer.reply.data ?? [])
+      }
+      return answer
     },
     { size: HISTORY_PAGE_SIZE },
   )
@@ -196,7 +199,9 @@ export function createChatSession(peer: ChatPeerParams) {
   async function catchUp(): Promise<void> {
     if (history.page === 0) return
     for (let page = 1; page <= CATCH_UP_PAGES; page += 1) {
-      const records = await fetchLog(page)
+      const answer = await logPage(page)
+      if (answer.outcome !== 'success') return
+      const records = answer.reply.data ?? []
       const added = takeRecords(records)
       if (added < records.length || records.length < HISTORY_PAGE_SIZE) return
     }

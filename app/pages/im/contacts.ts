@@ -1,6 +1,7 @@
 /** The contacts: friends grouped by the first letter of their name, and the friend requests. */
-import { ChatClient, isChatSuccess } from '@/common/chat-client'
+import { chatAnswer, ChatClient } from '@/common/chat-client'
 import { withChatToken } from '@/common/chat-identity'
+import type { Settled } from '@/common/request-channel'
 import missingFace from '@/static/images/missing-face.svg'
 
 /** A friend as `getFriends` answers it; the whole record opens the chat page. */
@@ -69,27 +70,33 @@ export function groupContacts(
   return ordered.map((key) => [key, groups.get(key)!])
 }
 
-/** The friend list (searched when `search` is given); rejected when the server refuses. */
-export async function loadFriends(search = ''): Promise<FriendRecord[]> {
-  const reply = await withChatToken((identity) =>
-    ChatClient.getFriends.ask({
-      appid: identity.appid,
-      token: identity.token,
-      ...(search ? { searchParm: search } : {}),
-    }),
+/** The friend list (searched when `search` is given), all of it: one page. */
+export async function friendsPage(search = ''): Settled<FriendRecord[]> {
+  const answer = await chatAnswer(
+    withChatToken((identity) =>
+      ChatClient.getFriends.ask({
+        appid: identity.appid,
+        token: identity.token,
+        ...(search ? { searchParm: search } : {}),
+      }),
+    ),
   )
-  if (!reply || !isChatSuccess(reply)) throw new Error('getFriends failed')
-  const friends = (reply.data?.friendlist ?? []) as FriendRecord[]
-  return friends.map((friend) => ({ ...friend, avatar: friend.avatar || missingFace }))
+  if (answer.outcome !== 'success') return answer
+  const friends = (answer.reply.data?.friendlist ?? []) as FriendRecord[]
+  return { ...answer, reply: { ...answer.reply, data: friends } }
 }
 
-/** The friend requests in the order the server gives them; rejected when it refuses. */
-export async function loadFriendRequests(): Promise<FriendRequest[]> {
-  const reply = await withChatToken((identity) =>
-    ChatClient.getNewFriends.ask({ token: identity.token }),
-  )
-  if (!reply || !isChatSuccess(reply)) throw new Error('getNewFriends failed')
-  return Array.isArray(reply.data) ? (reply.data as FriendRequest[]) : []
+/** A friend as the list shows it: our default picture when it has none. */
+export const shownFriend = (friend: FriendRecord): FriendRecord => ({
+  ...friend,
+  avatar: friend.avatar || missingFace,
+})
+
+/** The friend requests in the order the server gives them, all of them: one page. */
+export function requestsPage(): Settled<FriendRequest[]> {
+  return chatAnswer(
+    withChatToken((identity) => ChatClient.getNewFriends.ask({ token: identity.token })),
+  ) as Settled<FriendRequest[]>
 }
 
 /** Requests still waiting (status 22). */

@@ -12,7 +12,6 @@ import { storageWrapper } from '@/common/storage/wrapper'
 import {
   onHide,
   onLoad,
-  onPageScroll,
   onShow,
   onUnload,
   usePageContext,
@@ -21,8 +20,6 @@ import { dateFolder, PICTURE_LIMIT_UNITS, scaledPicture } from './chat-media'
 import { createChatSession, type ChatPeerParams, type ChatSession } from './chat-session'
 import type { ChatEntry, PictureContent, VoiceContent } from './chat-timeline'
 
-/** Scrolled this close to the top, in pixels, the page asks for older messages. */
-const OLDER_DISTANCE = 50
 /** Within this distance of the end, the list follows new messages. */
 const FOLLOW_DISTANCE = 120
 /** The drawer's panels stay shown this long while it slides away. */
@@ -52,8 +49,8 @@ export function useChatPage() {
       api_token: query.api_token,
       peerId: query.peerId,
     }
+    // The first page is asked for by the list (older ones as its top nears the top).
     session.value = createChatSession(peer)
-    void session.value.history.loadNext().then(() => scrollToEnd())
   })
   onShow(() => void session.value?.show())
   onHide(() => session.value?.markRead())
@@ -89,12 +86,6 @@ export function useChatPage() {
       if (scroller) scroller.scrollTop = scroller.scrollHeight
     })
   }
-  onPageScroll(({ scrollTop }) => {
-    const history = session.value?.history
-    if (!history || scrollTop > OLDER_DISTANCE) return
-    if (history.status === 'idle') void history.loadNext()
-    else if (history.status === 'error') void history.retry()
-  })
 
   // The drawer.
   function openDrawer(): void {
