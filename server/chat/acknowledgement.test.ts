@@ -350,7 +350,7 @@ describe.runIf(onPostgres)('one clientMsgId through two processes', () => {
       identities.set(phone, { uid: Number(info.uid), token: info.token })
     }
     await setup.close()
-    // Each socket may send the whole burst at once: the limit is not what is tried here.
+    // The account may send the whole burst at once: the limit is not what is tried here.
     const settings = { dataDir, databaseUrl: database.url, CHAT_MESSAGE_BURST: '1000' }
     processes = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
   }, 120_000)
@@ -361,7 +361,7 @@ describe.runIf(onPostgres)('one clientMsgId through two processes', () => {
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('answers 60 sends at once with the one stored id', async () => {
+  it('answers 60 sends at once, over four sockets on two processes, with the one stored id', async () => {
     const buyer = identities.get(BUYER)!
     const owner = identities.get(OWNER)!
     const open = async (server: ServerProcess, user: { uid: number; token: string }) => {
@@ -370,14 +370,16 @@ describe.runIf(onPostgres)('one clientMsgId through two processes', () => {
       return socket
     }
     const senders = await Promise.all(
-      Array.from({ length: 12 }, (_, index) => open(processes[index % 2], buyer)),
+      Array.from({ length: 4 }, (_, index) => open(processes[index % 2], buyer)),
     )
     const recipients = await Promise.all(processes.map((server) => open(server, owner)))
     try {
       const frame = messageFrame(buyer.uid, owner.uid, text('合同已盖章'), 'contract-1')
-      for (let round = 0; round < 5; round += 1) for (const socket of senders) socket.send(frame)
+      for (let round = 0; round < 15; round += 1) for (const socket of senders) socket.send(frame)
       const answers = await Promise.all(
-        senders.flatMap((socket) => Array.from({ length: 5 }, () => socket.next(isStored, 10_000))),
+        senders.flatMap((socket) =>
+          Array.from({ length: 15 }, () => socket.next(isStored, 10_000)),
+        ),
       )
       expect(new Set(answers.map((answer) => answer.id)).size).toBe(1)
       await recipients[0].next(isMessage, 5_000)
