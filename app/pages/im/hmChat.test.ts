@@ -88,14 +88,12 @@ describe('the chat page', () => {
 
   it("shows a peer's hostile markup as text, and loads only our bucket's pictures", async () => {
     const { wrapper } = await openChat()
-    sockets
-      .last()
-      .receive(
-        frame(1, {
-          tag: 'relaychat:text',
-          content: '<img src=x onerror=alert(1)><script>alert(2)</script>',
-        }),
-      )
+    sockets.last().receive(
+      frame(1, {
+        tag: 'relaychat:text',
+        content: '<img src=x onerror=alert(1)><script>alert(2)</script>',
+      }),
+    )
     sockets
       .last()
       .receive(
@@ -154,15 +152,13 @@ describe('the chat page', () => {
       .last()
       .frames()
       .filter((f) => f.commandID === 769)
-    sockets
-      .last()
-      .receive({
-        serviceID: 3,
-        commandID: 770,
-        code: 0,
-        clientMsgId: sent.clientMsgId,
-        message: '消息发送失败',
-      })
+    sockets.last().receive({
+      serviceID: 3,
+      commandID: 770,
+      code: 0,
+      clientMsgId: sent.clientMsgId,
+      message: '消息发送失败',
+    })
     await flushPromises()
     await wrapper.find('.state.failed').trigger('click')
     const again = sockets
