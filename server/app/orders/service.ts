@@ -210,6 +210,12 @@ export async function releaseHeld(trx: Repos, orderId: number): Promise<void> {
   await trx.orders.closePayments(orderId)
 }
 
+/** Confirms receipt of the user's order waiting for it: 待收货 (2) → 已完成 (4), once. */
+export async function confirmReceipt(repos: Repos, userId: number, orderId: number): Promise<void> {
+  await ownedOrder(repos, userId, orderId)
+  if (!(await repos.orders.moveState(orderId, [2], 4))) throw fail('只有待收货的订单可以确认收货')
+}
+
 /** Gives the user's order waiting for receipt one more receipt period, once. */
 export async function extendReceipt(repos: Repos, userId: number, orderId: number): Promise<void> {
   const order = await ownedOrder(repos, userId, orderId)
