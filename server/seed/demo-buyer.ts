@@ -1,4 +1,5 @@
 import { unpaidRules } from '../app/orders/service'
+import { receiptButton } from '../app/messages/service'
 import { chinaDate, chinaDateTime, DAY } from '../core/clock'
 import type { OrderState } from '../db/schema'
 import { orderNumber } from '../repos/orders'
@@ -323,7 +324,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         tipTitle: '您的订单已送达',
         tipContent: `<p>订单 <b>${orderNo}</b> 已由${def.shipped?.units}送达，请确认收货。</p><p>运单号：${def.shipped?.no}</p>`,
         isButton: 0,
-        buttonUrl: `orderInfoId=${orderId}`,
+        buttonUrl: receiptButton(orderId),
         isRead: 0,
         createdAt: createdAt + 3 * DAY,
       })
@@ -335,7 +336,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         tipTitle: '订单已签收',
         tipContent: `<p>订单 <b>${orderNo}</b> 已确认收货，欢迎评价。</p>`,
         isButton: 0,
-        buttonUrl: `orderInfoId=${orderId}`,
+        buttonUrl: receiptButton(orderId),
         isRead: 1,
         createdAt: createdAt + 4 * DAY,
       })
