@@ -183,7 +183,7 @@ describe('buying', () => {
     await form.getByRole('button', { name: '提交' }).click()
 
     await expectShown(page, '/pages/my/address')
-    const row = list.locator('.row', { hasText: '文三路90号' })
+    const row = list.locator('.swipe-row', { hasText: '文三路90号' })
     await expect.poll(() => row.count()).toBe(1)
     await page.waitForTimeout(500) // the list's slide-in
     const box = (await row.boundingBox())!

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { NewsEntry } from '@/common/api/types'
-import { applyPraise, cardDate, limitPictures } from './news'
+import { applyPraise, cardDate, limitPictures, newsCard } from './news'
 
 describe('a news card’s date', () => {
   const march5 = new Date(2020, 2, 5, 9, 7, 3).getTime()
@@ -33,27 +32,27 @@ describe('an article’s pictures', () => {
 })
 
 describe('a like on the list', () => {
-  const entry = (id: number, parise: boolean, countPraise: number): NewsEntry => ({
-    newsView: {
-      id,
-      bz2: '',
-      dynamicTitile: `新闻${id}`,
-      dynamicAbstract: '',
-      createDate: 0,
-      parise,
-    },
-    countPraise,
-    countRead: 3,
-  })
+  const card = (id: number, parise: boolean, countPraise: number) =>
+    newsCard({
+      newsView: {
+        id,
+        bz2: '',
+        dynamicTitile: `新闻${id}`,
+        dynamicAbstract: '',
+        createDate: 0,
+        parise,
+      },
+      countPraise,
+      countRead: 3,
+    })
 
   it('takes the server’s state and count on every card of that news, and leaves the others', () => {
-    const cards = [entry(1, false, 4), entry(2, true, 9), entry(1, false, 4)]
-    const after = applyPraise(cards, '1', true, 7)
-    expect(after.map((card) => [card.newsView.parise, card.countPraise])).toEqual([
+    const cards = [card(1, false, 4), card(2, true, 9), card(1, false, 4)]
+    applyPraise(cards, '1', true, 7)
+    expect(cards.map(({ parise, countPraise }) => [parise, countPraise])).toEqual([
       [true, 7],
       [true, 9],
       [true, 7],
     ])
-    expect(cards[0].countPraise).toBe(4)
   })
 })

@@ -20,18 +20,44 @@ export function limitPictures(html: string): string {
   return html.replace(/<img/gi, '<img style="max-width:100%;height:auto"')
 }
 
+/** A card of the news list. */
+export interface NewsCard {
+  id: number | string
+  bz2: string
+  dynamicTitile: string
+  dynamicAbstract: string
+  /** As the card writes it. */
+  date: string
+  parise: boolean
+  countPraise: number
+  countRead: number
+}
+
+export function newsCard({ newsView, countPraise, countRead }: NewsEntry): NewsCard {
+  return {
+    id: newsView.id,
+    bz2: newsView.bz2,
+    dynamicTitile: newsView.dynamicTitile,
+    dynamicAbstract: newsView.dynamicAbstract,
+    date: cardDate(newsView.createDate),
+    parise: Boolean(newsView.parise),
+    countPraise: Number(countPraise),
+    countRead: Number(countRead),
+  }
+}
+
 /** The server's answer to a like, on every card of that news. */
 export function applyPraise(
-  entries: NewsEntry[],
+  cards: readonly NewsCard[],
   newsId: number | string,
   praise: boolean,
   counts: number,
-): NewsEntry[] {
-  return entries.map((entry) =>
-    String(entry.newsView.id) === String(newsId)
-      ? { ...entry, newsView: { ...entry.newsView, parise: praise }, countPraise: counts }
-      : entry,
-  )
+): void {
+  for (const card of cards) {
+    if (String(card.id) !== String(newsId)) continue
+    card.parise = praise
+    card.countPraise = counts
+  }
 }
 
 /** An article's address in the mall: shared links open it there. */
