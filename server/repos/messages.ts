@@ -1,5 +1,5 @@
 import type { NewRow, Row } from '../db/schema'
-import { pageWindow, Repository } from './base'
+import { Repository } from './base'
 
 /** The order state whose delivery notice still asks for the buyer's confirmation. */
 const AWAITING_RECEIPT = 2
@@ -80,10 +80,9 @@ export class MessagesRepository extends Repository {
    * whose order has left 待收货 (its receipt confirmed elsewhere) reads as settled (`isRead` 1).
    */
   async orderMessages(userId: number, page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
-    const base = this.db.selectFrom('orderMessages').where('orderMessages.userId', '=', userId)
-    const [rows, total] = await Promise.all([
-      base
+    const own = this.db.selectFrom('orderMessages').where('orderMessages.userId', '=', userId)
+    return this.pageWithCount(own, { page, limit }, (filtered) =>
+      filtered
         .leftJoin('orders', 'orders.id', 'orderMessages.orderId')
         .selectAll('orderMessages')
         .select((eb) =>
@@ -102,13 +101,8 @@ export class MessagesRepository extends Repository {
             .as('settled'),
         )
         .orderBy('orderMessages.createdAt', 'desc')
-        .orderBy('orderMessages.id', 'desc')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+        .orderBy('orderMessages.id', 'desc'),
+    )
   }
 
   orderMessage(id: number, userId: number): Promise<Row<'orderMessages'> | undefined> {
