@@ -242,6 +242,8 @@ describe('the first paint', () => {
     ['/pages/product/doIndex', 'p6'],
     [`/pages/product/searchResult?productName=${encodeURIComponent('草')}`, 'p6'],
     ['/pages/home/productDetails?id=660', 'p660'],
+    ['/pages/news/index', 'news-1'],
+    ['/pages/news/detail?id=2', 'news-2'],
   ])('%s: drawn with its lead picture, the client started after it', async (url, picture) => {
     const { html } = await page(url)
     const overlay =
@@ -251,6 +253,41 @@ describe('the first paint', () => {
     expect(overlay?.[0]).toContain(picture)
     expect(html).not.toMatch(/<script type="module"[^>]*src=/)
     expect(startFiles(html).entry).toBe('/assets/index-e1.js')
+  })
+
+  it('a bidding notice: drawn with its title as the lead, the page having no picture', async () => {
+    const app = await serve()
+    const [notice] = await app.repos.bidding.search({}, 1)
+    const response = await app.inject({ url: `/pages/biddingMsg/biddingMsg?list=${notice.id}` })
+    expect(response.body).toMatch(
+      /<div id="first-paint" class="fp" aria-hidden="true" data-page="\/pages\/biddingMsg\/biddingMsg">/,
+    )
+    expect(response.body).toContain(`<h1 data-lead>${notice.title}</h1>`)
+  })
+
+  it('draws an article’s text above its first picture as text, never its markup', () => {
+    const info =
+      '<p onclick="alert(1)">第一段 &amp; <b>加粗</b></p><script>alert(2)</script>' +
+      '<p>第二段<br>换行</p><img src="/appresources/pictures/news-1.svg" onerror="alert(3)"><p>之后</p>'
+    const paint = firstPaint('/pages/news/detail', [
+      {
+        method: 'GET',
+        url: '/kvra_app/AppMain/getNewsInfo',
+        fields: { id: '1' },
+        reply: {
+          code: '0000',
+          msg: '',
+          data: { shuju: { dynamicTitile: '<i>标题</i>', createDate: 0, info } },
+        },
+      },
+    ])
+    const markup = paint!.markup
+    expect(markup).toContain('<p>第一段 &amp; 加粗</p><p>alert(2)第二段</p><p>换行</p>')
+    expect(markup).toContain('<h1>&lt;i&gt;标题&lt;/i&gt;</h1>')
+    expect(markup).toMatch(
+      /<img class="fp-article-picture" src="\/appresources\/pictures\/news-1.svg" alt="" data-lead/,
+    )
+    expect(markup).not.toMatch(/onclick|onerror|<script|<b>|之后/)
   })
 
   it('needs no stylesheet request: the client styles are written into the page', async () => {
