@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { api } from '@/common/api'
-import type { BiddingNotice } from '@/common/api/types'
 import { openPage } from '@/common/page-registry'
 import { useSendLock } from '@/common/send-lock'
 import { toast } from '@/common/tool/tips'
@@ -41,14 +40,14 @@ export function useBiddingSearch() {
       return
     }
     if (!lock.take()) return
-    let found: BiddingNotice[] | undefined
-    await api.User.getBiddingList(sent, ({ data }) => {
-      found = Array.isArray(data) ? data : []
-    })
-    if (found?.length === 0) toast(NOTHING_FOUND)
-    else if (found) {
-      await keepResults(sent, found)
-      openPage('biddingList')
+    const answer = await api.User.getBiddingList(sent)
+    if (answer.outcome === 'success') {
+      const found = Array.isArray(answer.reply.data) ? answer.reply.data : []
+      if (found.length === 0) toast(NOTHING_FOUND)
+      else {
+        await keepResults(sent, found)
+        openPage('biddingList')
+      }
     }
     lock.release()
   }

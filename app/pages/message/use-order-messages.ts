@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
 import type { OrderMessage } from '@/common/api/types'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 import { tipsFun } from '@/common/tool/tips'
 import { messageDate } from './messages'
 
@@ -18,17 +18,9 @@ export interface ShownOrderMessage extends OrderMessage {
  * the reply.
  */
 export function useOrderMessages() {
-  const list = usePagedList<ShownOrderMessage>((page) =>
-    replyOf<OrderMessage[]>((success, failure) =>
-      api.Messgae.getOrderMsgList({ page }, success, failure),
-    ).then((reply) => ({
-      items: (reply.data ?? []).map((message) => ({
-        ...message,
-        date: messageDate(message.createDate),
-      })),
-      total: reply.count === undefined ? undefined : Number(reply.count),
-    })),
-  )
+  const list = usePagedList((page) => api.Messgae.getOrderMsgList({ page }), {
+    map: (message): ShownOrderMessage => ({ ...message, date: messageDate(message.createDate) }),
+  })
   /** The message whose confirmation is on its way. */
   const confirming = ref<string | null>(null)
 

@@ -1,7 +1,6 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/common/api'
-import type { NewsEntry } from '@/common/api/types'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 import { platform } from '@/platform'
 import { NEWS_DICTIONARY } from '../home/use-news-ticker'
 import { applyPraise, newsCard, newsShare, type NewsCard } from './news'
@@ -23,15 +22,10 @@ export function useNewsList() {
   const ids = ref('DYNAMIC_INFORMATION')
   /** The categories' reply came (with or without categories). */
   const categoriesKnown = ref(false)
-  const news = usePagedList<NewsCard>((page) =>
-    replyOf<NewsEntry[]>((success, failure) =>
-      api.Home.getNewsList({ bz1: ids.value, page }, success, failure),
-    ).then((reply) => ({
-      // Reactive, so that a like shows on the card at once.
-      items: (reply.data ?? []).map((entry) => reactive(newsCard(entry))),
-      total: reply.count === undefined ? undefined : Number(reply.count),
-    })),
-  )
+  const news = usePagedList((page) => api.Home.getNewsList({ bz1: ids.value, page }), {
+    // Reactive, so that a like shows on the card at once.
+    map: (entry) => reactive(newsCard(entry)),
+  })
   /** Likes on their way, by news id: a second tap waits for the first's answer. */
   const liking = new Set<string>()
   let shownBefore = false
