@@ -56,13 +56,14 @@ describe('reading', () => {
     const article = shownPage(page)
     await expect.poll(() => article.locator('.article h1').innerText()).toBe(rows[0].title)
     const likes = article.getByRole('button', { name: '点赞' })
-    const before = Number(await likes.innerText())
+    const count = likes.locator('.count')
+    const before = Number(await count.innerText())
     await likes.click()
-    await expect.poll(() => likes.innerText()).toBe(String(before + 1))
+    await expect.poll(() => count.innerText()).toBe(String(before + 1))
     await expect.poll(() => likes.getAttribute('aria-pressed')).toBe('true')
     await snapshot(page, 'news-detail-liked')
     await likes.click()
-    await expect.poll(() => likes.innerText()).toBe(String(before))
+    await expect.poll(() => count.innerText()).toBe(String(before))
 
     // A comment with markup in it is its text, and runs nothing.
     const comment = '<img src=x onerror="window.poisoned = 1">学到了，好文！'

@@ -253,13 +253,13 @@ describe('an article', () => {
         countPraise: praise ? 3 : 5,
         praise: !praise,
       })
-      await wrapper.find('[aria-label="点赞"]').trigger('click')
+      await wrapper.find('.like').trigger('click')
       await settle()
       expect(server.fieldsOf('/AppMain/saveNewsPraise')).toMatchObject({
         newsId: '9',
         praise: sent,
       })
-      expect(wrapper.find('[aria-label="点赞"]').text()).toBe(praise ? '3' : '5')
+      expect(wrapper.find('.like .count').text()).toBe(praise ? '3' : '5')
     },
   )
 
@@ -287,7 +287,7 @@ describe('an article', () => {
       },
     ])
     expect(wrapper.findAll('.comment-text').map((text) => text.text())).toEqual(['说得好', '旧的'])
-    expect(wrapper.find('[aria-label="评论数"]').text()).toBe('2')
+    expect(wrapper.find('.comment-count .count').text()).toBe('2')
     expect(wrapper.find('.speak').exists()).toBe(true)
   })
 
