@@ -294,23 +294,42 @@ function paragraphsOf(html: string): string[] {
     .filter(Boolean)
 }
 
-/** The top of an article: its title, the author line, the text above its first picture and
- *  that picture (never the article's markup itself: only its text, as text). */
+/** How much of an article's top is drawn: enough to fill a tall phone. */
+const ARTICLE_TOP = { blocks: 8, characters: 1200 }
+
+/** The pictures of an article's markup with the text around them, in order: text as text,
+ *  pictures by their address alone (never the markup itself). */
+function articleTop(html: string, lead: string): string {
+  const blocks: string[] = []
+  let characters = 0
+  for (const part of html.split(/(<img\b[^>]*>)/i)) {
+    if (blocks.length >= ARTICLE_TOP.blocks || characters >= ARTICLE_TOP.characters) break
+    if (/^<img\b/i.test(part)) {
+      const address = firstPictureOf(part)
+      if (address)
+        blocks.push(`<p>${picture(address, '', address === lead, 'fp-article-picture')}</p>`)
+      continue
+    }
+    for (const text of paragraphsOf(part)) {
+      blocks.push(`<p>${escapeHtml(text)}</p>`)
+      characters += text.length
+    }
+  }
+  return blocks.slice(0, ARTICLE_TOP.blocks).join('')
+}
+
+/** The top of an article: its title, the author line, then its text and pictures. */
 function newsDetail(replies: FirstReply[]): string | undefined {
   const article = (dataOf(replies, 'AppMain/getNewsInfo') as { shuju?: Item } | undefined)?.shuju
   const lead = firstPictureOf(article?.info)
   if (!article || !lead) return undefined
-  const info = String(article.info)
-  const above = paragraphsOf(info.slice(0, info.search(/<img\b/i)))
-    .map((text) => `<p>${escapeHtml(text)}</p>`)
-    .join('')
   const day = typeof article.createDate === 'number' ? chinaDate(article.createDate) : ''
   return (
     `<div class="fp-bar">${BACK}<span class="fp-bar-title">新闻详情</span></div>` +
     `<div class="fp-article"><h1>${escapeHtml(article.dynamicTitile)}</h1>` +
-    `<div class="fp-article-author"><span class="fp-article-logo"></span><span class="fp-article-name">岚拓云商城</span>` +
-    `<span>${escapeHtml(day)}</span></div>` +
-    `<div class="fp-article-info">${above}<p>${picture(lead, '', true, 'fp-article-picture')}</p></div></div>`
+    `<div class="fp-article-author"><span class="fp-article-logo"></span>` +
+    `<span class="fp-article-name">岚拓云商城</span><span>${escapeHtml(day)}</span></div>` +
+    `<div class="fp-article-info">${articleTop(String(article.info), lead)}</div></div>`
   )
 }
 

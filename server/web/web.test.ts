@@ -265,10 +265,11 @@ describe('the first paint', () => {
     expect(response.body).toContain(`<h1 data-lead>${notice.title}</h1>`)
   })
 
-  it('draws an article’s text above its first picture as text, never its markup', () => {
+  it('draws an article’s text and pictures as text and addresses, never its markup', () => {
     const info =
       '<p onclick="alert(1)">第一段 &amp; <b>加粗</b></p><script>alert(2)</script>' +
-      '<p>第二段<br>换行</p><img src="/appresources/pictures/news-1.svg" onerror="alert(3)"><p>之后</p>'
+      '<p>第二段<br>换行</p><img src="/appresources/pictures/news-1.svg" onerror="alert(3)">' +
+      '<p>之后</p><img src="javascript:alert(4)"><img src=\'/appresources/pictures/news-2.svg\'>'
     const paint = firstPaint('/pages/news/detail', [
       {
         method: 'GET',
@@ -282,12 +283,14 @@ describe('the first paint', () => {
       },
     ])
     const markup = paint!.markup
-    expect(markup).toContain('<p>第一段 &amp; 加粗</p><p>alert(2)第二段</p><p>换行</p>')
-    expect(markup).toContain('<h1>&lt;i&gt;标题&lt;/i&gt;</h1>')
-    expect(markup).toMatch(
-      /<img class="fp-article-picture" src="\/appresources\/pictures\/news-1.svg" alt="" data-lead/,
+    expect(markup).toContain(
+      '<p>第一段 &amp; 加粗</p><p>alert(2)第二段</p><p>换行</p>' +
+        '<p><img class="fp-article-picture" src="/appresources/pictures/news-1.svg" alt="" data-lead fetchpriority="high"></p>' +
+        '<p>之后</p>' +
+        '<p><img class="fp-article-picture" src="/appresources/pictures/news-2.svg" alt=""></p>',
     )
-    expect(markup).not.toMatch(/onclick|onerror|<script|<b>|之后/)
+    expect(markup).toContain('<h1>&lt;i&gt;标题&lt;/i&gt;</h1>')
+    expect(markup).not.toMatch(/onclick|onerror|<script|<b>|javascript:/)
   })
 
   it('needs no stylesheet request: the client styles are written into the page', async () => {
