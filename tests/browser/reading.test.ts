@@ -7,6 +7,7 @@ import {
   signedInPhone,
   snapshot,
   useJourney,
+  swipeLeft,
 } from './harness'
 
 const journey = useJourney()
@@ -223,11 +224,7 @@ describe('reading', () => {
     const count = await messages.locator('.swipe-row').count()
     const row = messages.locator('.swipe-row').first()
     await page.waitForTimeout(500) // the page's slide-in
-    const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
+    await swipeLeft(page, row)
     await snapshot(page, 'system-message-swiped')
     await row.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('删除成功！')
