@@ -48,6 +48,7 @@ const ITEM_COLUMNS = [
 
 export type ListedOrder = Pick<Order, (typeof LISTED_COLUMNS)[number]>
 export type OrderItem = Pick<Row<'orderItems'>, (typeof ITEM_COLUMNS)[number]>
+export type ListedEvaluation = Awaited<ReturnType<OrdersRepository['evaluations']>>['rows'][number]
 
 /** Orders with their items, after-sales cases, evaluations, payment vouchers and payments. */
 export class OrdersRepository extends Repository {
@@ -230,6 +231,22 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
+  /**
+   * Confirms receipt of the user's order waiting for it, in one statement: 2 → 4, marked not yet
+   * evaluated; false when it was not the user's order in state 2 (nothing changes).
+   */
+  async confirmReceipt(id: number, userId: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set({ state: 4, evaluated: 0, receivedAt: now, updatedAt: now })
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('state', '=', 2)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
   /** Closes the order's open payment (a later notice for it is kept as money to give back). */
   async closePayments(orderId: number): Promise<void> {
     await this.db
@@ -273,11 +290,39 @@ export class OrdersRepository extends Repository {
       .execute()
   }
 
-  /** Stores one evaluation; false when that product of that order was evaluated already. */
-  async insertEvaluation(row: Omit<NewRow<'evaluations'>, 'createdAt'>): Promise<boolean> {
+  /**
+   * Marks the user's received order evaluated, in one statement: 3 becomes 4, 4 stays; false
+   * when it is not the user's order in 3 or 4 waiting for its evaluation.
+   */
+  async markEvaluated(id: number, userId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        evaluated: 1,
+        state: eb
+          .case()
+          .when('state', '=', 3)
+          .then(eb.val<OrderState>(4))
+          .else(eb.ref('state'))
+          .end(),
+        updatedAt: this.now(),
+      }))
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('state', 'in', [3, 4])
+      .where('evaluated', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Stores one evaluation (now, unless the seed says when); false when that product of that
+   *  order was evaluated already. */
+  async insertEvaluation(
+    row: Omit<NewRow<'evaluations'>, 'createdAt'> & { createdAt?: number },
+  ): Promise<boolean> {
     const inserted = await this.db
       .insertInto('evaluations')
-      .values({ ...row, createdAt: this.now() })
+      .values({ ...row, createdAt: row.createdAt ?? this.now() })
       .onConflict((oc) => oc.columns(['orderId', 'productId']).doNothing())
       .returning('id')
       .executeTakeFirst()
@@ -382,6 +427,34 @@ export class OrdersRepository extends Repository {
     return this.received(outTradeNo, transactionId, 'refund_due', ['created', 'closed'])
   }
 
+  /**
+   * Keeps money received for the paid (or kept) payment under another transaction than the one
+   * that paid it, as money to give back, once per transaction (one guarded statement); false
+   * when the payment is not paid or kept, or the transaction is known (a repeated notice).
+   */
+  async keepExtraCharge(outTradeNo: string, transactionId: string): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('extraCharges')
+      .columns(['paymentId', 'transactionId', 'amountCents', 'receivedAt'])
+      .expression((eb) =>
+        eb
+          .selectFrom('payments')
+          .select((inner) => [
+            'id',
+            inner.val(transactionId).as('transactionId'),
+            'amountCents',
+            inner.val(this.now()).as('receivedAt'),
+          ])
+          .where('outTradeNo', '=', outTradeNo)
+          .where('state', 'in', ['paid', 'refund_due'])
+          .where('transactionId', '<>', transactionId),
+      )
+      .onConflict((oc) => oc.column('transactionId').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return inserted !== undefined
+  }
+
   private async received(
     outTradeNo: string,
     transactionId: string,
@@ -397,9 +470,13 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
-  /** Money received that is to be given back, oldest first: the operator's refund list. */
+  /**
+   * Money received that is to be given back, oldest first: the operator's refund list. Money
+   * for a payment no longer open, and money received again for a paid one (its payment's
+   * details, the transaction of that second charge).
+   */
   paymentsToRefund() {
-    return this.db
+    const kept = this.db
       .selectFrom('payments')
       .select([
         'id',
@@ -412,9 +489,20 @@ export class OrdersRepository extends Repository {
         'paidAt',
       ])
       .where('state', '=', 'refund_due')
-      .orderBy('paidAt')
-      .orderBy('id')
-      .execute()
+    const extra = this.db
+      .selectFrom('extraCharges')
+      .innerJoin('payments', 'payments.id', 'extraCharges.paymentId')
+      .select([
+        'payments.id',
+        'payments.orderId',
+        'payments.userId',
+        'payments.provider',
+        'payments.outTradeNo',
+        'extraCharges.transactionId',
+        'extraCharges.amountCents',
+        'extraCharges.receivedAt as paidAt',
+      ])
+    return kept.unionAll(extra).orderBy('paidAt').orderBy('id').execute()
   }
 }
 

@@ -8,7 +8,6 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'Home.saveConstructionTeam': 'the team enrolment pages are not built yet',
   'Home.updateConstructionTeam': 'the team enrolment pages are not built yet',
   'Order.delBus': 'the team enrolment pages are not built yet',
-  'Home.applyAfterSalesService': 'the after-sales pages are not built yet',
   'Home.saveNewsEvaluate': 'no page of the client calls it',
   'Home.getNewsListPraiseAndRead': 'no page of the client calls it',
   'Home.getAllFactoryPord': 'no page of the client calls it',
@@ -56,9 +55,6 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'Order.selfOrderCustomerConfirmTheGoods': 'no page of the client calls it',
   'Pay.SaveOtherOrderPayment': 'no page of the client calls it',
   'Pay.WxPayOrderQuery': 'no page of the client calls it',
-  'Home.showProdAndEvaluate': 'the evaluation pages are not built yet',
-  'Order.insertProdEvaluate': 'the evaluation pages are not built yet',
-  'Order.AppProdgoryView': 'the evaluation pages are not built yet',
   'Home.updateSuperiorUserDiscount': 'the my-team pages are not built yet',
   'Home.updateRemarkName': 'the my-team pages are not built yet',
   'User.getMyTeamList': 'the my-team pages are not built yet',
@@ -85,10 +81,4 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'User.getMyCollectionList': 'the favourites and help pages are not built yet',
   'User.getListByUser': 'the coupon page is not built yet',
   'User.saveUserBankInfo': 'the bank-card pages are not built yet',
-  'Order.getRecommend':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
-  'Order.returnOrderOther':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
-  'Order.SaveSelfOrderConfirmGoods':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
 }

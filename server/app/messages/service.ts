@@ -65,6 +65,8 @@ export async function pressButton(
   if (!sameButton(message.buttonUrl, sent)) throw fail('消息操作无效')
   await repos.transaction(async (trx) => {
     if (!(await trx.messages.settleOrderMessage(message.id, userId))) throw fail('该消息已处理')
-    await confirmReceipt(trx, userId, action.orderId)
+    if (!(await confirmReceipt(trx, userId, action.orderId))) {
+      throw fail('只有待收货的订单可以确认收货')
+    }
   })
 }
