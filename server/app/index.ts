@@ -14,6 +14,7 @@ import home from './home/routes'
 import orders from './orders/routes'
 import payment from './payment/routes'
 import promotions from './promotions/routes'
+import wallet from './wallet/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
@@ -30,6 +31,7 @@ export const areas: Area[] = [
   home,
   favourites,
   promotions,
+  wallet,
 ]
 
 /**
