@@ -13,6 +13,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['app/**/*.test.ts'],
             setupFiles: ['app/test-setup.ts'],
+            // The server's routes and reply schemas, for the contract test and the fakes.
+            globalSetup: ['tests/contract/provide-operations.ts'],
             // Vant's modules import their styles; let Vite transform them instead of Node.
             server: { deps: { inline: ['vant'] } },
           },

@@ -18,7 +18,7 @@ import v8 from 'node:v8'
 import vm from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { buildServer } from '../server/app'
+import { buildServer } from '../server/build-server'
 import { configFromEnv } from '../server/config'
 
 const SOCKETS = 1000

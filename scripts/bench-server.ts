@@ -33,7 +33,7 @@ interface Targets {
 
 /** The child: a hello-world Fastify and the application server, each on a free port. */
 async function serve(): Promise<void> {
-  const { buildServer } = await import('../server/app')
+  const { buildServer } = await import('../server/build-server')
   const { configFromEnv } = await import('../server/config')
   const hello = Fastify()
   hello.get('/hello', async () => ({ hello: 'world' }))

@@ -1,6 +1,16 @@
 import path from 'node:path'
 import settings from '../settings.json' with { type: 'json' }
-import type { S3Settings } from './core/storage'
+
+export interface S3Settings {
+  /** The S3-compatible service's address (any provider's; AWS's own when absent). */
+  endpoint?: string
+  region: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Keys are kept under this prefix in the bucket ("" or "lantuo/"). */
+  prefix: string
+}
 
 export interface ServerConfig {
   host: string

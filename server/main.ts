@@ -1,4 +1,4 @@
-import { buildServer } from './app'
+import { buildServer } from './build-server'
 import { configFromEnv } from './config'
 
 const config = configFromEnv()

@@ -10,7 +10,13 @@ const fake = useFakePlatform()
 async function call(fields: Fields = {}, withFailure = true) {
   const success = vi.fn()
   const failure = vi.fn()
-  getDataFromServer('AppCore/x', fields, 'post', success, withFailure ? failure : undefined)
+  getDataFromServer(
+    'AppMyCenter/delMyCollection',
+    fields,
+    'post',
+    success,
+    withFailure ? failure : undefined,
+  )
   await settle()
   return { success, failure }
 }
@@ -65,7 +71,11 @@ describe('request channel', () => {
   })
 
   it.each([
-    ['success', () => fake.http.reply({ code: '0000', msg: '', data: 1 }), ['success', 'success']],
+    [
+      'success',
+      () => fake.http.reply({ code: '0000', msg: '', data: null }),
+      ['success', 'success'],
+    ],
     [
       'a refusal',
       () => fake.http.reply({ code: '1001', msg: '', data: null }),
@@ -81,7 +91,7 @@ describe('request channel', () => {
     arrange()
     const heard: string[] = []
     const outcome = await getDataFromServer(
-      'AppCore/x',
+      'AppMyCenter/delMyCollection',
       {},
       'POST',
       () => heard.push('success'),
@@ -108,11 +118,11 @@ describe('request channel', () => {
   })
 
   it('posts forms to the server address plus the path, GET in upper case, lists as JSON text', async () => {
-    getDataFromServer('/AppOrder/list', { ids: [1, 2], page: 1 }, 'get')
+    getDataFromServer('/AppMain/getDictType', { ids: [1, 2], page: 1 }, 'get')
     await settle()
     const [request] = fake.http.requests
     expect(request.method).toBe('GET')
-    expect(request.url).toMatch(/\/kvra_app\/\/AppOrder\/list$/)
+    expect(request.url).toMatch(/\/kvra_app\/\/AppMain\/getDictType$/)
     expect(request.data).toMatchObject({ ids: '[1,2]', page: '1' })
     expect(request.headers?.['Content-Type']).toBe(
       'application/x-www-form-urlencoded;charset=utf-8',

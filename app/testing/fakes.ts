@@ -9,6 +9,7 @@ import type {
   UploadRequest,
 } from '@/platform/http'
 import type { PageStackService, TabBarService } from '@/platform/page-stack/service'
+import { checkReply, checkRequest } from './contract'
 
 export type Reply = HttpResponse | TransportError
 
@@ -16,25 +17,32 @@ function isTransportError(reply: Reply): reply is TransportError {
   return 'errMsg' in reply
 }
 
-/** An HTTP client that records every request and answers from a queue (default: "0000"). */
+/**
+ * An HTTP client that records every request and answers from a queue (default: "0000"). A path
+ * that no facade row names, and a queued success that does not fit its route's reply, fail the
+ * test.
+ */
 export function recordingHttp(
   defaultReply: Reply = { statusCode: 200, data: { code: '0000', msg: '', data: null } },
 ) {
   const requests: HttpRequest[] = []
   const uploads: UploadRequest[] = []
   const replies: Reply[] = []
-  const answer = (): Promise<HttpResponse> => {
-    const reply = replies.shift() ?? defaultReply
+  const answer = (url: string, method: string): Promise<HttpResponse> => {
+    checkRequest(url, method)
+    const queued = replies.shift()
+    if (queued && !isTransportError(queued)) checkReply(url, method, queued.data)
+    const reply = queued ?? defaultReply
     return isTransportError(reply) ? Promise.reject(reply) : Promise.resolve(reply)
   }
   const http: HttpClient = {
     request(request) {
       requests.push(request)
-      return answer()
+      return answer(request.url, request.method)
     },
     upload(request) {
       uploads.push(request)
-      return answer()
+      return answer(request.url, 'POST')
     },
     download: vi.fn(async ({ filePath }) => ({ statusCode: 200, filePath })),
   }

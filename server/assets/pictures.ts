@@ -1,7 +1,7 @@
 /**
- * The seed's pictures, drawn here as small SVG documents (never downloaded). A picture is
- * declared by the seed data with `picture(name, spec)`, which returns its path; the server
- * draws it on request at `/appresources/pictures/<name>.svg`.
+ * Our drawn pictures, small SVG documents (never downloaded). A picture is declared by name in
+ * a `PictureRegistry`, which returns its path; the asset routes draw it on request at
+ * `/appresources/pictures/<name>.svg`.
  */
 
 export type Motif =
@@ -51,34 +51,37 @@ export interface PictureSpec {
   view?: 'product' | 'spec' | 'close-up'
 }
 
-const registry = new Map<string, PictureSpec>()
-const drawn = new Map<string, string>()
+/** Pictures declared by name, each drawn once, when it is first asked for. */
+export class PictureRegistry {
+  private readonly specs = new Map<string, PictureSpec>()
+  private readonly drawn = new Map<string, string>()
 
-/** Declares a picture; returns the path the seed stores. */
-export function picture(name: string, spec: PictureSpec): string {
-  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad picture name ${name}`)
-  const known = registry.get(name)
-  if (known && JSON.stringify(known) !== JSON.stringify(spec)) {
-    throw new Error(`picture ${name} declared twice`)
+  /** Declares a picture; returns the path to store for it. */
+  declare(name: string, spec: PictureSpec): string {
+    if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`bad picture name ${name}`)
+    const known = this.specs.get(name)
+    if (known && JSON.stringify(known) !== JSON.stringify(spec)) {
+      throw new Error(`picture ${name} declared twice`)
+    }
+    this.specs.set(name, spec)
+    return `/appresources/pictures/${name}.svg`
   }
-  registry.set(name, spec)
-  return `/appresources/pictures/${name}.svg`
-}
 
-export function pictureNames(): string[] {
-  return [...registry.keys()]
-}
-
-/** The SVG text of a declared picture, or undefined. */
-export function pictureSvg(name: string): string | undefined {
-  const spec = registry.get(name)
-  if (!spec) return undefined
-  let svg = drawn.get(name)
-  if (!svg) {
-    svg = draw(spec)
-    drawn.set(name, svg)
+  names(): string[] {
+    return [...this.specs.keys()]
   }
-  return svg
+
+  /** The SVG text of a declared picture, or undefined. */
+  svg(name: string): string | undefined {
+    const spec = this.specs.get(name)
+    if (!spec) return undefined
+    let svg = this.drawn.get(name)
+    if (!svg) {
+      svg = draw(spec)
+      this.drawn.set(name, svg)
+    }
+    return svg
+  }
 }
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

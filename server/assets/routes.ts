@@ -2,20 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import { chinaDate } from '../core/clock'
 import { httpFailure } from '../core/envelope'
 import { r } from '../core/schema'
-import '../db/seed/data'
 import { placeholderPng } from './png'
-import { pictureSvg } from './pictures'
+import type { PictureRegistry } from './pictures'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const notFound = () => httpFailure(404, 'Not Found')
 
+export interface AssetOptions {
+  /** The drawn pictures served under `pictures/`. */
+  pictures: PictureRegistry
+}
+
 /**
  * Our own pictures and pages under `/appresources/`: the placeholder picture (`img.png`), the
- * seed's drawn pictures (`pictures/<name>.svg`) and the bidding notices' pages
+ * drawn pictures given (`pictures/<name>.svg`) and the bidding notices' pages
  * (`bidding/<id>.html`).
  */
-export async function assetRoutes(app: FastifyInstance) {
+export async function assetRoutes(app: FastifyInstance, { pictures }: AssetOptions) {
   const placeholder = placeholderPng()
   const cache = 'public, max-age=86400'
 
@@ -32,7 +36,7 @@ export async function assetRoutes(app: FastifyInstance) {
     { schema: { params: r.record({ name: r.text() }) } },
     async (request, reply) => {
       const match = /^([a-z0-9-]+)\.svg$/.exec(request.params.name)
-      const svg = match ? pictureSvg(match[1]) : undefined
+      const svg = match ? pictures.svg(match[1]) : undefined
       if (!svg) throw notFound()
       return reply
         .header('content-type', 'image/svg+xml; charset=utf-8')

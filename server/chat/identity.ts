@@ -5,7 +5,7 @@ import type { Repos } from '../repos'
 import type { User } from '../repos/users'
 import type { ChatRepos } from './repos'
 import type { ChatProfile } from './repos/users'
-import type { ChatUser } from './tables'
+import type { ChatUser } from '../db/chat-tables'
 
 export const CHAT_TOKEN_LIFETIME = 30 * DAY
 

@@ -1,4 +1,4 @@
-import { CUSTOMER_SERVICE_ID } from '../db/seed/content-data'
+import { CUSTOMER_SERVICE_ID } from '../core/known-ids'
 import type { Repos } from '../repos'
 
 /** The `team_id` that stands for the general customer service. */

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
-import type { Events } from '../plugins/events'
-import type { Repos } from '../repos'
 import { DAY, type Clock } from './clock'
+import type { EventBus } from './events'
 
 /** scrypt as a promise (looked up at each call, where tests watch it). */
 function scrypt(
@@ -87,6 +86,37 @@ interface CachedSession extends Session {
   lastSeenAt: number
 }
 
+/** A session as stored: the hash of its token, never the token. */
+export interface StoredSession extends CachedSession {
+  tokenHash: string
+  createdAt: number
+}
+
+/** A phone trusted for the password-free login, with the hash of its credential. */
+export interface TrustedDevice {
+  id: number
+  userId: number
+  credentialHash: string
+  createdAt: number
+  lastUsedAt: number
+  expiresAt: number
+}
+
+/** Where sessions and trusted devices are kept: `repos.sessions` (repos/sessions.ts). */
+export interface SessionStore {
+  /** Replaces every session of the user by this one (one session per account). */
+  replaceForUser(session: Omit<StoredSession, 'id'>): Promise<void>
+  /** The session with this token hash, if its account is active. */
+  findByHash(tokenHash: string): Promise<StoredSession | undefined>
+  touch(id: number, lastSeenAt: number): Promise<void>
+  delete(id: number): Promise<void>
+  deleteForUser(userId: number): Promise<void>
+  addTrustedDevice(device: Omit<TrustedDevice, 'id'>): Promise<void>
+  findTrustedDevice(credentialHash: string): Promise<TrustedDevice | undefined>
+  touchTrustedDevice(id: number, lastUsedAt: number): Promise<void>
+  deleteTrustedDevices(userId: number): Promise<void>
+}
+
 /**
  * Sessions and trusted devices. A session token is 32 random bytes; only its hash is stored,
  * with an absolute expiry (30 days) and an idle expiry (7 days after the last use). Every login
@@ -102,9 +132,9 @@ export class AuthService {
   private readonly cache = new Map<string, CachedSession>()
 
   constructor(
-    private readonly repos: Repos,
+    private readonly sessions: SessionStore,
     private readonly clock: Clock,
-    private readonly events: Events,
+    private readonly events: EventBus,
   ) {
     events.subscribe(SESSIONS_ENDED, (userId) => this.forget(Number(userId)))
     events.onMissed(() => this.cache.clear())
@@ -114,7 +144,7 @@ export class AuthService {
   async startSession(userId: number): Promise<string> {
     const token = randomToken()
     const now = this.clock.now()
-    await this.repos.sessions.replaceForUser({
+    await this.sessions.replaceForUser({
       userId,
       tokenHash: hashToken(token),
       createdAt: now,
@@ -137,13 +167,13 @@ export class AuthService {
       return { id: cached.id, userId: cached.userId }
     }
     this.cache.delete(tokenHash)
-    const row = await this.repos.sessions.findByHash(tokenHash)
+    const row = await this.sessions.findByHash(tokenHash)
     if (!row) return null
     if (now >= row.expiresAt || now >= row.lastSeenAt + SESSION_IDLE) {
-      await this.repos.sessions.delete(row.id)
+      await this.sessions.delete(row.id)
       return null
     }
-    if (now - row.lastSeenAt >= TOUCH_INTERVAL) await this.repos.sessions.touch(row.id, now)
+    if (now - row.lastSeenAt >= TOUCH_INTERVAL) await this.sessions.touch(row.id, now)
     const session = { id: row.id, userId: row.userId }
     if (this.cache.size >= CACHED_SESSIONS) this.cache.delete(this.cache.keys().next().value!)
     this.cache.set(tokenHash, { ...session, expiresAt: row.expiresAt, lastSeenAt: now })
@@ -152,14 +182,14 @@ export class AuthService {
 
   /** Ends one session (logout). */
   async endSession(session: Session): Promise<void> {
-    await this.repos.sessions.delete(session.id)
+    await this.sessions.delete(session.id)
     await this.ended(session.userId)
   }
 
   /** Ends every session and trusted device of the account (logoff, password change). */
   async endAll(userId: number): Promise<void> {
-    await this.repos.sessions.deleteForUser(userId)
-    await this.repos.sessions.deleteTrustedDevices(userId)
+    await this.sessions.deleteForUser(userId)
+    await this.sessions.deleteTrustedDevices(userId)
     await this.ended(userId)
   }
 
@@ -177,7 +207,7 @@ export class AuthService {
   async trustDevice(userId: number): Promise<string> {
     const credential = randomToken()
     const now = this.clock.now()
-    await this.repos.sessions.addTrustedDevice({
+    await this.sessions.addTrustedDevice({
       userId,
       credentialHash: hashToken(credential),
       createdAt: now,
@@ -192,10 +222,10 @@ export class AuthService {
     if (typeof credential !== 'string' || credential.length < 20 || credential.length > 200) {
       return null
     }
-    const row = await this.repos.sessions.findTrustedDevice(hashToken(credential))
+    const row = await this.sessions.findTrustedDevice(hashToken(credential))
     const now = this.clock.now()
     if (!row || now >= row.expiresAt) return null
-    await this.repos.sessions.touchTrustedDevice(row.id, now)
+    await this.sessions.touchTrustedDevice(row.id, now)
     return row.userId
   }
 }
@@ -208,7 +238,7 @@ declare module 'fastify' {
 
 export const authPlugin = fp(
   async (app) => {
-    app.decorate('auth', new AuthService(app.repos, app.clock, app.events))
+    app.decorate('auth', new AuthService(app.repos.sessions, app.clock, app.events))
   },
   { name: 'auth', dependencies: ['repositories', 'events'] },
 )

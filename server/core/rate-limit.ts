@@ -1,6 +1,5 @@
 import net from 'node:net'
 import fp from 'fastify-plugin'
-import type { Repos } from '../repos'
 import { MINUTE, type Clock } from './clock'
 
 /**
@@ -10,9 +9,13 @@ import { MINUTE, type Clock } from './clock'
  * window ends; with it, the event that reaches `max` refuses the subject for `lock` ms, after
  * which its count starts again.
  */
-export interface LimitRule {
+export interface LimitRule extends LimitCount {
   /** The limit's name: the first part of its counters' keys. */
   name: string
+}
+
+/** A limit's numbers: what its counters need of the rule. */
+export interface LimitCount {
   max: number
   window: number
   lock?: number
@@ -20,8 +23,20 @@ export interface LimitRule {
 
 export type Taken = { allowed: true } | { allowed: false; until: number }
 
+/** Where the counters are kept: `repos.rateLimits` (repos/rate-limits.ts). */
+export interface LimitCounters {
+  /** Counts one event of `key` unless it is refused (one guarded statement); false if refused. */
+  take(key: string, count: LimitCount, now: number): Promise<boolean>
+  find(key: string): Promise<{ windowEndsAt: number; lockedUntil: number } | undefined>
+  giveBack(key: string, now: number): Promise<void>
+  clear(key: string): Promise<void>
+  sweep(now: number): Promise<void>
+}
+
 /** The repositories a limit counts on: the server's, or a transaction's. */
-type Counters = Pick<Repos, 'rateLimits'>
+export interface LimitStores {
+  rateLimits: LimitCounters
+}
 
 const SWEEP_INTERVAL = 10 * MINUTE
 
@@ -33,12 +48,12 @@ const SWEEP_INTERVAL = 10 * MINUTE
  */
 export class RateLimiter {
   constructor(
-    private readonly repos: Repos,
+    private readonly stores: LimitStores,
     private readonly clock: Clock,
   ) {}
 
   /** Counts one event of the subject, or answers until when it is refused. */
-  async take(rule: LimitRule, subject: string, within: Counters = this.repos): Promise<Taken> {
+  async take(rule: LimitRule, subject: string, within: LimitStores = this.stores): Promise<Taken> {
     const key = keyOf(rule, subject)
     const now = this.clock.now()
     if (await within.rateLimits.take(key, rule, now)) return { allowed: true }
@@ -48,18 +63,22 @@ export class RateLimiter {
   }
 
   /** Takes back one event counted in the running window (it turned out not to count). */
-  async giveBack(rule: LimitRule, subject: string, within: Counters = this.repos): Promise<void> {
+  async giveBack(
+    rule: LimitRule,
+    subject: string,
+    within: LimitStores = this.stores,
+  ): Promise<void> {
     await within.rateLimits.giveBack(keyOf(rule, subject), this.clock.now())
   }
 
   /** Forgets the subject's count and lock. */
-  async clear(rule: LimitRule, subject: string, within: Counters = this.repos): Promise<void> {
+  async clear(rule: LimitRule, subject: string, within: LimitStores = this.stores): Promise<void> {
     await within.rateLimits.clear(keyOf(rule, subject))
   }
 
   /** Removes the counters that no longer hold anything. */
   async sweep(): Promise<void> {
-    await this.repos.rateLimits.sweep(this.clock.now())
+    await this.stores.rateLimits.sweep(this.clock.now())
   }
 }
 

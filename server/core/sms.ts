@@ -2,10 +2,9 @@ import crypto from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
-import type { Repos } from '../repos'
 import { chinaClockTime, DAY, HOUR, MINUTE, type Clock } from './clock'
 import { ApiFailure, Code } from './envelope'
-import { addressSubject, type LimitRule, type RateLimiter } from './rate-limit'
+import { addressSubject, type LimitRule, type LimitStores, type RateLimiter } from './rate-limit'
 
 /** One text message to a mobile number. */
 export interface SmsMessage {
@@ -101,6 +100,46 @@ export const SMS_MSG = {
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired'
 
+/** A code as stored: its salted hash, never the code. */
+export interface StoredSmsCode {
+  id: number
+  codeHash: string
+  codeSalt: string
+}
+
+export interface NewSmsCode extends Omit<StoredSmsCode, 'id'> {
+  phone: string
+  purpose: string
+  createdAt: number
+  expiresAt: number
+}
+
+/** Where the codes are kept: `repos.sms` (repos/sms.ts). */
+export interface SmsCodes {
+  /** Within a transaction: no other send to the number counts until this one ends. */
+  lockNumber(phone: string): Promise<void>
+  countSince(phone: string, since: number): Promise<number>
+  /** Stores a new code and retires the earlier live ones of its number and purpose. */
+  insertCode(code: NewSmsCode): Promise<number>
+  deleteCode(id: number): Promise<void>
+  /** The newest unused, unexpired code of the number and purpose with tries left. */
+  liveCode(
+    phone: string,
+    purpose: string,
+    now: number,
+    maxAttempts: number,
+  ): Promise<StoredSmsCode | undefined>
+  addAttempt(id: number): Promise<void>
+  /** Marks the code used; false when it was used (or killed) in the meantime. */
+  use(id: number, now: number, maxAttempts: number): Promise<boolean>
+}
+
+/** The codes with the limits' counters, and a transaction over both (`app.repos`). */
+export interface SmsStores extends LimitStores {
+  sms: SmsCodes
+  transaction<T>(work: (trx: SmsStores) => Promise<T>): Promise<T>
+}
+
 /** Beside each number's limits: codes an hour per client address and for the whole server. */
 function sendLimits(limits: ServerConfig['limits']): { address: LimitRule; server: LimitRule } {
   return {
@@ -120,7 +159,7 @@ export class SmsService {
   private readonly limits: { address: LimitRule; server: LimitRule }
 
   constructor(
-    private readonly repos: Repos,
+    private readonly stores: SmsStores,
     private readonly sender: SmsSender,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
@@ -142,7 +181,7 @@ export class SmsService {
     const client = addressSubject(clientAddress)
     // Limits and the new code in one transaction: parallel sends cannot both pass the limits,
     // and a send refused by a later limit is not counted by the earlier ones.
-    const id = await this.repos.transaction(async (trx) => {
+    const id = await this.stores.transaction(async (trx) => {
       await trx.sms.lockNumber(phone)
       const now = this.clock.now()
       for (const limit of SMS_RULES.limits) {
@@ -172,7 +211,7 @@ export class SmsService {
       await this.sender.send({ phone, text, code, purpose })
     } catch (error) {
       // Not sent: it counts against no limit.
-      await this.repos.sms.deleteCode(id)
+      await this.stores.sms.deleteCode(id)
       await this.limiter.giveBack(this.limits.address, client)
       await this.limiter.giveBack(this.limits.server, 'all')
       // The error names the provider's trouble; the phone number and the code stay out.
@@ -187,16 +226,16 @@ export class SmsService {
   async checkCode(phone: string, purpose: string, code: string): Promise<CodeCheck> {
     const now = this.clock.now()
     const { maxAttempts } = SMS_RULES
-    const live = await this.repos.sms.liveCode(phone, purpose, now, maxAttempts)
+    const live = await this.stores.sms.liveCode(phone, purpose, now, maxAttempts)
     if (!live) return 'expired'
     const given = String(code ?? '').trim()
     const expected = Buffer.from(live.codeHash, 'hex')
     const actual = Buffer.from(hashCode(live.codeSalt, given), 'hex')
     if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(actual, expected)) {
-      await this.repos.sms.addAttempt(live.id)
+      await this.stores.sms.addAttempt(live.id)
       return 'wrong'
     }
-    return (await this.repos.sms.use(live.id, now, maxAttempts)) ? 'ok' : 'expired'
+    return (await this.stores.sms.use(live.id, now, maxAttempts)) ? 'ok' : 'expired'
   }
 
   /** `checkCode` for handlers: throws "验证码错误" or "验证码已失效，请重新获取". */

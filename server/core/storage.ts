@@ -9,6 +9,7 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
+import type { S3Settings } from '../config'
 
 /**
  * Where uploaded files are kept, by key ("<name>" or "private/<name>"; the bucket's
@@ -96,17 +97,6 @@ export class LocalStorage implements FileStorage {
   async remove(key: string): Promise<void> {
     await fs.promises.rm(this.file(key), { force: true })
   }
-}
-
-export interface S3Settings {
-  /** The S3-compatible service's address (any provider's; AWS's own when absent). */
-  endpoint?: string
-  region: string
-  bucket: string
-  accessKeyId: string
-  secretAccessKey: string
-  /** Keys are kept under this prefix in the bucket ("" or "lantuo/"). */
-  prefix: string
 }
 
 /**

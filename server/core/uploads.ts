@@ -3,8 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fp from 'fastify-plugin'
 import { Type } from 'typebox'
-import type { Repos } from '../repos'
-import type { UploadRow } from '../repos/uploads'
 import { ApiFailure, Code } from './envelope'
 import { readMultipart, type IncomingFile } from './multipart'
 import { storageFromSettings, type FileStorage } from './storage'
@@ -41,13 +39,42 @@ export const MAX_UPLOAD_FILES = 9
 /** Stored names: 22 random base64url characters and the sniffed extension. */
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|gif|webp)$/
 
+/** An uploaded file as stored (its bytes are in the storage under its name). */
+export interface StoredUpload {
+  id: number
+  /** Random, with the sniffed extension. */
+  name: string
+  ownerId: number | null
+  busType: string
+  busId: string
+  contentType: string
+  size: number
+  /** 1: served to its owner's session only. */
+  isPrivate: number
+  createdAt: number
+}
+
+/** Where the uploads are recorded: `repos.uploads` (repos/uploads.ts). */
+export interface UploadRecords {
+  insert(upload: Omit<StoredUpload, 'id' | 'createdAt'>): Promise<StoredUpload>
+  findByName(name: string): Promise<StoredUpload | undefined>
+}
+
+/** The records, and a transaction over them (`app.repos`). */
+export interface UploadStores {
+  uploads: UploadRecords
+  transaction<T>(work: (trx: UploadStores) => Promise<T>): Promise<T>
+}
+
+type StoredFile = Pick<StoredUpload, 'name' | 'isPrivate'>
+
 /** The path a stored file is served at (made absolute by the envelope). */
-export function uploadPath(upload: Pick<UploadRow, 'name' | 'isPrivate'>): string {
+export function uploadPath(upload: StoredFile): string {
   return upload.isPrivate ? `/uploads/private/${upload.name}` : `/uploads/${upload.name}`
 }
 
 /** Where a stored file lives in the storage. */
-function storageKey(upload: Pick<UploadRow, 'name' | 'isPrivate'>): string {
+function storageKey(upload: StoredFile): string {
   return upload.isPrivate ? `private/${upload.name}` : upload.name
 }
 
@@ -63,8 +90,9 @@ export interface UploadKind {
 export interface UploadAttachContext {
   userId: number
   busId: string
-  uploads: UploadRow[]
-  repos: Repos
+  uploads: StoredUpload[]
+  /** The server's repositories, for the area's own records. */
+  repos: FastifyInstance['repos']
 }
 
 /** The bus types of `AppCore/UploadMany` and whether their pictures are private. */
@@ -108,7 +136,7 @@ export class UploadService {
 
   constructor(
     readonly storage: FileStorage,
-    private readonly repos: Repos,
+    private readonly stores: UploadStores,
     kinds: UploadKind[],
   ) {
     for (const kind of kinds) this.addKind(kind)
@@ -130,7 +158,7 @@ export class UploadService {
    * The pictures of an `AppCore/UploadMany` request (`bus_type` and `bus_id` fields before the
    * file parts `img_0`, `img_1`, …), stored and recorded; the rows in the parts' order.
    */
-  async receive(request: FastifyRequest, userId: number): Promise<UploadRow[]> {
+  async receive(request: FastifyRequest, userId: number): Promise<StoredUpload[]> {
     const stored: { file: Stored; private: boolean }[] = []
     let kind: KindEntry | undefined
     try {
@@ -147,8 +175,8 @@ export class UploadService {
       const busType = fields.bus_type.trim()
       const busId = (fields.bus_id ?? '').trim().slice(0, 64)
       const isPrivate = kind.private ? 1 : 0
-      const rows = await this.repos.transaction(async (trx) => {
-        const inserted: UploadRow[] = []
+      const rows = await this.stores.transaction(async (trx) => {
+        const inserted: StoredUpload[] = []
         for (const { file } of stored) {
           inserted.push(
             await trx.uploads.insert({ ...file, ownerId: userId, busType, busId, isPrivate }),
@@ -157,7 +185,7 @@ export class UploadService {
         return inserted
       })
       for (const attach of kind.attach) {
-        await attach({ userId, busId, uploads: rows, repos: this.repos })
+        await attach({ userId, busId, uploads: rows, repos: request.server.repos })
       }
       return rows
     } catch (error) {
@@ -196,13 +224,18 @@ export class UploadService {
     return { name, size, contentType: type.contentType }
   }
 
+  /** The stored upload of this name, or undefined. */
+  find(name: string): Promise<StoredUpload | undefined> {
+    return this.stores.uploads.findByName(name)
+  }
+
   /** A stored picture's bytes, or null. */
-  open(upload: Pick<UploadRow, 'name' | 'isPrivate'>) {
+  open(upload: StoredFile) {
     return this.storage.open(storageKey(upload))
   }
 
   /** Removes a stored picture's bytes (its row is the caller's to remove). */
-  remove(upload: Pick<UploadRow, 'name' | 'isPrivate'>): Promise<void> {
+  remove(upload: StoredFile): Promise<void> {
     return this.storage.remove(storageKey(upload))
   }
 }
@@ -237,7 +270,7 @@ export const uploadsPlugin = fp<{ kinds: UploadKind[]; storage?: FileStorage }>(
  */
 export async function uploadRoutes(instance: FastifyInstance) {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>()
-  const send = async (reply: FastifyReply, upload: Pick<UploadRow, 'name' | 'isPrivate'>) => {
+  const send = async (reply: FastifyReply, upload: StoredFile) => {
     const body = await app.uploads.open(upload)
     if (!body) return reply.code(404).send({ message: 'Not Found' })
     const extension = upload.name.slice(upload.name.lastIndexOf('.') + 1)
@@ -266,7 +299,7 @@ export async function uploadRoutes(instance: FastifyInstance) {
       const { name } = request.params
       if (!STORED_NAME.test(name)) return reply.code(404).send(notFound)
       const session = await app.auth.resolve(request.query.token ?? request.headers.token)
-      const upload = await app.repos.uploads.findByName(name)
+      const upload = await app.uploads.find(name)
       if (!session || !upload || !upload.isPrivate || upload.ownerId !== session.userId) {
         return reply.code(403).send({ message: 'Forbidden' })
       }

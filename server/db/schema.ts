@@ -1,5 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { ChatTables } from '../chat/tables'
+import type { ChatTables } from './chat-tables'
 
 /**
  * The tables, as Kysely sees them. Columns are snake_case in the database and camelCase here

@@ -4,34 +4,17 @@ import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
+import type { EventBus } from '../core/events'
 import type { Db } from '../db/database'
 import type { Database } from '../db/schema'
 
-/**
- * What one part of the server tells the others that something changed: a catalogue write to
- * the reply caches, an ended session to the session caches, a stored chat message to the
- * sockets of its recipient. `publish` reaches every subscriber of the channel in this process
- * at once and, on PostgreSQL, in every other process of the server. Channels and payloads are
- * plain texts.
- */
-export interface Events {
-  /** Tells every subscriber; resolves once every other process will hear it. */
-  publish(channel: string, payload: string): Promise<void>
+/** The server's events (see `EventBus`), also told from within a database transaction. */
+export interface Events extends EventBus {
   /**
    * Within a transaction, before its commit: the other processes hear it when (and only if)
    * the transaction commits. This process's subscribers are told by `publishHere` after it.
    */
   publishWithin(db: Kysely<Database>, channel: string, payload: string): Promise<void>
-  /** Tells this process's subscribers only. */
-  publishHere(channel: string, payload: string): void
-  subscribe(channel: string, listener: (payload: string) => void): void
-  /** Called when events may have been missed (a lost connection): drop what they keep fresh. */
-  onMissed(listener: () => void): void
-  /**
-   * Resolves once every event published (or committed) anywhere before the call has been
-   * heard here: what a cache checks before it answers from memory.
-   */
-  settled(): Promise<void>
 }
 
 /** One process: the subscribers of this process are all there are. */

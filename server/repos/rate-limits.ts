@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { LimitCount, LimitCounters } from '../core/rate-limit'
 import type { Row } from '../db/schema'
 import { Repository } from './base'
 
@@ -7,15 +8,8 @@ const time = (ms: number) => sql<number>`cast(${ms} as bigint)`
 
 export type RateLimitRow = Row<'rateLimits'>
 
-/** How one limit counts: at most `max` events in `window` ms; `lock` ms of refusals after. */
-export interface LimitCount {
-  max: number
-  window: number
-  lock?: number
-}
-
 /** The counters of the rate limits. The rules live in core/rate-limit.ts. */
-export class RateLimitsRepository extends Repository {
+export class RateLimitsRepository extends Repository implements LimitCounters {
   /**
    * Counts one event of `key` unless the key is locked or its window is full; false when
    * refused. One statement (an upsert whose update is guarded), so that parallel requests on

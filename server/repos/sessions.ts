@@ -1,10 +1,11 @@
+import type { SessionStore } from '../core/auth'
 import type { Row } from '../db/schema'
 import { Repository } from './base'
 
 export type SessionRow = Row<'sessions'>
 
 /** Session rows (token hashes only) and trusted devices. Rules live in core/auth.ts. */
-export class SessionsRepository extends Repository {
+export class SessionsRepository extends Repository implements SessionStore {
   /** Replaces every session of the user by the new one (one session per account). */
   async replaceForUser(row: Omit<SessionRow, 'id'>): Promise<void> {
     await this.atomically(async (db) => {

@@ -1,10 +1,11 @@
+import type { SmsCodes } from '../core/sms'
 import type { NewRow, Row } from '../db/schema'
 import { Repository } from './base'
 
 export type SmsCodeRow = Row<'smsCodes'>
 
 /** SMS codes (hashes only). Rules live in core/sms.ts. */
-export class SmsRepository extends Repository {
+export class SmsRepository extends Repository implements SmsCodes {
   /** Within the send's transaction: no other send to the number counts until this one ends. */
   lockNumber(phone: string): Promise<void> {
     return this.serialize(`sms:${phone}`)

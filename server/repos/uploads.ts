@@ -1,10 +1,11 @@
+import type { UploadRecords } from '../core/uploads'
 import type { NewRow, Row } from '../db/schema'
 import { Repository } from './base'
 
 export type UploadRow = Row<'uploads'>
 
 /** Uploaded files (the bytes live under DATA_DIR/uploads/). */
-export class UploadsRepository extends Repository {
+export class UploadsRepository extends Repository implements UploadRecords {
   async insert(row: Omit<NewRow<'uploads'>, 'createdAt'>): Promise<UploadRow> {
     return this.db
       .insertInto('uploads')

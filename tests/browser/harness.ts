@@ -9,7 +9,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../../server/app'
+import { buildServer } from '../../server/build-server'
 import { configFromEnv, type ServerConfig } from '../../server/config'
 
 export const PHONE = { width: 375, height: 812 }

@@ -26,6 +26,8 @@ export interface UploadManyFields {
   files: string[]
 }
 
+export const UPLOAD_MANY_PATH = 'AppCore/UploadMany'
+
 /** Uploads pictures as the parts "img_0", "img_1", …; `data` lists the stored files in order. */
 function UploadMany(
   fields: UploadManyFields,
@@ -34,7 +36,7 @@ function UploadMany(
 ): Settled {
   const files = fields.files.map((uri, position) => ({ name: `img_${position}`, uri }))
   return UploadFileFromServer(
-    'AppCore/UploadMany',
+    UPLOAD_MANY_PATH,
     files,
     { bus_type: fields.bus_type, bus_id: fields.bus_id },
     success,

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beyondContract } from '@/testing/contract'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { AppConfig } from '../config'
@@ -167,7 +168,8 @@ describe('a success without the record the mutation needs', () => {
     const store = useSessionStore()
     const before = { ...store.$state }
     const success = vi.fn()
-    fake.http.reply({ code: '0000', msg: '', data: null })
+    // The server always sends the record; the client still copes without it.
+    fake.http.reply(beyondContract({ code: '0000', msg: '', data: null }))
     call(success)
     await settle()
     expect(success).toHaveBeenCalledOnce()

@@ -279,6 +279,9 @@ export const homeTable = {
   >({ path: 'AppActivityUser/saveActivityUser', method: 'POST', sends: 'all' }),
 }
 
+/** The QR activity's endpoint, which the home page passes to `saveActivityUserQR`. */
+export const QR_ACTIVITY_PATH = 'AppActivityUser/saveActivityUserQR'
+
 /** The endpoint is the caller's first argument; the home page passes the QR activity's. */
 function saveActivityUserQR(
   path: string,
@@ -296,7 +299,7 @@ export interface FreightLogisticsQuery {
   area?: string
 }
 
-const freightLogisticsList: Row = {
+export const freightLogisticsList: Row = {
   form: 'record',
   path: 'AppMain/getFreightLogisticsList',
   method: 'POST',

@@ -35,7 +35,7 @@ export interface MsgButtonEvent {
   msgId: Id
 }
 
-const msgButtonEvents: Row = {
+export const msgButtonEvents: Row = {
   form: 'record',
   path: 'AppMsg/doMsgButtonEvents?',
   method: 'POST',

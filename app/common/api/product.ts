@@ -199,12 +199,18 @@ function postJson(
     )
 }
 
+/** The two listing calls post JSON beside the request channel. */
+export const listingPaths = {
+  updateProdListingInfo: 'AppProd/updateProdListingInfo',
+  saveProdListingInfo: 'AppProd/saveProdListingInfo',
+} as const
+
 function updateProdListingInfo(
   fields: Fields,
   success?: SuccessHandler,
   failure?: FailureHandler,
 ): void {
-  postJson('AppProd/updateProdListingInfo', fields, success, failure)
+  postJson(listingPaths.updateProdListingInfo, fields, success, failure)
 }
 
 function saveProdListingInfo(
@@ -212,7 +218,7 @@ function saveProdListingInfo(
   success?: SuccessHandler,
   failure?: FailureHandler,
 ): void {
-  postJson('AppProd/saveProdListingInfo', fields, success, failure)
+  postJson(listingPaths.saveProdListingInfo, fields, success, failure)
 }
 
 export const Product = { ...buildGroup(productTable), updateProdListingInfo, saveProdListingInfo }

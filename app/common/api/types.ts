@@ -160,7 +160,8 @@ export interface CategoryWithChildren extends Category {
 export interface ProductSpec {
   specsId: Id
   specsName: string
-  specsPrice: number
+  /** Text with two decimals. */
+  specsPrice: number | string
   specsImg: string
   specsInventoryNumber: number
   /** Packing unit: pieces per pack. */

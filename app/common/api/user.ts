@@ -52,6 +52,13 @@ export const userTable = {
     sends: ['deviceCredential'],
     loading: 1,
   }),
+  /** Ours: a credential that lets this phone log in without a password (the one it held replaced). */
+  trustThisDevice: withFields<{ deviceCredential: string }, string>({
+    path: 'AppCore/trustThisDevice',
+    method: 'POST',
+    sends: ['deviceCredential'],
+    loading: 1,
+  }),
   updateUserPayPwd: withFields<Forwarded<{ payPassword: string }>>({
     path: '/AppCore/updateUserPayPwd',
     method: 'POST',

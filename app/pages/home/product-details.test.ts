@@ -32,7 +32,7 @@ function product(extra: Partial<ProductDetail> = {}): ProductDetail {
     id: 616,
     productName: 'EPDM彩色颗粒',
     productImg: '/p616.svg',
-    productPrice: 12.5,
+    productPrice: '12.50',
     salesUnit: '千克',
     isAutotrophy: 0,
     prodCategoryId: 21,
@@ -43,7 +43,7 @@ function product(extra: Partial<ProductDetail> = {}): ProductDetail {
       {
         specsId: 31,
         specsName: '铁红 25kg/袋',
-        specsPrice: 12.5,
+        specsPrice: '12.50',
         specsImg: '/s31.svg',
         specsInventoryNumber: 900,
         bz2: 25,
@@ -51,7 +51,7 @@ function product(extra: Partial<ProductDetail> = {}): ProductDetail {
       {
         specsId: 32,
         specsName: '草绿 25kg/袋',
-        specsPrice: 13.5,
+        specsPrice: '13.50',
         specsImg: '/s32.svg',
         specsInventoryNumber: 500,
         bz2: 20,
@@ -66,7 +66,7 @@ function suitItem(extra: Partial<SuitItem> = {}): SuitItem {
     suitProdId: 629,
     suitProdName: '双组分聚氨酯底胶',
     suitImg: '/s.svg',
-    suitPrice: 32,
+    suitPrice: '32.00',
     suitSpecsId: 71,
     suitSpecs: '25',
     suitUnit: '0.3',
@@ -183,7 +183,7 @@ describe('buying', () => {
       num: 40,
       bz7: 20,
       productName: 'EPDM彩色颗粒',
-      specsPrice: 13.5,
+      specsPrice: '13.50',
       specsImg: '/s32.svg',
       bz4: '',
       id: 616,
@@ -256,7 +256,8 @@ describe('loading the product', () => {
     '"收藏" on a product with is_collection %s says what it did',
     async (mark, path, on, toast) => {
       fake.http.reply(ok(product({ is_collection: mark, myCollectionId: 9 })))
-      fake.http.reply(ok(12))
+      // A new favourite answers its id; a removal answers nothing.
+      fake.http.reply(ok(mark === 'N' ? 12 : null))
       const details = useProductDetails()
       details.open({ id: '626' })
       await settle()

@@ -61,7 +61,7 @@ describe('the scan', () => {
   }
 
   it('a text without "id" only registers the scan, with its toast', async () => {
-    fake.http.reply(ok(null))
+    fake.http.reply(ok({ joined: true }))
     const promotions = scanning('展会签到')
     await settle()
     expect(paths()).toEqual(['AppActivityUser/saveActivityUserQR'])
@@ -71,11 +71,11 @@ describe('the scan', () => {
   })
 
   it.each([
-    [0, NO_WIN_TEXT],
-    [3.5, '3.50'],
+    ['0.00', NO_WIN_TEXT],
+    ['3.50', '3.50'],
   ])('a red-packet code of %s opens the money popup with %j', async (amount, text) => {
     fake.http.reply(ok({ money: amount }))
-    fake.http.reply(ok(null))
+    fake.http.reply(ok({ joined: true }))
     const promotions = scanning('https://m.lantuo.com/qr?redPacketId=2&id=7')
     await settle()
     expect(paths()).toEqual([
@@ -166,7 +166,14 @@ describe('the red envelope and the coupon pack on one home page', () => {
 describe('the coupon pack', () => {
   it.each([
     [
-      [{ activityId: 1, discountAmount: 20, couponsName: '满500减20', documentDescription: '' }],
+      [
+        {
+          activityId: 1,
+          discountAmount: '20.00',
+          couponsName: '满500减20',
+          documentDescription: '',
+        },
+      ],
       '1',
     ],
     [[], '0'],
@@ -219,7 +226,7 @@ describe('the red envelope', () => {
     await open().trigger('click')
     await settle()
     expect(open().classes()).not.toContain('turning')
-    fake.http.reply(ok({ busRedPacketRecord: { money: 6.6 } }))
+    fake.http.reply(ok({ busRedPacketRecord: { money: '6.60' } }))
     await open().trigger('click')
     await settle()
     expect(paths()).toEqual(['AppActivityUser/openRedPacket', 'AppActivityUser/openRedPacket'])

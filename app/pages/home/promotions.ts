@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { api } from '@/common/api'
+import { QR_ACTIVITY_PATH } from '@/common/api/home'
 import { openPage } from '@/common/page-registry'
 import type { ActivityCoupon, Id } from '@/common/api/types'
 import type { Settled } from '@/common/request-channel'
@@ -11,7 +12,6 @@ import { getUrlParams, hideBanner, showBanner } from '@/common/tool/page-utils'
 import { tipsFun, toast } from '@/common/tool/tips'
 
 export const NO_WIN_TEXT = '很遗憾,未中奖!'
-export const QR_ACTIVITY_PATH = 'AppActivityUser/saveActivityUserQR'
 const CLOSE_AFTER_CLAIM_MS = 300
 
 /** The red envelope's picture address, with every backslash turned into "/". */

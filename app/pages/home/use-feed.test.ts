@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { beyondContract } from '@/testing/contract'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { useFeed } from './use-feed'
@@ -9,7 +10,7 @@ const card = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   productImg: `/p${id}.svg`,
   productName: `商品${id}`,
-  productPrice: 10,
+  productPrice: '10.00',
   salesUnit: '件',
   ...extra,
 })
@@ -17,8 +18,8 @@ const page = (from: number, size: number) => Array.from({ length: size }, (_, i)
 const ok = (data: unknown) => ({ code: '0000', msg: '', data })
 
 /** Replies with the given pages, asking once and then at every bottom reach. */
-async function scroll(pages: unknown[][], bottoms: number) {
-  for (const items of pages) fake.http.reply(ok(items))
+async function scroll(pages: unknown[][], bottoms: number, reply = ok) {
+  for (const items of pages) fake.http.reply(reply(items))
   const feed = useFeed()
   await feed.loadNext()
   await settle()
@@ -48,11 +49,14 @@ describe('the recommended feed', () => {
   })
 
   it.each([
+    ['188.00', '188.00'],
+    // Prices as numbers, which our server does not send: written with two decimals all the same.
     [188, '188.00'],
     [12.5, '12.50'],
     [0.125, '0.13'],
   ])('writes originalPrice %s as %s and leaves cards without one alone', async (price, text) => {
-    const feed = await scroll([[card(1, { originalPrice: price }), card(2)]], 0)
+    const reply = typeof price === 'number' ? (items: unknown) => beyondContract(ok(items)) : ok
+    const feed = await scroll([[card(1, { originalPrice: price }), card(2)]], 0, reply)
     expect(feed.list[0].originalPrice).toBe(text)
     expect(feed.list[1]).not.toHaveProperty('originalPrice')
   })

@@ -21,7 +21,7 @@ const home = {
 }
 const coupon = (id: number, bz6: number) => ({
   activity_user_id: id,
-  bz6,
+  bz6: bz6.toFixed(2),
   bz3: '',
   bz1: '2024-05-01',
   bz2: '2024-06-01',

@@ -17,8 +17,8 @@ const completed = (id: number, bz30: string) => ({
   bz30,
   bz8: 0,
   createDate: 0,
-  orderPrice: 10,
-  amountRealPay: 10,
+  orderPrice: '10.00',
+  amountRealPay: '10.00',
   busOrderOtherInfoList: [{ prodId: 600 + id }],
 })
 

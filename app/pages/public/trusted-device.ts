@@ -3,20 +3,9 @@
  * device credential, kept in the phone storage; the password-free login questions carry it,
  * and the server allows that login only for the number the credential was given to.
  */
-import { buildGroup, withFields } from '@/common/api/caller'
+import { api } from '@/common/api'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
-
-const deviceTable = {
-  trustThisDevice: withFields<{ deviceCredential: string }, string>({
-    path: 'AppCore/trustThisDevice',
-    method: 'POST',
-    sends: ['deviceCredential'],
-    loading: 1,
-  }),
-}
-
-const Device = buildGroup(deviceTable)
 
 export function deviceCredential(): string {
   return getText(StorageKeys.deviceCredential)
@@ -31,7 +20,7 @@ export function withDeviceCredential<F extends object>(
 
 /** Asks for a credential for this phone (replacing the one it holds); quietly, as a bonus. */
 export function trustThisPhone(): void {
-  Device.trustThisDevice({ deviceCredential: deviceCredential() }, ({ data }) => {
+  api.User.trustThisDevice({ deviceCredential: deviceCredential() }, ({ data }) => {
     if (typeof data === 'string' && data !== '')
       storageWrapper.set(StorageKeys.deviceCredential, data)
   })

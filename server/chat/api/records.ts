@@ -5,7 +5,7 @@ import type { User } from '../../repos/users'
 import type { ConversationListItem } from '../repos/conversations'
 import type { FriendListItem, FriendRequestItem } from '../repos/friends'
 import type { StoredMessage } from '../repos/messages'
-import type { ChatUser, Conversation } from '../tables'
+import type { ChatUser, Conversation } from '../../db/chat-tables'
 
 /** The records of the chat server, as the client reads them: each schema beside its mapper. */
 

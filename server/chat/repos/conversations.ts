@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../../db/schema'
-import type { ChatTables, Conversation } from '../tables'
+import type { ChatTables, Conversation } from '../../db/chat-tables'
 import { Repository } from '../../repos/base'
 
 /** A side of a conversation to make sure of. */

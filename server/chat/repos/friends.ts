@@ -1,5 +1,5 @@
 import { like, likeLiteral, Repository } from '../../repos/base'
-import type { FriendRequestStatus } from '../tables'
+import type { FriendRequestStatus } from '../../db/chat-tables'
 
 export interface FriendListItem {
   id: number

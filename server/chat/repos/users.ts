@@ -1,4 +1,4 @@
-import type { ChatUser } from '../tables'
+import type { ChatUser } from '../../db/chat-tables'
 import { Repository } from '../../repos/base'
 
 export interface ChatProfile {

@@ -1,4 +1,5 @@
-import { picture, type Motif } from '../../assets/pictures'
+import type { Motif } from '../assets/pictures'
+import { picture } from './pictures'
 
 /**
  * The seed catalogue: the supermarket ("岚拓超市", `isAutotrophy` 1) and the factory-direct

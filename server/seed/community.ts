@@ -1,4 +1,4 @@
-import { NEWS_DICTIONARY } from '../../repos/news'
+import { NEWS_DICTIONARY } from '../repos/news'
 import {
   announcementTypes,
   biddingDefs,

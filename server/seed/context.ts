@@ -1,6 +1,6 @@
-import type { ServerConfig } from '../../config'
-import { chinaDate, DAY, HOUR, MINUTE } from '../../core/clock'
-import type { Repos } from '../../repos'
+import type { ServerConfig } from '../config'
+import { chinaDate, DAY, HOUR, MINUTE } from '../core/clock'
+import type { Repos } from '../repos'
 
 /** What every seeding step is given. */
 export interface SeedContext {

@@ -29,7 +29,7 @@ import {
   uploadsPlugin,
 } from './core/uploads'
 import { syncIdSequences, whileSettingUp } from './db/database'
-import { seedIfEmpty } from './db/seed'
+import { seedIfEmpty, seedPictures } from './seed'
 import { devPlugin } from './dev'
 import { databasePlugin } from './plugins/database'
 import { eventsPlugin } from './plugins/events'
@@ -157,7 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await app.register(applicationServer, { prefix: '/kvra_app', areas })
   await app.register(uploadRoutes)
-  await app.register(assetRoutes)
+  await app.register(assetRoutes, { pictures: seedPictures })
   await app.register(cardInfoService)
   await app.register(chatServer)
   if (!config.production) await app.register(devPlugin, { prefix: '/dev' })

@@ -1,8 +1,8 @@
-import { picture } from '../../assets/pictures'
+import { picture } from './pictures'
+import { CUSTOMER_SERVICE_ID } from '../core/known-ids'
 
 /** Seed content besides the catalogue: people, banners, news, teams, notices, help, promotions. */
 
-export const CUSTOMER_SERVICE_ID = 10000
 export const DEMO_BUYER_ID = 10001
 export const DEMO_BUYER_PHONE = '13800138000'
 
@@ -19,7 +19,7 @@ export interface PersonDef {
  *  demo buyer's members. */
 export const people: PersonDef[] = [
   {
-    id: 10000,
+    id: CUSTOMER_SERVICE_ID,
     phone: '13000000000',
     name: '岚拓客服',
     kind: '5',

@@ -1,4 +1,4 @@
-import { DAY } from '../../core/clock'
+import { DAY } from '../core/clock'
 import { promotionPictures } from './content-data'
 import { ago, type SeedContext } from './context'
 

@@ -1,4 +1,5 @@
-import { avatars, CUSTOMER_SERVICE_ID, DEMO_BUYER_ID, demoMembers, people } from './content-data'
+import { CUSTOMER_SERVICE_ID } from '../core/known-ids'
+import { avatars, DEMO_BUYER_ID, demoMembers, people } from './content-data'
 import type { SeedContext } from './context'
 
 /**

@@ -1,7 +1,7 @@
-import type { ServerConfig } from '../../config'
-import { hashPassword } from '../../core/auth'
-import type { Clock } from '../../core/clock'
-import type { Repos } from '../../repos'
+import type { ServerConfig } from '../config'
+import { hashPassword } from '../core/auth'
+import type { Clock } from '../core/clock'
+import type { Repos } from '../repos'
 import { seedCatalogue } from './catalogue'
 import type { SeedContext } from './context'
 import { seedCommunity } from './community'
@@ -10,6 +10,9 @@ import { seedPeople } from './people'
 import { seedPromotions } from './promotions'
 
 export const SEEDED_AT = 'seededAt'
+
+/** The seed's drawn pictures, every one declared once the data modules above are read. */
+export { seedPictures } from './pictures'
 
 /**
  * Seeds an empty database once, in one transaction: a database that was seeded (or that a

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { migrations } from './migrations'
+import { migrations } from '../db/migrations'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, call, login, onSqlite } from '../test-helpers'
-import { migrate, openDatabase } from './database'
-import { SEEDED_AT } from './seed'
+import { migrate, openDatabase } from '../db/database'
+import { SEEDED_AT } from './index'
 
 describe('the seed', () => {
   it('gives every product one to four specifications, and every suit item a real product', async () => {
