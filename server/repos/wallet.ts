@@ -155,8 +155,10 @@ export class WalletRepository extends Repository {
       .executeTakeFirst()
   }
 
-  async insertWithdrawal(row: Omit<NewRow<'withdrawals'>, 'createdAt'>): Promise<number> {
-    return this.insertReturningId('withdrawals', { ...row, createdAt: this.now() })
+  async insertWithdrawal(
+    row: Omit<NewRow<'withdrawals'>, 'createdAt'> & { createdAt?: number },
+  ): Promise<number> {
+    return this.insertReturningId('withdrawals', { createdAt: this.now(), ...row })
   }
 
   withdrawal(id: number): Promise<WithdrawalWithCard | undefined> {
