@@ -11,6 +11,7 @@ import { seededCopy } from './testing/databases'
 import { TEST_KEYS } from './testing/keys'
 
 export { fakeClock, type FakeClock }
+export { login } from './testing/sessions'
 
 /** Which database the server tests run on (`DATABASE_URL` set: PostgreSQL). A test that needs
  *  one of them only runs with `it.runIf(onSqlite)` and says why. */
@@ -65,18 +66,6 @@ export async function build(options: TestServerOptions = {}): Promise<FastifyIns
     // Outside a test: the caller closes the server.
   }
   return app
-}
-
-/**
- * A session token for the user with this mobile number (a seeded user, or a new one made
- * here), made directly through the repositories like a login would. Replaces the user's
- * earlier session.
- */
-export async function login(app: FastifyInstance, phone: string): Promise<string> {
-  const user =
-    (await app.repos.users.findByPhone(phone)) ??
-    (await app.repos.users.create({ mobilePhone: phone, username: `用户${phone.slice(-4)}` }))
-  return app.auth.startSession(user.id)
 }
 
 /**

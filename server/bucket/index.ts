@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { ApiFailure, Code } from '../core/envelope'
 import { readMultipart, type IncomingFile } from '../core/multipart'
 import { r } from '../core/schema'
@@ -8,11 +9,30 @@ import { storageFromSettings, type ByteRange, type FileStorage } from '../core/s
 import { peek } from '../core/multipart'
 import { CONTENT_TYPES, headLength, limited, sniffMedia, type StoredType } from './content'
 import { checkPolicy, type MediaKind, type UploadPolicy } from './policy'
+import { bucketSettingsFromEnv, type BucketSettings } from './settings'
 
 export interface BucketOptions {
   /** Where the objects are kept; a local folder under DATA_DIR/bucket/ by default. */
   storage?: FileStorage
+  /** From the environment by default. */
+  settings?: BucketSettings
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Who signs upload policies (the chat server) signs with these. */
+    bucketSettings: BucketSettings
+  }
+}
+
+/** The bucket: its settings on the server, its routes under `/bucket/` in a scope of their own. */
+export const bucket = fp<BucketOptions>(
+  async (app, options) => {
+    app.decorate('bucketSettings', options.settings ?? bucketSettingsFromEnv(app.config))
+    await app.register(bucketRoutes, options)
+  },
+  { name: 'bucket' },
+)
 
 /** Stored keys: the name a policy fixed (a granted prefix, 22 random base64url characters) and
  *  the sniffed extension. */
@@ -68,14 +88,14 @@ const StoredObject = r.record({ key: r.text(), url: r.text() })
  * A policy is good for one object: an upload under a policy whose object is stored (or being
  * stored) is refused. The storage tells, so every process sharing it agrees.
  */
-export async function bucketPlugin(app: FastifyInstance, options: BucketOptions = {}) {
+async function bucketRoutes(app: FastifyInstance, options: BucketOptions) {
   const storage =
     options.storage ??
     storageFromSettings(app.config.s3, path.join(app.config.dataDir, 'bucket'), {
       keys: KEY_PATTERN,
       folder: 'bucket/',
     })
-  const settings = app.chatSettings.bucket
+  const settings = app.bucketSettings
 
   /** The policy of the form's fields so far, or the refusal. */
   function authorise(fields: Record<string, string>): UploadPolicy | Refusal {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { CARDS } from '../app/wallet/test-fixtures'
 import { build } from '../test-helpers'
-import { bankCodes, bankName, isCardNumber } from './banks'
+import { bankCodes, bankName, isCardNumber } from '../core/bank-cards'
 
 const lookup = (app: FastifyInstance, cardNo: string) =>
   app.inject({

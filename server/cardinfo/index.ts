@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { httpFailure } from '../core/envelope'
-import { bankName, cardBin } from './banks'
+import { bankName, cardBin } from '../core/bank-cards'
 import { bankLogoPng } from './logo'
 
 /** What the service answers about a number (a payment provider's own form, not an envelope). */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { build, call, onPostgres } from '../test-helpers'
 import { killServerProcesses, startServerProcess } from '../testing/processes'
-import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from './testing'
+import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from '../testing/chat'
 
 /** A new account: no money in its wallet, no order, so it may be closed. */
 const CLOSING = '13700137000'

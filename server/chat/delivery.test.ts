@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { build, onPostgres } from '../test-helpers'
 import { deliveryNotices, NOTICE_BUDGET, type StoredForDelivery } from './delivery'
 import { messageFrame } from './frames'
-import { chatIdentity, TestSocket, type ChatIdentityForTest } from './testing'
+import { chatIdentity, TestSocket, type ChatIdentityForTest } from '../testing/chat'
 
 const text = (words: string) =>
   JSON.stringify({ tag: 'relaychat:text', displaytext: words, content: words })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashToken } from '../core/auth'
 import { build, login } from '../test-helpers'
-import { chatCall, chatIdentity } from './testing'
+import { chatCall, chatIdentity } from '../testing/chat'
 
 const BUYER = '13800138000'
 const OWNER = '13900139000'

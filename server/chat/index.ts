@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin'
-import { bucketPlugin } from '../bucket'
 import { CHAT_HTTP_PREFIX, chatHttp } from './http'
 import { chatIdentityPlugin } from './identity'
 import { chatPushesPlugin } from './pushes'
@@ -9,10 +8,10 @@ import { chatSocket } from './socket'
 
 /**
  * The chat server in the application's process: its services (settings, repositories,
- * identities, pushes) on the server, then HTTP operations under `/relaychat-api/`, the socket at
- * `/chat-socket` and the object-storage bucket for its pictures and voice clips under
- * `/bucket/`, each in a scope of its own. Its tables are its own; it reaches application users
- * and sessions through `app.repos` and `app.auth`.
+ * identities, pushes) on the server, then HTTP operations under `/relaychat-api/` and the socket
+ * at `/chat-socket`, each in a scope of its own. Its tables are its own; it reaches application
+ * users and sessions through `app.repos` and `app.auth`, and signs upload policies for the
+ * bucket (registered before it) with `app.bucketSettings`.
  */
 export const chatServer = fp(
   async (app) => {
@@ -21,8 +20,7 @@ export const chatServer = fp(
     await app.register(chatIdentityPlugin)
     await app.register(chatPushesPlugin)
     await app.register(chatHttp, { prefix: CHAT_HTTP_PREFIX })
-    await app.register(bucketPlugin)
     await app.register(chatSocket)
   },
-  { name: 'chat', dependencies: ['repositories', 'auth', 'events'] },
+  { name: 'chat', dependencies: ['repositories', 'auth', 'events', 'bucket'] },
 )

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
-import { MINUTE, SECOND } from '../core/clock'
+import { SECOND } from '../core/clock'
 
 export interface ChatSettings {
   /** The chat application id handed to clients (`appid`). */
@@ -11,7 +10,6 @@ export interface ChatSettings {
   /** A socket must log in within this time. */
   loginTimeout: number
   messageLimit: MessageLimitSettings
-  bucket: BucketSettings
 }
 
 /** How many message frames one socket may send (a token bucket per socket). */
@@ -25,28 +23,14 @@ export interface MessageLimitSettings {
   floodWindow: number
 }
 
-export interface BucketSettings {
-  /** Public: clients may know it. */
-  accessKeyId: string
-  /** Signs upload policies; never leaves the server. */
-  secret: string
-  /** Public base address of the bucket, ending in "/": an object is served at it + key. */
-  publicUrl: string
-  /** How long an upload policy stays valid. */
-  policyLifetime: number
-}
-
 /**
  * Settings from the environment: CHAT_APP_ID, CHAT_ALLOWED_ORIGINS (comma separated),
- * CHAT_MESSAGES_PER_SECOND, CHAT_MESSAGE_BURST, CHAT_FLOOD_REFUSALS, CHAT_FLOOD_SECONDS,
- * BUCKET_ACCESS_KEY_ID, BUCKET_SECRET, BUCKET_PUBLIC_URL. Without BUCKET_SECRET the process
- * makes one of its own: policies are short-lived and checked by the process that signed them.
+ * CHAT_MESSAGES_PER_SECOND, CHAT_MESSAGE_BURST, CHAT_FLOOD_REFUSALS, CHAT_FLOOD_SECONDS.
  */
 export function chatSettingsFromEnv(
   config: ServerConfig,
   env: NodeJS.ProcessEnv = process.env,
 ): ChatSettings {
-  const publicUrl = (env.BUCKET_PUBLIC_URL || `${config.publicUrl}/bucket/`).replace(/\/*$/, '/')
   return {
     appId: env.CHAT_APP_ID || 'lantuo',
     allowedOrigins: [new URL(config.publicUrl).origin, ...listSetting(env.CHAT_ALLOWED_ORIGINS)],
@@ -56,12 +40,6 @@ export function chatSettingsFromEnv(
       burst: countSetting(env.CHAT_MESSAGE_BURST, 40),
       floodRefusals: countSetting(env.CHAT_FLOOD_REFUSALS, 100),
       floodWindow: countSetting(env.CHAT_FLOOD_SECONDS, 10) * SECOND,
-    },
-    bucket: {
-      accessKeyId: env.BUCKET_ACCESS_KEY_ID || 'LTAI5tLantuoChat',
-      secret: env.BUCKET_SECRET || crypto.randomBytes(30).toString('base64url'),
-      publicUrl,
-      policyLifetime: 10 * MINUTE,
     },
   }
 }

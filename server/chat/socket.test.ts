@@ -2,7 +2,7 @@ import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, fakeClock, type FakeClock } from '../test-helpers'
-import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from './testing'
+import { chatCall, chatIdentity, TestSocket, type ChatIdentityForTest } from '../testing/chat'
 
 const BUYER = '13800138000'
 const OWNER = '13900139000'

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Clock } from '../core/clock'
 import { engineOf } from '../db/database'
 import type { Database } from '../db/schema'
@@ -140,6 +140,27 @@ export abstract class Repository {
     await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(this.db)
   }
 
+  /**
+   * The page asked of a filtered list and the number of all its rows. `rows` gives the filtered
+   * query its columns and order (and the joins that only feed the columns); the count runs on
+   * the query as given, so both share its filters.
+   */
+  protected async pageWithCount<DB, TB extends keyof DB, O, RowDB, RowTB extends keyof RowDB, Row>(
+    query: SelectQueryBuilder<DB, TB, O>,
+    asked: PageAsked,
+    rows: (query: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<RowDB, RowTB, Row>,
+  ): Promise<Page<Row>> {
+    const window = pageWindow(asked.page, asked.limit, asked.max)
+    const [page, total] = await Promise.all([
+      rows(query).limit(window.limit).offset(window.offset).execute(),
+      // Kysely cannot type a selection over tables chosen by type parameters.
+      query
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow() as unknown as Promise<{ count: number | string }>,
+    ])
+    return { rows: page, count: Number(total.count) }
+  }
+
   /** Inserts one row and answers its new id (on both SQLite and PostgreSQL). */
   protected async insertReturningId<T extends TableWithId>(
     table: T,
@@ -154,6 +175,19 @@ export abstract class Repository {
       .executeTakeFirstOrThrow()) as unknown as { id: number | string }
     return Number(row.id)
   }
+}
+
+/** Which page of a list to answer: `page` from 1, `limit` rows (at most `max`, 100 by default). */
+export interface PageAsked {
+  page?: number
+  limit?: number
+  max?: number
+}
+
+/** A page of a list's rows, and the number of rows the whole list has. */
+export interface Page<Row> {
+  rows: Row[]
+  count: number
 }
 
 /** Page `page` (from 1) of `limit` rows, as `offset`/`limit` values. */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { NewRow, Row } from '../db/schema'
 import { CHANGED } from '../plugins/reply-cache'
-import { like, likeLiteral, pageWindow, Repository, type Executor } from './base'
+import { like, likeLiteral, Repository, type Executor } from './base'
 import { prepared } from './prepared'
 
 export type Product = Row<'products'>
@@ -459,7 +459,6 @@ export class CatalogueRepository extends Repository {
   /** Products matching every given filter (the keyword anywhere in the name), as cards, a page
    *  at a time, with the number of all matches. */
   async search(filter: ProductFilter, page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
     let query = this.db.selectFrom('products')
     if (filter.shelfState !== undefined) query = query.where('shelfState', '=', filter.shelfState)
     if (filter.isAutotrophy !== undefined) {
@@ -471,17 +470,9 @@ export class CatalogueRepository extends Repository {
     }
     const keyword = filter.keyword?.trim()
     if (keyword) query = query.where(like('name', `%${likeLiteral(keyword)}%`))
-    const [rows, total] = await Promise.all([
-      query
-        .select(CARD_COLUMNS)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+    return this.pageWithCount(query, { page, limit }, (filtered) =>
+      filtered.select(CARD_COLUMNS).orderBy('sort').orderBy('id'),
+    )
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock'
 import fp from 'fastify-plugin'
-import { bankCodeOf } from '../cardinfo/banks'
+import { bankCodeOf } from '../core/bank-cards'
 import { CardNumbers } from '../core/card-numbers'
 import { bankCardKey, FieldCipher, idCardKey } from '../core/field-cipher'
 import { DirectChanges, inTransaction, NO_CHANGES, type Changes, type Executor } from './base'

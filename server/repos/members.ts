@@ -1,4 +1,4 @@
-import { pageWindow, Repository } from './base'
+import { Repository } from './base'
 
 /** The members a user brought in, with remark names and price factors. */
 export class MembersRepository extends Repository {
@@ -20,12 +20,13 @@ export class MembersRepository extends Repository {
 
   /** The leader's members with their accounts, oldest first, with the total. */
   async list(leaderId: number, page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
-    const base = this.db.selectFrom('teamMembers').where('teamMembers.leaderId', '=', leaderId)
-    const [rows, total] = await Promise.all([
-      base
-        .innerJoin('users', 'users.id', 'teamMembers.memberId')
-        .where('users.status', '=', 'active')
+    const members = this.db
+      .selectFrom('teamMembers')
+      .innerJoin('users', 'users.id', 'teamMembers.memberId')
+      .where('teamMembers.leaderId', '=', leaderId)
+      .where('users.status', '=', 'active')
+    return this.pageWithCount(members, { page, limit }, (listed) =>
+      listed
         .select([
           'teamMembers.memberId',
           'teamMembers.remarkName',
@@ -36,13 +37,8 @@ export class MembersRepository extends Repository {
           'users.portrait',
           'users.kind',
         ])
-        .orderBy('teamMembers.id')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+        .orderBy('teamMembers.id'),
+    )
   }
 
   /** The membership of `memberId` in `leaderId`'s team (a leader sees only their members). */

@@ -1,5 +1,5 @@
 import type { NewRow, Row } from '../db/schema'
-import { pageWindow, Repository } from './base'
+import { Repository } from './base'
 
 /** The dictionary of the news categories. */
 export const NEWS_DICTIONARY = 'COMPANY_DYNAMIC_TYPE'
@@ -36,11 +36,10 @@ export class NewsRepository extends Repository {
   /** Published news of a category (without their text) with like and read counts, newest
    *  first. */
   async list(category: string | undefined, page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
     let query = this.db.selectFrom('news').where('news.isPublished', '=', 1)
     if (category) query = query.where('news.category', '=', category)
-    const [rows, total] = await Promise.all([
-      query
+    return this.pageWithCount(query, { page, limit }, (filtered) =>
+      filtered
         .select([
           'news.id',
           'news.category',
@@ -62,13 +61,8 @@ export class NewsRepository extends Repository {
             .as('readCount'),
         ])
         .orderBy('news.createdAt', 'desc')
-        .orderBy('news.id', 'desc')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+        .orderBy('news.id', 'desc'),
+    )
   }
 
   /** Likes (true) or unlikes the news for the user; idempotent. */
@@ -129,23 +123,17 @@ export class NewsRepository extends Repository {
 
   /** Published comments of a news item with the writers' portraits, newest first. */
   async comments(newsId: number, page?: number, limit?: number) {
-    const window = pageWindow(page, limit, 200)
-    const base = this.db
+    const published = this.db
       .selectFrom('newsComments')
       .where('newsComments.newsId', '=', newsId)
       .where('newsComments.state', '=', 'published')
-    const [rows, total] = await Promise.all([
-      base
+    return this.pageWithCount(published, { page, limit, max: 200 }, (filtered) =>
+      filtered
         .leftJoin('users', 'users.id', 'newsComments.userId')
         .selectAll('newsComments')
         .select('users.portrait as writerPortrait')
         .orderBy('newsComments.createdAt', 'desc')
-        .orderBy('newsComments.id', 'desc')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+        .orderBy('newsComments.id', 'desc'),
+    )
   }
 }

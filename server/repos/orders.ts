@@ -1,5 +1,5 @@
 import type { NewRow, OrderState, PaymentState, Row } from '../db/schema'
-import { pageWindow, Repository } from './base'
+import { Repository } from './base'
 
 export type Order = Row<'orders'>
 export type NewOrder = Omit<NewRow<'orders'>, 'createdAt' | 'updatedAt'> & { createdAt?: number }
@@ -81,20 +81,11 @@ export class OrdersRepository extends Repository {
 
   /** The user's orders in the given states (all when empty), newest first, with the total. */
   async list(userId: number, states: OrderState[], page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
     let query = this.db.selectFrom('orders').where('userId', '=', userId)
     if (states.length > 0) query = query.where('state', 'in', states)
-    const [rows, total] = await Promise.all([
-      query
-        .select(LISTED_COLUMNS)
-        .orderBy('createdAt', 'desc')
-        .orderBy('id', 'desc')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+    return this.pageWithCount(query, { page, limit }, (filtered) =>
+      filtered.select(LISTED_COLUMNS).orderBy('createdAt', 'desc').orderBy('id', 'desc'),
+    )
   }
 
   async countByState(userId: number): Promise<Map<OrderState, number>> {
@@ -291,10 +282,9 @@ export class OrdersRepository extends Repository {
 
   /** The user's evaluations with their products, newest first, with the total. */
   async evaluations(userId: number, page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
-    const base = this.db.selectFrom('evaluations').where('evaluations.userId', '=', userId)
-    const [rows, total] = await Promise.all([
-      base
+    const own = this.db.selectFrom('evaluations').where('evaluations.userId', '=', userId)
+    return this.pageWithCount(own, { page, limit }, (filtered) =>
+      filtered
         .innerJoin('products', 'products.id', 'evaluations.productId')
         .selectAll('evaluations')
         .select([
@@ -304,13 +294,8 @@ export class OrdersRepository extends Repository {
           'products.salesUnit',
         ])
         .orderBy('evaluations.createdAt', 'desc')
-        .orderBy('evaluations.id', 'desc')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+        .orderBy('evaluations.id', 'desc'),
+    )
   }
 
   async insertVoucher(row: Omit<NewRow<'paymentVouchers'>, 'createdAt'>): Promise<number> {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { NewRow, Row, RowUpdate } from '../db/schema'
-import { like, likeLiteral, pageWindow, Repository } from './base'
+import { like, likeLiteral, Repository } from './base'
 
 export type Team = Row<'constructionTeams'>
 
@@ -41,7 +41,6 @@ export class TeamsRepository extends Repository {
   }
 
   async list(filter: TeamFilter, page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
     let query = this.db.selectFrom('constructionTeams')
     if (filter.approvedOnly !== false) query = query.where('reviewState', '=', 'approved')
     if (filter.provinces) query = query.where('provinces', '=', filter.provinces)
@@ -63,11 +62,9 @@ export class TeamsRepository extends Repository {
         ),
       )
     }
-    const [rows, total] = await Promise.all([
-      query.selectAll().orderBy('id').limit(window.limit).offset(window.offset).execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+    return this.pageWithCount(query, { page, limit }, (filtered) =>
+      filtered.selectAll().orderBy('id'),
+    )
   }
 
   async update(id: number, patch: Omit<RowUpdate<'constructionTeams'>, 'id' | 'createdAt'>) {

@@ -2,7 +2,7 @@ import type { CardNumbers } from '../core/card-numbers'
 import type { Clock } from '../core/clock'
 import { isEncrypted } from '../core/field-cipher'
 import type { NewRow, Row, WithdrawalState } from '../db/schema'
-import { NO_CHANGES, pageWindow, Repository, type Changes, type Executor } from './base'
+import { NO_CHANGES, Repository, type Changes, type Executor } from './base'
 
 export type Movement = Row<'walletMovements'>
 export type BankCard = Row<'bankCards'>
@@ -129,21 +129,12 @@ export class WalletRepository extends Repository {
 
   /** The user's movements of one mode ("0", "1", "2"; all when empty), newest first. */
   async movements(userId: number, mode: string | undefined, page?: number, limit?: number) {
-    const window = pageWindow(page, limit)
     let query = this.db.selectFrom('walletMovements').where('userId', '=', userId)
     if (mode === '0' || mode === '1' || mode === '2')
       query = query.where('operatingMode', '=', mode)
-    const [rows, total] = await Promise.all([
-      query
-        .selectAll()
-        .orderBy('createdAt', 'desc')
-        .orderBy('id', 'desc')
-        .limit(window.limit)
-        .offset(window.offset)
-        .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
-    ])
-    return { rows, count: Number(total.count) }
+    return this.pageWithCount(query, { page, limit }, (filtered) =>
+      filtered.selectAll().orderBy('createdAt', 'desc').orderBy('id', 'desc'),
+    )
   }
 
   movement(id: number, userId: number): Promise<Movement | undefined> {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { placeholderPng } from '../../assets/png'
-import { MINUTE, SECOND } from '../../core/clock'
+import { DAY, MINUTE, SECOND } from '../../core/clock'
 import { usePaymentProvider } from '../../payment/provider'
 import { createSandboxProvider } from '../../payment/sandbox'
 import { build, call, fakeClock, login, multipart } from '../../test-helpers'
@@ -306,10 +306,17 @@ describe('the order lists and actions', () => {
     const [waiting] = (
       await call(app, 'AppOrderOther/getSelfOrderList', { orderState: '2' }, token)
     ).data as Listed[]
+    const user = await app.repos.users.findByPhone(DEMO)
+    const deadline = async () =>
+      (await app.repos.orders.findOwned(waiting.id, user!.id))?.receiveDeadline
+    const before = await deadline()
+    expect(before).toEqual(expect.any(Number))
     const extend = () =>
       call(app, 'AppOrderOther/orderExtendReceiving', { orderInfoId: waiting.id }, token)
     expect(await extend()).toMatchObject({ code: '0000' })
+    expect(await deadline()).toBe(before! + 7 * DAY)
     expect(await extend()).toMatchObject({ code: '0001', msg: '该订单已延长过收货时间' })
+    expect(await deadline()).toBe(before! + 7 * DAY)
   })
 
   it('keeps the order unpaid with the voucher attached, the voucher private', async () => {

@@ -1,6 +1,6 @@
 /** The wallet's rules: the pay password before money leaves, withdrawals, the tax, cards. */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { bankName, cardBin, cardRefusal } from '../../cardinfo/banks'
+import { bankName, cardBin, cardRefusal } from '../../core/bank-cards'
 import { verifyPassword } from '../../core/auth'
 import { chinaClockTime, chinaDateTime, DAY, HOUR, MINUTE } from '../../core/clock'
 import { ApiFailure, Code, fail } from '../../core/envelope'

@@ -70,7 +70,7 @@ export const identityOperations = [
     async handler({ fields }) {
       const kind = kindOfPrefix(fields.dir)
       if (!kind) throw new ChatFailure('上传目录不正确', ChatCode.badInput)
-      const { bucket } = this.chatSettings
+      const bucket = this.bucketSettings
       const expiresAt = this.clock.now() + bucket.policyLifetime
       const key = newObjectName(fields.dir)
       const signed = signPolicy(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { login } from '../test-helpers'
-import type { ChatEnvelope } from './envelope'
+import type { ChatEnvelope } from '../chat/envelope'
+import { login } from './sessions'
 
 /** Test aids for the chat server: its HTTP calls, identities, and real socket clients. */
 
