@@ -13,6 +13,7 @@ import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
 import { browserMedia, type Media } from './media'
+import { createBrowserOAuth, type OAuthLogin } from './oauth'
 import { createBrowserPayment, type Payment } from './payment'
 import type { PageStackService, TabBarService } from './page-stack/service'
 import {
@@ -47,6 +48,8 @@ export interface Platform {
   cropper: ImageCropper
   /** The mobile-payment service (in a browser: the sandbox). */
   payment: Payment
+  /** The login with another app's account (in a browser: the WeChat sandbox). */
+  oauth: OAuthLogin
   /** Missing on phones without the push plugin. */
   push?: Push
   /** Missing where no camera or picture decoding is available. */
@@ -85,6 +88,7 @@ export function createBrowserPlatform(
     socket: createBrowserSocket(),
     cropper: browserCropper,
     payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
+    oauth: createBrowserOAuth(),
     push: createBrowserPush(),
     scanner: createBrowserScanner(() => platform.media),
     richText: browserRichText,
