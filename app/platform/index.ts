@@ -13,7 +13,7 @@ import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
 import { browserMedia, type Media } from './media'
-import { createBrowserOAuth, type OAuthLogin } from './oauth'
+import { createBrowserWxLogin, type WxLogin } from './wx-login'
 import { createBrowserPayment, type Payment } from './payment'
 import type { PageStackService, TabBarService } from './page-stack/service'
 import {
@@ -49,7 +49,7 @@ export interface Platform {
   /** The mobile-payment service (in a browser: the sandbox). */
   payment: Payment
   /** The login with another app's account (in a browser: the WeChat sandbox). */
-  oauth: OAuthLogin
+  wxLogin: WxLogin
   /** Missing on phones without the push plugin. */
   push?: Push
   /** Missing where no camera or picture decoding is available. */
@@ -88,7 +88,7 @@ export function createBrowserPlatform(
     socket: createBrowserSocket(),
     cropper: browserCropper,
     payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
-    oauth: createBrowserOAuth(),
+    wxLogin: createBrowserWxLogin(),
     push: createBrowserPush(),
     scanner: createBrowserScanner(() => platform.media),
     richText: browserRichText,

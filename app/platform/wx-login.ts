@@ -8,16 +8,16 @@
  */
 import { CANCELLED } from './payment'
 
-export interface OAuthResult {
+export interface WxLoginResult {
   authResult: { openid: string; [field: string]: unknown }
 }
 
-export interface OAuthFailure {
+export interface WxLoginFailure {
   errMsg: string
 }
 
-export interface OAuthLogin {
-  login(provider: string): Promise<OAuthResult>
+export interface WxLogin {
+  login(provider: string): Promise<WxLoginResult>
 }
 
 /** The openid the sandbox answers: the same on every login of this phone. */
@@ -26,7 +26,7 @@ export const SANDBOX_OPENID = 'oSandboxPhone0000000000000000'
 /** Asks the user; resolves true on "允许", false on "取消" or closing the sheet. */
 export type AskUser = () => Promise<boolean>
 
-export function createSandboxOAuth(askUser: AskUser): OAuthLogin {
+export function createSandboxWxLogin(askUser: AskUser): WxLogin {
   return {
     async login(provider) {
       if (provider !== 'weixin') throw failure('login:fail 当前环境不支持该登录方式')
@@ -36,14 +36,14 @@ export function createSandboxOAuth(askUser: AskUser): OAuthLogin {
   }
 }
 
-function failure(errMsg: string): OAuthFailure {
+function failure(errMsg: string): WxLoginFailure {
   return { errMsg }
 }
 
 /** The sheet is drawn with Vant, loaded on the first login. */
 const askWithSheet: AskUser = () =>
-  import('./oauth-sheet').then((module) => module.askSandboxLogin())
+  import('./wx-login-sheet').then((module) => module.askSandboxLogin())
 
-export function createBrowserOAuth(): OAuthLogin {
-  return createSandboxOAuth(askWithSheet)
+export function createBrowserWxLogin(): WxLogin {
+  return createSandboxWxLogin(askWithSheet)
 }
