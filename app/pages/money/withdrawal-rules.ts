@@ -21,6 +21,11 @@ export function moneyText(amountAvailable: Amount): string {
   return formatMoney(readAmount(amountAvailable))
 }
 
+/** A balance of the wallet page: as the server sent it, and "0.00" when it is 0. */
+export function shownBalance(amount: Amount): string {
+  return readAmount(amount) === 0 ? '0.00' : String(amount)
+}
+
 /** "全部提现" is active and "提交" enabled exactly while there is money above 0. */
 export function hasMoney(money: string): boolean {
   return readAmount(money) > 0
