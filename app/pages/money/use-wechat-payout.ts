@@ -31,7 +31,11 @@ export function useWechatPayout(steps: {
         { openid: login.authResult.openid, amount: steps.amount() },
         () => {
           steps.paid()
-          void platform.feedback.showModal({ title: '提示', content: '付款成功！', showCancel: false })
+          void platform.feedback.showModal({
+            title: '提示',
+            content: '付款成功！',
+            showCancel: false,
+          })
         },
       )
     } finally {
