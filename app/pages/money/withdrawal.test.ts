@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { StorageKeys } from '@/common/storage/keys'
-import { storageWrapper } from '@/common/storage/wrapper'
+import { PersistentStore } from '@/common/storage/persistent-store'
 import type { HttpClient } from '@/platform/http'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
@@ -28,7 +28,7 @@ const fake = useFakePlatform()
 let server: ReturnType<typeof routedHttp>
 
 function setUp(routes: Record<string, Answer> = {}) {
-  storageWrapper.set(StorageKeys.token, 'token-1')
+  PersistentStore.put(StorageKeys.token, 'token-1')
   server = routedHttp({
     'AppMyCenter/getUserBalance': ok(balances('50.00')),
     'AppMyCenter/getUserBankInfoList': ok([CCB]),
