@@ -53,7 +53,8 @@ export interface ServerConfig {
   unpaidOrderLimit: number
   /** The tax kept from a WeChat withdrawal, in hundredths of a percent (650: 6.5 %). */
   withdrawalTaxBasisPoints: number
-  /** The bank-logo service (its `combo.png` is appended), without a trailing slash. */
+  /** The bank-logo service (its `combo.png` is appended), without a trailing slash: our own
+   *  `/cardinfo` unless set (a path, answered under PUBLIC_URL). */
   bankLogoUrl: string
 }
 
@@ -89,12 +90,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   }
   // A server listening on every address is still reached by its clients at a real one.
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-  const publicUrl = (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, '')
   return {
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR || './data'),
-    publicUrl,
+    publicUrl: (env.PUBLIC_URL || `http://${publicHost}:${port}`).replace(/\/+$/, ''),
     production,
     defaultLoginPassword,
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
@@ -112,7 +112,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     orderPaymentMinutes: positiveNumber(env.ORDER_PAYMENT_MINUTES, 'ORDER_PAYMENT_MINUTES', 30),
     unpaidOrderLimit: positiveInteger(env.UNPAID_ORDER_LIMIT, 'UNPAID_ORDER_LIMIT', 10),
     withdrawalTaxBasisPoints: percentInBasisPoints(env.WITHDRAWAL_TAX_RATE, 650),
-    bankLogoUrl: (env.BANK_LOGO_URL || `${publicUrl}/cardinfo`).replace(/\/+$/, ''),
+    bankLogoUrl: (env.BANK_LOGO_URL || '/cardinfo').replace(/\/+$/, ''),
   }
 }
 
