@@ -63,7 +63,7 @@ describe('the bill', () => {
     context.emit('reachBottom', undefined)
     await settle()
     expect(server.paths().filter((path) => path === LIST)).toHaveLength(2)
-    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(wrapper.find('.load-more').text()).toBe('--我是有底线的--')
     await wrapper.find('.row').trigger('click')
     expect(fake.stack.calls).toEqual(['navigateTo /pages/money/dateilds?&id=1'])
   })

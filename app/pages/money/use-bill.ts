@@ -5,20 +5,27 @@
  */
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import type { MoneyMovement } from '@/common/api/types'
-import { replyOf, usePagedList } from '@/common/paged-list'
-import { BILL_FILTERS, billRow, type BillRow } from './bill-rows'
+import { usePagedList } from '@/common/paged-list'
+import { BILL_FILTERS, billRow } from './bill-rows'
+
+/** The list control's texts of the movements. */
+export const BILL_FOOTER = {
+  more: '获取更多数据',
+  loading: '正在加载中...',
+  finished: '--我是有底线的--',
+}
 
 export function useBill() {
   /** The current filter's position in `BILL_FILTERS`. */
   const filter = ref(0)
-  const movements = usePagedList<BillRow>(async (page) => {
-    const transactionsType = BILL_FILTERS[filter.value].type
-    const reply = await replyOf<MoneyMovement[]>((success, failure) =>
-      api.User.getUserMoneyDetailsList({ page, transactionsType }, success, failure),
-    )
-    return { items: (reply.data ?? []).map(billRow), total: Number(reply.count ?? 0) }
-  })
+  const movements = usePagedList(
+    (page) =>
+      api.User.getUserMoneyDetailsList({
+        page,
+        transactionsType: BILL_FILTERS[filter.value].type,
+      }),
+    { map: billRow },
+  )
 
   function chooseFilter(index: number): void {
     if (index === filter.value) return

@@ -4,8 +4,7 @@
  */
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import type { UserCoupon } from '@/common/api/types'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 
 /** The tabs, in their order, with the status each sends. */
 export const COUPON_TABS = [
@@ -19,14 +18,10 @@ export const TAB_CHANGE_DELAY = 500
 export function useCoupons() {
   /** The current tab; the swiped page and the strip follow it together. */
   const tabCurrentIndex = ref(0)
-  const coupons = usePagedList<UserCoupon>(async () => {
-    const { status } = COUPON_TABS[tabCurrentIndex.value]
-    const reply = await replyOf<UserCoupon[]>((success, failure) =>
-      api.User.getListByUser({ status }, success, failure),
-    )
-    const items = reply.data ?? []
-    return { items, total: items.length }
-  })
+  // The whole list comes at once, with its count: one page.
+  const coupons = usePagedList(() =>
+    api.User.getListByUser({ status: COUPON_TABS[tabCurrentIndex.value].status }),
+  )
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function changeTab(index: number): void {
@@ -34,12 +29,20 @@ export function useCoupons() {
     tabCurrentIndex.value = index
     coupons.clear()
     clearTimeout(timer)
-    timer = setTimeout(() => void coupons.loadNext(), TAB_CHANGE_DELAY)
+    timer = setTimeout(() => {
+      timer = undefined
+      void coupons.loadNext()
+    }, TAB_CHANGE_DELAY)
+  }
+
+  /** The list's own asking (its footer, the end of the list in view) waits for a new tab. */
+  function loadNext(): void {
+    if (timer === undefined) void coupons.loadNext()
   }
 
   function stop(): void {
     clearTimeout(timer)
   }
 
-  return { tabCurrentIndex, coupons, changeTab, stop }
+  return { tabCurrentIndex, coupons, changeTab, loadNext, stop }
 }
