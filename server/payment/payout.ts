@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { chosenPerServer } from './chosen'
 
 /** A payout to a user's WeChat account. */
 export interface PayoutRequest {
@@ -48,23 +49,17 @@ export function payoutProviderFromEnv(env: NodeJS.ProcessEnv = process.env): Pay
   return make()
 }
 
-/** By server: plugins see encapsulated instances, which share the server's one `config`. */
-const chosen = new WeakMap<object, PayoutProvider>()
+const payouts = chosenPerServer(
+  () => payoutProviderFromEnv(),
+  'The sandbox payout provider is selected in production: no money is paid out',
+)
 
 /** The payout provider of this server (chosen once, from the settings, unless a test set one). */
 export function payoutProvider(app: FastifyInstance): PayoutProvider {
-  let provider = chosen.get(app.config)
-  if (!provider) {
-    provider = payoutProviderFromEnv()
-    if (provider.name === 'sandbox' && app.config.production) {
-      app.log.warn('The sandbox payout provider is selected in production: no money is paid out')
-    }
-    chosen.set(app.config, provider)
-  }
-  return provider
+  return payouts.of(app)
 }
 
 /** Tests put their own provider in. */
 export function usePayoutProvider(app: FastifyInstance, provider: PayoutProvider): void {
-  chosen.set(app.config, provider)
+  payouts.use(app, provider)
 }
