@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { expect } from 'vitest'
-import { hashPassword } from '../../core/auth'
+import { hashPassword, hashToken, randomToken } from '../../core/auth'
+import { DAY } from '../../core/clock'
 
 export const DEMO = '13800138000'
 export const DEMO_ID = 10001
@@ -57,4 +58,30 @@ export async function expectLedgerHolds(app: FastifyInstance, userId = DEMO_ID) 
   expect(books.availableCents + books.frozenCents).toBe(books.books)
   expect(books.frozenCents).toBe(books.openWithdrawals)
   return books
+}
+
+/**
+ * Sessions of a user beside its login's: an account has one session at a time, but the rules
+ * must hold whatever sessions ask, so each racer of a test has one of its own.
+ */
+export async function extraSessions(
+  app: FastifyInstance,
+  userId: number,
+  count: number,
+): Promise<string[]> {
+  const now = app.clock.now()
+  const tokens = Array.from({ length: count }, () => randomToken())
+  await app.db
+    .insertInto('sessions')
+    .values(
+      tokens.map((token) => ({
+        userId,
+        tokenHash: hashToken(token),
+        createdAt: now,
+        lastSeenAt: now,
+        expiresAt: now + DAY,
+      })),
+    )
+    .execute()
+  return tokens
 }

@@ -1,44 +1,21 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashToken, randomToken } from '../../core/auth'
-import { DAY } from '../../core/clock'
+import { describe, expect, it } from 'vitest'
 import type { Envelope } from '../../core/envelope'
 import { usePayoutProvider, type PayoutRequest } from '../../payment/payout'
-import { build, call, onPostgres } from '../../test-helpers'
-import { emptyDatabase } from '../../testing/databases'
+import { build, call } from '../../test-helpers'
 import {
-  killServerProcesses,
-  startServerProcess,
-  type ServerProcess,
-} from '../../testing/processes'
-import { DEMO_ID, expectLedgerHolds, PAY_PASSWORD, readyToWithdraw } from './test-fixtures'
-
-const RACERS = 50
+  DEMO_ID,
+  expectLedgerHolds,
+  extraSessions,
+  PAY_PASSWORD,
+  readyToWithdraw,
+} from './test-fixtures'
 
 /**
- * Sessions of the demo buyer beside its login's: an account has one session at a time, but
- * the rule must hold whatever sessions ask, so each racer here has one of its own.
+ * The wallet's rules kept once, in one server process (on SQLite and on PostgreSQL); the same
+ * through two processes over PostgreSQL are in once.test.ts.
  */
-async function sessions(app: FastifyInstance, count: number): Promise<string[]> {
-  const now = app.clock.now()
-  const tokens = Array.from({ length: count }, () => randomToken())
-  await app.db
-    .insertInto('sessions')
-    .values(
-      tokens.map((token) => ({
-        userId: DEMO_ID,
-        tokenHash: hashToken(token),
-        createdAt: now,
-        lastSeenAt: now,
-        expiresAt: now + DAY,
-      })),
-    )
-    .execute()
-  return tokens
-}
+const RACERS = 50
 
 type Send = (
   index: number,
@@ -108,7 +85,7 @@ describe.each(withdrawals)('%s, 50 at once of the whole balance', (method, reque
     const before = await withdrawalCount(app)
     const { availableCents } = await app.repos.wallet.balances(DEMO_ID)
     const [card] = await app.repos.wallet.bankCards(DEMO_ID)
-    const tokens = await sessions(app, RACERS)
+    const tokens = await extraSessions(app, DEMO_ID, RACERS)
     const send: Send = (_, path, fields, token) => call(app, path, fields, token)
     expectOneWinner(await race(send, tokens, request(card.id, (availableCents / 100).toFixed(2))))
     expect(await withdrawalCount(app)).toBe(before + 1)
@@ -121,7 +98,7 @@ describe.each(withdrawals)('%s, 50 at once of the whole balance', (method, reque
 it('serves one pay-password grant once under 50 withdrawals at once of one session', async () => {
   const app = await build()
   await readyToWithdraw(app)
-  const [token] = await sessions(app, 1)
+  const [token] = await extraSessions(app, DEMO_ID, 1)
   const [card] = await app.repos.wallet.bankCards(DEMO_ID)
   expect(
     (await call(app, '/AppCore/AuthUserPayPwd', { payPassword: PAY_PASSWORD }, token)).code,
@@ -139,52 +116,4 @@ it('serves one pay-password grant once under 50 withdrawals at once of one sessi
   expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(1)
   expect(replies.filter((reply) => reply.msg === '请先验证支付密码')).toHaveLength(RACERS - 1)
   await expectLedgerHolds(app)
-})
-
-/** The same races through two real server processes over one PostgreSQL database. */
-describe.runIf(onPostgres)('two processes, 50 withdrawals at once of the whole balance', () => {
-  let a: ServerProcess
-  let b: ServerProcess
-  let setup: FastifyInstance
-  let remove: () => Promise<void>
-  let dataDir: string
-
-  beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-wallet-race-'))
-    const database = (await emptyDatabase())!
-    remove = database.remove
-    setup = await build({ config: { dataDir, databaseUrl: database.url } })
-    await readyToWithdraw(setup)
-    const settings = { dataDir, databaseUrl: database.url }
-    ;[a, b] = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
-  }, 120_000)
-
-  afterAll(async () => {
-    await killServerProcesses()
-    await setup?.close()
-    await remove?.()
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  })
-
-  const send: Send = async (index, operation, fields, token) => {
-    const response = await fetch(`${(index % 2 ? a : b).origin}/kvra_app/${operation}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: new URLSearchParams({ ...fields, token }),
-    })
-    return (await response.json()) as Envelope
-  }
-
-  it.each(withdrawals)('%s: exactly one succeeds, the ledger holding', async (_, request) => {
-    // Money to race for: the same for both rows (the first row took it all).
-    await setup.repos.wallet.credit(DEMO_ID, 123_456, { title: '活动奖励', kind: 'reward' })
-    const before = await withdrawalCount(setup)
-    const { availableCents } = await setup.repos.wallet.balances(DEMO_ID)
-    const [card] = await setup.repos.wallet.bankCards(DEMO_ID)
-    const tokens = await sessions(setup, RACERS)
-    expectOneWinner(await race(send, tokens, request(card.id, (availableCents / 100).toFixed(2))))
-    expect(await withdrawalCount(setup)).toBe(before + 1)
-    const after = await expectLedgerHolds(setup)
-    expect(after.availableCents).toBe(0)
-  })
 })
