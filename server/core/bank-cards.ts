@@ -51,6 +51,11 @@ export function bankCodeOf(name: string): string {
   return Object.keys(NAMES).find((code) => NAMES[code] === name) ?? ''
 }
 
+/** The logo service's picture of a bank (`serviceUrl`: BANK_LOGO_URL). */
+export function bankLogoUrl(serviceUrl: string, bankCode: string): string {
+  return `${serviceUrl}/combo.png?d=cashier&t=${encodeURIComponent(bankCode)}`
+}
+
 /** 16 to 19 digits whose Luhn check digit holds. */
 export function isCardNumber(text: string): boolean {
   if (!/^\d{16,19}$/.test(text)) return false

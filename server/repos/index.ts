@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock'
 import fp from 'fastify-plugin'
-import { bankCodeOf } from '../core/bank-cards'
+import { bankCodeOf, bankLogoUrl } from '../core/bank-cards'
 import { CardNumbers } from '../core/card-numbers'
 import { bankCardKey, FieldCipher, idCardKey } from '../core/field-cipher'
 import { DirectChanges, inTransaction, NO_CHANGES, type Changes, type Executor } from './base'
@@ -117,7 +117,10 @@ export const repositoriesPlugin = fp(
     }
     app.decorate('repos', createRepos(app.db, app.clock, ciphers, changes))
     await app.repos.users.encryptStoredIdCards()
-    await app.repos.wallet.sealStoredCardNumbers(bankCodeOf)
+    await app.repos.wallet.sealStoredCardNumbers({
+      codeOf: bankCodeOf,
+      logoOf: (code) => bankLogoUrl(app.config.bankLogoUrl, code),
+    })
   },
   { name: 'repositories', dependencies: ['database', 'events'] },
 )

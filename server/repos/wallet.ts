@@ -279,21 +279,27 @@ export class WalletRepository extends Repository {
 
   /**
    * At start: seals the card numbers still stored in clear (each only if it is still the same,
-   * so that processes starting together do it once) and names their banks by code, and makes
+   * so that processes starting together do it once), names their banks by code and gives them
+   * their logos, and makes
    * sure the key opens the numbers stored sealed, so that a wrong key stops the start.
    */
-  async sealStoredCardNumbers(bankCodeOf: (bankName: string) => string): Promise<void> {
+  async sealStoredCardNumbers(banks: {
+    codeOf: (bankName: string) => string
+    logoOf: (bankCode: string) => string
+  }): Promise<void> {
     const rows = await this.db
       .selectFrom('bankCards')
-      .select(['id', 'userId', 'cardNo', 'bankName', 'bankCode'])
+      .select(['id', 'userId', 'cardNo', 'bankName', 'bankCode', 'logoUrl'])
       .where('cardNo', 'not like', 'enc1:%')
       .execute()
     for (const row of rows) {
+      const bankCode = row.bankCode || banks.codeOf(row.bankName)
       await this.db
         .updateTable('bankCards')
         .set({
           ...this.cardNumbers.seal(row.cardNo, row.userId),
-          bankCode: row.bankCode || bankCodeOf(row.bankName),
+          bankCode,
+          logoUrl: row.logoUrl || (bankCode ? banks.logoOf(bankCode) : ''),
         })
         .where('id', '=', row.id)
         .where('cardNo', '=', row.cardNo)

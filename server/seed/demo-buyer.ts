@@ -1,5 +1,5 @@
 import { unpaidRules } from '../app/orders/service'
-import { bankLogoUrl } from '../app/wallet/service'
+import { bankLogoUrl } from '../core/bank-cards'
 import { chinaDate, chinaDateTime, DAY } from '../core/clock'
 import type { OrderState } from '../db/schema'
 import { orderNumber } from '../repos/orders'

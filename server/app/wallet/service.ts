@@ -1,6 +1,6 @@
 /** The wallet's rules: the pay password before money leaves, withdrawals, the tax, cards. */
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { bankName, cardBin, cardRefusal } from '../../core/bank-cards'
+import { bankLogoUrl, bankName, cardBin, cardRefusal } from '../../core/bank-cards'
 import { verifyPassword } from '../../core/auth'
 import { chinaClockTime, chinaDateTime, DAY, HOUR, MINUTE } from '../../core/clock'
 import { ApiFailure, Code, fail } from '../../core/envelope'
@@ -65,11 +65,9 @@ export async function checkPayPassword(
     await repos.wallet.grantWithdrawal(request.sessionId, clock.now() + WITHDRAWAL_GRANT)
     return
   }
-  const count = await repos.rateLimits.find(`${PAY_PASSWORD_LIMIT.name}:${subject}`)
-  if (count && count.lockedUntil > clock.now()) {
-    throw new ApiFailure(MSG.payPasswordLocked(count.lockedUntil), Code.tooMany)
-  }
-  throw fail(MSG.wrongPayPassword(Math.max(1, PAY_PASSWORD_LIMIT.max - (count?.hits ?? 0))))
+  const { count, lockedUntil } = await limiter.standing(PAY_PASSWORD_LIMIT, subject)
+  if (lockedUntil) throw new ApiFailure(MSG.payPasswordLocked(lockedUntil), Code.tooMany)
+  throw fail(MSG.wrongPayPassword(Math.max(1, PAY_PASSWORD_LIMIT.max - count)))
 }
 
 /** A withdrawal's request: taken only on the session's pay-password grant. */
@@ -232,11 +230,6 @@ export async function saveBankCard(
   })
   if (id === undefined) throw fail(MSG.cardTwice)
   return id
-}
-
-/** The logo service's picture of a bank. */
-export function bankLogoUrl(serviceUrl: string, bankCode: string): string {
-  return `${serviceUrl}/combo.png?d=cashier&t=${encodeURIComponent(bankCode)}`
 }
 
 const STATE_TEXT: Record<WithdrawalState, string> = {

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { Migrator, sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { bankCodeOf } from '../../core/bank-cards'
+import { bankCodeOf, bankLogoUrl } from '../../core/bank-cards'
 import { CardNumbers } from '../../core/card-numbers'
 import { systemClock } from '../../core/clock'
 import { WalletRepository } from '../../repos/wallet'
@@ -127,13 +127,18 @@ describe('rows from before', () => {
     const key = crypto.randomBytes(32)
     const wallet = (with_: Buffer) =>
       new WalletRepository(db as never, systemClock, undefined, new CardNumbers(with_))
-    await wallet(key).sealStoredCardNumbers(bankCodeOf)
+    const banks = { codeOf: bankCodeOf, logoOf: (code: string) => bankLogoUrl('/cardinfo', code) }
+    await wallet(key).sealStoredCardNumbers(banks)
     const sealed = await card()
-    expect(sealed).toMatchObject({ cardLast4: '8907', bankCode: 'CCB' })
+    expect(sealed).toMatchObject({
+      cardLast4: '8907',
+      bankCode: 'CCB',
+      logoUrl: '/cardinfo/combo.png?d=cashier&t=CCB',
+    })
     expect(sealed.cardNo).not.toContain('621700001234')
     expect(sealed.cardHash).toBe(new CardNumbers(key).hash('6217000012345678907'))
     expect(wallet(key).cardNumber(sealed)).toBe('6217000012345678907')
-    await expect(wallet(crypto.randomBytes(32)).sealStoredCardNumbers(bankCodeOf)).rejects.toThrow(
+    await expect(wallet(crypto.randomBytes(32)).sealStoredCardNumbers(banks)).rejects.toThrow(
       /BANK_CARD_KEY/,
     )
 
