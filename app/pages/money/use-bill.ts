@@ -8,13 +8,6 @@ import { api } from '@/common/api'
 import { usePagedList } from '@/common/paged-list'
 import { BILL_FILTERS, billRow } from './bill-rows'
 
-/** The list control's texts of the movements. */
-export const BILL_FOOTER = {
-  more: '获取更多数据',
-  loading: '正在加载中...',
-  finished: '--我是有底线的--',
-}
-
 export function useBill() {
   /** The current filter's position in `BILL_FILTERS`. */
   const filter = ref(0)
