@@ -4,6 +4,7 @@
  * application installs the browser's pieces and its page runtime's at start; tests install
  * their own with `installPlatform`.
  */
+import { browserAudio, type AudioService } from './audio'
 import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
 import type { Feedback } from './feedback'
@@ -40,6 +41,8 @@ export interface Platform {
   tabBar: TabBarService
   device: Device
   media: Media
+  /** The microphone's recorder (MP3 clips) and the player of clips. */
+  audio: AudioService
   dialer: Dialer
   clipboard: Clipboard
   positioning: Positioning
@@ -81,6 +84,7 @@ export function createBrowserPlatform(
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
     media: browserMedia,
+    audio: browserAudio,
     dialer: browserDialer,
     clipboard: browserClipboard,
     positioning: browserPositioning,

@@ -18,6 +18,7 @@ import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
 import * as chatTokensOfSessions from './0452-chat-tokens-of-sessions'
 import * as chatAccountLimits from './0453-chat-account-limits'
 import * as walletSafety from './0550-wallet-safety'
+import * as chatClientMsgId from './0600-chat-client-msg-id'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0452-chat-tokens-of-sessions': chatTokensOfSessions,
   '0453-chat-account-limits': chatAccountLimits,
   '0550-wallet-safety': walletSafety,
+  '0600-chat-client-msg-id': chatClientMsgId,
 }
