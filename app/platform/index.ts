@@ -14,6 +14,7 @@ import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
 import { browserMedia, type Media } from './media'
+import { createBrowserWxLogin, type WxLogin } from './wx-login'
 import { createBrowserPayment, type Payment } from './payment'
 import type { PageStackService, TabBarService } from './page-stack/service'
 import {
@@ -50,6 +51,8 @@ export interface Platform {
   cropper: ImageCropper
   /** The mobile-payment service (in a browser: the sandbox). */
   payment: Payment
+  /** The login with another app's account (in a browser: the WeChat sandbox). */
+  wxLogin: WxLogin
   /** Missing on phones without the push plugin. */
   push?: Push
   /** Missing where no camera or picture decoding is available. */
@@ -89,6 +92,7 @@ export function createBrowserPlatform(
     socket: createBrowserSocket(),
     cropper: browserCropper,
     payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
+    wxLogin: createBrowserWxLogin(),
     push: createBrowserPush(),
     scanner: createBrowserScanner(() => platform.media),
     richText: browserRichText,

@@ -17,6 +17,7 @@ import news from './news/routes'
 import orders from './orders/routes'
 import payment from './payment/routes'
 import promotions from './promotions/routes'
+import wallet from './wallet/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
@@ -36,6 +37,7 @@ export const areas: Area[] = [
   news,
   bidding,
   messages,
+  wallet,
 ]
 
 /**

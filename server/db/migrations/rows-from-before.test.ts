@@ -1,8 +1,13 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Migrator, sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { bankCodeOf, bankLogoUrl } from '../../core/bank-cards'
+import { CardNumbers } from '../../core/card-numbers'
+import { systemClock } from '../../core/clock'
+import { WalletRepository } from '../../repos/wallet'
 import { emptyDatabase } from '../../testing/databases'
 import { openDatabase, syncIdSequences, type Db } from '../database'
 import { migrations } from './index'
@@ -93,6 +98,55 @@ describe('rows from before', () => {
       expect.stringMatching(/^[0-9a-f]{32}$/),
     ])
     expect(codes[0].code).not.toBe(codes[1].code)
+  })
+
+  it('keeps bank cards and withdrawals, the cards sealed at the next start', async () => {
+    const { db, migrator } = await databaseAt('0420-qr-code-secrets')
+    await sql`insert into users (id, mobile_phone, created_at, updated_at)
+      values (1, '13800138000', 0, 0)`.execute(db)
+    await sql`insert into bank_cards (id, user_id, holder_name, card_no, card_type, bank_name,
+        created_at)
+      values (1, 1, '张工', '6217000012345678907', '储蓄卡', '中国建设银行', 0)`.execute(db)
+    for (const [id, state] of [
+      [1, 'pending'],
+      [2, 'paid'],
+    ]) {
+      await sql`insert into withdrawals (id, user_id, method, amount_cents, bank_card_id, state,
+          created_at)
+        values (${id}, 1, 'bank', 100, 1, ${state}, 0)`.execute(db)
+    }
+    await syncIdSequences(db)
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const card = () =>
+      db.selectFrom('bankCards').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(await card()).toMatchObject({ cardLast4: '8907', cardNo: '6217000012345678907' })
+    const states = await db.selectFrom('withdrawals').select('state').orderBy('id').execute()
+    expect(states.map((row) => row.state)).toEqual(['pending', 'paid'])
+
+    const key = crypto.randomBytes(32)
+    const wallet = (with_: Buffer) =>
+      new WalletRepository(db as never, systemClock, undefined, new CardNumbers(with_))
+    const banks = { codeOf: bankCodeOf, logoOf: (code: string) => bankLogoUrl('/cardinfo', code) }
+    await wallet(key).sealStoredCardNumbers(banks)
+    const sealed = await card()
+    expect(sealed).toMatchObject({
+      cardLast4: '8907',
+      bankCode: 'CCB',
+      logoUrl: '/cardinfo/combo.png?d=cashier&t=CCB',
+    })
+    expect(sealed.cardNo).not.toContain('621700001234')
+    expect(sealed.cardHash).toBe(new CardNumbers(key).hash('6217000012345678907'))
+    expect(wallet(key).cardNumber(sealed)).toBe('6217000012345678907')
+    await expect(wallet(crypto.randomBytes(32)).sealStoredCardNumbers(banks)).rejects.toThrow(
+      /BANK_CARD_KEY/,
+    )
+
+    const withdrawal = (id: number, state: string) =>
+      sql`insert into withdrawals (id, user_id, method, amount_cents, state, created_at)
+        values (${id}, 1, 'wechat', 100, ${state}, 0)`.execute(db)
+    await withdrawal(3, 'paying')
+    await expect(withdrawal(4, 'lost')).rejects.toThrow(/check/i)
   })
 
   it('keeps the newest of waiting friend requests repeated between two users, and answered ones', async () => {
