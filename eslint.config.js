@@ -39,7 +39,7 @@ const SERVER_LAYERS = [
   ['build-server.ts'],
   ['seed/', 'dev/'],
   ['app/', 'chat/'],
-  ['bucket/', 'assets/', 'web/'],
+  ['bucket/', 'assets/', 'web/', 'cardinfo/'],
   ['repos/'],
   ['plugins/'],
   ['db/'],

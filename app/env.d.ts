@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string
   readonly VITE_TEL?: string
   readonly VITE_DEF_URL?: string
+  readonly VITE_EMOJI_URL?: string
   readonly VITE_COMPANY?: string
   readonly VITE_ICP?: string
   readonly VITE_APP_DESC?: string
@@ -18,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_AVATAR?: string
   readonly VITE_PRODUCT_SHARE_APP_ID?: string
   readonly VITE_SHARE_APP_ID?: string
+  readonly VITE_NEWS_SHARE_APP_ID?: string
+  readonly VITE_BIDDING_SHARE_IMAGE?: string
   readonly VITE_PAYEE_NAME?: string
   readonly VITE_PAYEE_BANK?: string
   readonly VITE_PAYEE_ACCOUNT?: string

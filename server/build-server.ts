@@ -7,6 +7,7 @@ import { applicationServer, areas as defaultAreas } from './app/index'
 import { orderExpiryPlugin } from './app/orders/expiry'
 import { assetRoutes } from './assets/routes'
 import { bucket } from './bucket'
+import { cardInfoService } from './cardinfo'
 import { chatServer } from './chat'
 import { chatStyle } from './chat/envelope'
 import type { ServerConfig } from './config'
@@ -85,7 +86,7 @@ function requestIds(): () => string {
  * Builds the whole reference server: the one error handler first, then the external plugins,
  * our services (database, repositories, sessions, SMS, uploads), the session guard, then the
  * servers under their prefixes: the application server, uploads, our pictures, the bucket, the
- * chat server, the development aids and the client.
+ * card-information service, the chat server, the development aids and the client.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config, clock = systemClock } = options
@@ -159,6 +160,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(uploadRoutes)
   await app.register(assetRoutes, { pictures: seedPictures })
   await app.register(bucket)
+  await app.register(cardInfoService)
   await app.register(chatServer)
   if (!config.production) await app.register(devPlugin, { prefix: '/dev' })
 

@@ -44,17 +44,26 @@ export interface ServerConfig {
   /** The AES-256 key of identity-card numbers at rest (else, outside production, a key file
    *  in `dataDir`). */
   idCardKey?: Buffer
+  /** The AES-256 key of bank-card numbers at rest (else, outside production, a key file in
+   *  `dataDir`); their keyed hashes are derived from it. */
+  bankCardKey?: Buffer
   /** How long an unpaid order holds its stock before it expires (fractions for tests). */
   orderPaymentMinutes: number
   /** Unpaid orders one buyer may hold at once. */
   unpaidOrderLimit: number
+  /** The tax kept from a WeChat withdrawal, in hundredths of a percent (650: 6.5 %). */
+  withdrawalTaxBasisPoints: number
+  /** The bank-logo service (its `combo.png` is appended), without a trailing slash: our own
+   *  `/cardinfo` unless set (a path, answered under PUBLIC_URL). */
+  bankLogoUrl: string
 }
 
 /**
  * Settings from the environment, each with its documented default (README, Settings):
  * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD, DATABASE_URL,
  * DATABASE_POOL_SIZE, TRUST_PROXY, LOGIN_ADDRESS_LIMIT, SMS_ADDRESS_LIMIT, SMS_SERVER_LIMIT,
- * ORDER_PAYMENT_MINUTES, UNPAID_ORDER_LIMIT (and CLIENT_DIR for tests).
+ * ID_CARD_KEY, BANK_CARD_KEY, ORDER_PAYMENT_MINUTES, UNPAID_ORDER_LIMIT, WITHDRAWAL_TAX_RATE,
+ * BANK_LOGO_URL (and CLIENT_DIR for tests).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1'
@@ -71,6 +80,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (production && !idCardKey) {
     throw new Error(
       'ID_CARD_KEY must be set in production: 32 random bytes as hex (64 characters) or base64',
+    )
+  }
+  const bankCardKey = keyFromEnv(env.BANK_CARD_KEY, 'BANK_CARD_KEY')
+  if (production && !bankCardKey) {
+    throw new Error(
+      'BANK_CARD_KEY must be set in production: 32 random bytes as hex (64 characters) or base64',
     )
   }
   // A server listening on every address is still reached by its clients at a real one.
@@ -93,9 +108,24 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       smsPerServer: positiveInteger(env.SMS_SERVER_LIMIT, 'SMS_SERVER_LIMIT', 1000),
     },
     ...(idCardKey && { idCardKey }),
+    ...(bankCardKey && { bankCardKey }),
     orderPaymentMinutes: positiveNumber(env.ORDER_PAYMENT_MINUTES, 'ORDER_PAYMENT_MINUTES', 30),
     unpaidOrderLimit: positiveInteger(env.UNPAID_ORDER_LIMIT, 'UNPAID_ORDER_LIMIT', 10),
+    withdrawalTaxBasisPoints: percentInBasisPoints(env.WITHDRAWAL_TAX_RATE, 650),
+    bankLogoUrl: (env.BANK_LOGO_URL || '/cardinfo').replace(/\/+$/, ''),
   }
+}
+
+/** WITHDRAWAL_TAX_RATE: a percentage from 0 to 100 with at most two decimals ("6.5"). */
+function percentInBasisPoints(value: string | undefined, fallback: number): number {
+  const text = value?.trim()
+  if (!text) return fallback
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text)
+  const basisPoints = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN
+  if (!(basisPoints <= 10_000)) {
+    throw new Error('WITHDRAWAL_TAX_RATE must be a percentage from 0 to 100 ("6.5")')
+  }
+  return basisPoints
 }
 
 /** A 32-byte key written as hex (64 characters) or base64 (43 characters and "="). */

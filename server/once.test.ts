@@ -12,6 +12,7 @@ import { burst, formPost, type BurstRequest } from './testing/burst'
 import { emptyDatabase } from './testing/databases'
 import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
 import { chatIdentity } from './testing/chat'
+import { CARDS, extraSessions, PAY_PASSWORD, readyToWithdraw } from './app/wallet/test-fixtures'
 import { build, login, onPostgres } from './test-helpers'
 
 /**
@@ -49,6 +50,9 @@ describe('rules kept once under many requests at once', () => {
   let packets: { campaignId: number; lastThree: string; nothing: string }
   /** A chat identity of buyers[0]. */
   let chatToken = ''
+  /** Buyers ready to withdraw 500.00 (certified, a pay password, an ICBC card), each with a
+   *  session for every request of a burst. */
+  const wallets: { buyer: Buyer; sessions: string[]; cardId: number }[] = []
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-once-'))
@@ -100,6 +104,19 @@ describe('rules kept once under many requests at once', () => {
       const identity = await chatIdentity(setup, buyer.phone)
       buyer.token = identity.appToken
       chatToken ||= identity.token
+    }
+    for (const buyer of buyers.slice(40, 44)) {
+      await readyToWithdraw(setup, buyer.userId)
+      await setup.repos.wallet.credit(buyer.userId, 50_000, { title: '活动奖励', kind: 'reward' })
+      const cardId = (await setup.repos.wallet.insertBankCard({
+        userId: buyer.userId,
+        holderName: '李工',
+        cardNo: CARDS.icbcDebit,
+        cardType: '储蓄卡',
+        bankCode: 'ICBC',
+        bankName: '中国工商银行',
+      }))!
+      wallets.push({ buyer, sessions: await extraSessions(setup, buyer.userId, AT_ONCE), cardId })
     }
     await setup.close()
     sandboxKey = crypto.randomBytes(32).toString('hex')
@@ -623,6 +640,94 @@ describe('rules kept once under many requests at once', () => {
           '13799990000',
         ),
       ).toBe(3)
+    })
+  })
+
+  describe('the wallet', () => {
+    /** Each session of the wallet's buyer checks its pay password: a grant each. */
+    async function grantEach(sessions: string[]) {
+      for (const [index, token] of sessions.entries()) {
+        const checked = await call(
+          server(index),
+          '/AppCore/AuthUserPayPwd',
+          { payPassword: PAY_PASSWORD },
+          token,
+        )
+        expect(checked.code).toBe('0000')
+      }
+    }
+
+    const available = (userId: number) =>
+      countOf('select available_cents as count from wallets where user_id = ?', userId)
+
+    it.each([
+      [
+        'to a bank card',
+        0,
+        (cardId: number) => ({
+          path: 'AppMyCenter/saveUserWithdrawal',
+          fields: { withdrawalMoney: '500.00', userBankInfoId: cardId, withdrawalDesc: '' },
+        }),
+      ],
+      [
+        'to WeChat',
+        1,
+        () => ({ path: 'AppWx/wxPayForUser', fields: { openid: 'o-once', amount: '500.00' } }),
+      ],
+    ])(
+      'withdraws the whole balance %s once, each request on a grant of its own',
+      async (_, which, request) => {
+        const { buyer, sessions, cardId } = wallets[which]
+        await grantEach(sessions)
+        const { path, fields } = request(cardId)
+        const replies = await atOnce(
+          { table: 'wallets', where: { user_id: buyer.userId }, newest: 'user_id' },
+          (to, index) => operation(to, path, fields, sessions[index]),
+        )
+        expect(succeeded(replies)).toHaveLength(1)
+        expect(tally(replies)['可用余额不足']).toBe(AT_ONCE - 1)
+        expect(await available(buyer.userId)).toBe(0)
+        expect(
+          await countOf(
+            "select count(*) as count from withdrawals where user_id = ? and state <> 'failed'",
+            buyer.userId,
+          ),
+        ).toBe(1)
+      },
+    )
+
+    it('judges five pay passwords of sixty wrong ones at once, and locks the rest out', async () => {
+      const { buyer, sessions } = wallets[2]
+      const replies = await atOnce(null, (to, index) =>
+        operation(to, '/AppCore/AuthUserPayPwd', { payPassword: '000000' }, sessions[index]),
+      )
+      expect(
+        await countOf(
+          'select hits as count from rate_limits where key = ?',
+          `pay-password:${buyer.userId}`,
+        ),
+      ).toBe(5)
+      const wrong = replies.filter((reply) => reply.code === '0001').length
+      expect(wrong).toBeLessThanOrEqual(4)
+      expect(replies.filter((reply) => reply.code === '0429')).toHaveLength(AT_ONCE - wrong)
+    })
+
+    it('serves one pay-password grant once', async () => {
+      const { buyer, sessions, cardId } = wallets[3]
+      const [token] = sessions
+      await grantEach([token])
+      const replies = await atOnce(
+        { table: 'withdrawal_grants', where: {}, newest: 'session_id' },
+        (to) =>
+          operation(
+            to,
+            'AppMyCenter/saveUserWithdrawal',
+            { withdrawalMoney: '1', userBankInfoId: cardId, withdrawalDesc: '' },
+            token,
+          ),
+      )
+      expect(tally(replies)).toEqual({ 已提交申请: 1, 请先验证支付密码: AT_ONCE - 1 })
+      expect(await available(buyer.userId)).toBe(50_000 - 100)
     })
   })
 

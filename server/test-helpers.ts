@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +8,7 @@ import { configFromEnv, type ServerConfig } from './config'
 import { fakeClock, systemClock, type Clock, type FakeClock } from './core/clock'
 import type { Envelope } from './core/envelope'
 import { seededCopy } from './testing/databases'
+import { TEST_KEYS } from './testing/keys'
 
 export { fakeClock, type FakeClock }
 export { login } from './testing/sessions'
@@ -38,8 +38,9 @@ export async function build(options: TestServerOptions = {}): Promise<FastifyIns
   const base: ServerConfig = {
     ...configFromEnv({}),
     clientDir: path.join(dataDir, 'no-client'),
-    // Production needs a key for identity-card numbers; a test server gets one of its own.
-    ...(options.config?.production && { idCardKey: crypto.randomBytes(32) }),
+    // The tests' keys of encrypted numbers: the seed's open in every copy (production needs
+    // keys too); a test may set its own.
+    ...TEST_KEYS,
     ...options.config,
     dataDir,
   }

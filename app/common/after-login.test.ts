@@ -25,8 +25,7 @@ describe('after a login', () => {
       'a page replacing the current one',
       () => replacePage('myWallet'),
       'redirectTo /pages/public/login?',
-      // Not built yet: nothing would open, so the login ends on the home tab.
-      'switchTab ../home/index',
+      'redirectTo /pages/money/myWallet?',
     ],
     [
       'a relaunch (logging out of the settings)',

@@ -4,6 +4,7 @@
  * application installs the browser's pieces and its page runtime's at start; tests install
  * their own with `installPlatform`.
  */
+import { browserAudio, type AudioService } from './audio'
 import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
 import type { Feedback } from './feedback'
@@ -13,6 +14,7 @@ import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
 import { createBrowserMedia, type Media } from './media'
+import { createBrowserWxLogin, type WxLogin } from './wx-login'
 import { createBrowserPayment, type Payment } from './payment'
 import type { PageStackService, TabBarService } from './page-stack/service'
 import {
@@ -39,6 +41,8 @@ export interface Platform {
   tabBar: TabBarService
   device: Device
   media: Media
+  /** The microphone's recorder (MP3 clips) and the player of clips. */
+  audio: AudioService
   dialer: Dialer
   clipboard: Clipboard
   positioning: Positioning
@@ -47,6 +51,8 @@ export interface Platform {
   cropper: ImageCropper
   /** The mobile-payment service (in a browser: the sandbox). */
   payment: Payment
+  /** The login with another app's account (in a browser: the WeChat sandbox). */
+  wxLogin: WxLogin
   /** Missing on phones without the push plugin. */
   push?: Push
   /** Missing where no camera or picture decoding is available. */
@@ -78,6 +84,7 @@ export function createBrowserPlatform(
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
     media: createBrowserMedia(downloads),
+    audio: browserAudio,
     dialer: browserDialer,
     clipboard: browserClipboard,
     positioning: browserPositioning,
@@ -85,6 +92,7 @@ export function createBrowserPlatform(
     socket: createBrowserSocket(),
     cropper: browserCropper,
     payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
+    wxLogin: createBrowserWxLogin(),
     push: createBrowserPush(),
     scanner: createBrowserScanner(() => platform.media),
     richText: browserRichText,

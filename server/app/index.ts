@@ -6,6 +6,7 @@ import { FINISHED } from '../plugins/reply-cache'
 import type { Area } from '../core/route'
 import account from './account/routes'
 import addresses from './addresses/routes'
+import bidding from './bidding/routes'
 import cart from './cart/routes'
 import catalogue from './catalogue/routes'
 import defaultArea from './default'
@@ -13,10 +14,13 @@ import favourites from './favourites/routes'
 import help from './help/routes'
 import home from './home/routes'
 import members from './members/routes'
+import messages from './messages/routes'
+import news from './news/routes'
 import orders from './orders/routes'
 import payment from './payment/routes'
 import promotions from './promotions/routes'
 import teams from './teams/routes'
+import wallet from './wallet/routes'
 
 /**
  * The areas of the application server, each a folder or file under `server/app/` exporting its
@@ -33,6 +37,10 @@ export const areas: Area[] = [
   home,
   favourites,
   promotions,
+  news,
+  bidding,
+  messages,
+  wallet,
   teams,
   members,
   help,

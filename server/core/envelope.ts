@@ -22,8 +22,10 @@ export const Code = {
   notFound: '0403',
   /** The path is no operation. */
   unknownPath: '0404',
-  /** Too many requests (SMS limits). */
+  /** Too many requests (SMS limits, pay-password tries). */
   tooMany: '0429',
+  /** The account has no pay password yet: the client leads the user to set one. */
+  noPayPassword: '0460',
   /** Something broke inside; never says what. */
   internal: '0500',
 } as const

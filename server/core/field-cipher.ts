@@ -46,9 +46,18 @@ export function isEncrypted(value: string): boolean {
 }
 
 /** Where development keeps its identity-card key when ID_CARD_KEY is not set. */
-export function developmentKeyFile(dataDir: string): string {
-  return path.join(dataDir, 'id-card.key')
+export function developmentKeyFile(dataDir: string, name = 'id-card.key'): string {
+  return path.join(dataDir, name)
 }
+
+/** A key of data at rest: its setting's name and the development key file that stands for it. */
+interface KeySetting {
+  setting: string
+  file: string
+}
+
+const ID_CARD: KeySetting = { setting: 'ID_CARD_KEY', file: 'id-card.key' }
+const BANK_CARD: KeySetting = { setting: 'BANK_CARD_KEY', file: 'bank-card.key' }
 
 /**
  * The key of identity-card numbers: ID_CARD_KEY; in development without it, a random key kept
@@ -56,11 +65,20 @@ export function developmentKeyFile(dataDir: string): string {
  * Production without ID_CARD_KEY does not start.
  */
 export function idCardKey(config: ServerConfig): Buffer {
-  if (config.idCardKey) return config.idCardKey
+  return keyOf(config.idCardKey, config, ID_CARD)
+}
+
+/** The key of bank-card numbers: BANK_CARD_KEY, with the same rules as ID_CARD_KEY. */
+export function bankCardKey(config: ServerConfig): Buffer {
+  return keyOf(config.bankCardKey, config, BANK_CARD)
+}
+
+function keyOf(configured: Buffer | undefined, config: ServerConfig, key: KeySetting): Buffer {
+  if (configured) return configured
   if (config.production) {
-    throw new Error('ID_CARD_KEY must be set in production (32 bytes, hex or base64)')
+    throw new Error(`${key.setting} must be set in production (32 bytes, hex or base64)`)
   }
-  const file = developmentKeyFile(config.dataDir)
+  const file = developmentKeyFile(config.dataDir, key.file)
   if (!fs.existsSync(file)) {
     fs.mkdirSync(config.dataDir, { recursive: true })
     const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`
@@ -74,7 +92,7 @@ export function idCardKey(config: ServerConfig): Buffer {
       fs.rmSync(draft, { force: true })
     }
   }
-  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
-  if (key.length !== 32) throw new Error(`${file} must hold 32 bytes as hex`)
-  return key
+  const bytes = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
+  if (bytes.length !== 32) throw new Error(`${file} must hold 32 bytes as hex`)
+  return bytes
 }

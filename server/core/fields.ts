@@ -17,8 +17,9 @@ export function readJsonField(value: unknown): { ok: true; value: unknown } | { 
   }
 }
 
-/** Path prefixes of pictures the server serves itself. */
-export const PICTURE_PREFIXES = ['/uploads/', '/appresources/'] as const
+/** Path prefixes of pictures the server serves itself (bank logos: the card-information
+ *  service's). */
+export const PICTURE_PREFIXES = ['/uploads/', '/appresources/', '/cardinfo/'] as const
 
 /**
  * The stored form of a picture address: our own pictures are kept as paths ("/uploads/x.png"),

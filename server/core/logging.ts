@@ -15,6 +15,9 @@ const SECRET_KEYS = new Set([
   'credential',
   'devicecredential',
   'openid',
+  // Bank-card numbers: the card-information lookup sends one in its query.
+  'cardno',
+  'bankno',
 ])
 
 /** The URL with the values of secret query fields replaced by "[redacted]". */

@@ -27,7 +27,9 @@ export type Taken = { allowed: true } | { allowed: false; until: number }
 export interface LimitCounters {
   /** Counts one event of `key` unless it is refused (one guarded statement); false if refused. */
   take(key: string, count: LimitCount, now: number): Promise<boolean>
-  find(key: string): Promise<{ windowEndsAt: number; lockedUntil: number } | undefined>
+  find(
+    key: string,
+  ): Promise<{ hits: number; windowEndsAt: number; lockedUntil: number } | undefined>
   giveBack(key: string, now: number): Promise<void>
   clear(key: string): Promise<void>
   sweep(now: number): Promise<void>
@@ -69,6 +71,19 @@ export class RateLimiter {
     within: LimitStores = this.stores,
   ): Promise<void> {
     await within.rateLimits.giveBack(keyOf(rule, subject), this.clock.now())
+  }
+
+  /** The events of the subject counted now, and until when it is refused (0: it is not). */
+  async standing(
+    rule: LimitRule,
+    subject: string,
+  ): Promise<{ count: number; lockedUntil: number }> {
+    const row = await this.stores.rateLimits.find(keyOf(rule, subject))
+    const now = this.clock.now()
+    if (!row || (row.windowEndsAt <= now && row.lockedUntil <= now)) {
+      return { count: 0, lockedUntil: 0 }
+    }
+    return { count: row.hits, lockedUntil: row.lockedUntil > now ? row.lockedUntil : 0 }
   }
 
   /** Forgets the subject's count and lock. */

@@ -544,8 +544,10 @@ export interface WalletMovementsTable {
   kind: string
   /** Unique name of a one-time credit ("red_packet:3:10001"), or null. */
   refKey: string | null
-  /** The details page's markup. */
+  /** The details page's markup (a withdrawal's movements are described from the withdrawal). */
   detail: Default<string>
+  /** The withdrawal the movement belongs to. */
+  withdrawalId: Default<number | null>
   createdAt: number
 }
 
@@ -554,7 +556,13 @@ export interface BankCardsTable {
   userId: number
   /** `bankUserName`, `bankNo`, `bankType`, `bankName`, `bankFullName`, `bankAddress`. */
   holderName: string
+  /** Encrypted ("enc1:…", bound to the owner); shown as its last four only. */
   cardNo: string
+  cardLast4: Default<string>
+  /** Keyed hash of the number: a card is added once per user. */
+  cardHash: Default<string | null>
+  /** The card-information service's bank code (it names the logo). */
+  bankCode: Default<string>
   cardType: string
   bankName: string
   bankFullName: Default<string>
@@ -576,9 +584,21 @@ export interface WithdrawalsTable {
   openid: string | null
   /** `withdrawalDesc`. */
   reason: Default<string>
-  state: Default<'pending' | 'paid' | 'rejected'>
+  /** A bank request is 'pending' until settled ('paid' or 'rejected'); a WeChat payout is
+   *  'paying' while it runs, then 'paid' or 'failed'. */
+  state: Default<WithdrawalState>
   createdAt: number
   processedAt: number | null
+  /** The payout provider's number of a WeChat payout. */
+  payoutNo: Default<string | null>
+}
+
+export type WithdrawalState = 'pending' | 'paying' | 'paid' | 'rejected' | 'failed'
+
+/** A session's one withdrawal after a right pay password, until `expiresAt`. */
+export interface WithdrawalGrantsTable {
+  sessionId: number
+  expiresAt: number
 }
 
 export interface ConstructionTeamsTable {
@@ -701,6 +721,8 @@ export interface BiddingNoticesTable {
   /** The body of the notice's own page (`/appresources/bidding/<id>.html`). */
   html: Default<string>
   publishedAt: number
+  /** `url` when the notice lives on another site (http or https); else its own page. */
+  pageUrl: string | null
 }
 
 export interface HelpArticlesTable {
@@ -784,6 +806,7 @@ export interface Database extends ChatTables {
   walletMovements: WalletMovementsTable
   bankCards: BankCardsTable
   withdrawals: WithdrawalsTable
+  withdrawalGrants: WithdrawalGrantsTable
   constructionTeams: ConstructionTeamsTable
   teamPictures: TeamPicturesTable
   teamLikes: TeamLikesTable

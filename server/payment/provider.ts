@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { chosenPerServer } from './chosen'
 import { createSandboxProvider } from './sandbox'
 import type { PaymentProvider } from './types'
 
@@ -24,25 +25,17 @@ const providers: Record<string, (env: NodeJS.ProcessEnv) => PaymentProvider> = {
     ),
 }
 
-/** By server: plugins see encapsulated instances, which share the server's one `config`. */
-const chosen = new WeakMap<object, PaymentProvider>()
+const payments = chosenPerServer(
+  () => providerFromEnv(),
+  'The sandbox payment provider is selected in production: payments cannot complete',
+)
 
 /** The provider of this server (chosen once, from the settings, unless a test set one). */
 export function paymentProvider(app: FastifyInstance): PaymentProvider {
-  let provider = chosen.get(app.config)
-  if (!provider) {
-    provider = providerFromEnv()
-    if (provider.name === 'sandbox' && app.config.production) {
-      app.log.warn(
-        'The sandbox payment provider is selected in production: payments cannot complete',
-      )
-    }
-    chosen.set(app.config, provider)
-  }
-  return provider
+  return payments.of(app)
 }
 
 /** Tests put their own provider (or a sandbox with a known key) in. */
 export function usePaymentProvider(app: FastifyInstance, provider: PaymentProvider): void {
-  chosen.set(app.config, provider)
+  payments.use(app, provider)
 }

@@ -1,6 +1,8 @@
 import type { Clock } from '../core/clock'
 import fp from 'fastify-plugin'
-import { FieldCipher, idCardKey } from '../core/field-cipher'
+import { bankCodeOf, bankLogoUrl } from '../core/bank-cards'
+import { CardNumbers } from '../core/card-numbers'
+import { bankCardKey, FieldCipher, idCardKey } from '../core/field-cipher'
 import { DirectChanges, inTransaction, NO_CHANGES, type Changes, type Executor } from './base'
 import { AccountRepository } from './account'
 import { AddressesRepository } from './addresses'
@@ -58,6 +60,7 @@ export interface Repos {
 /** The keys of the identity data the repositories store encrypted. */
 export interface Ciphers {
   idCards: FieldCipher
+  bankCards: CardNumbers
 }
 
 export function createRepos(
@@ -78,7 +81,7 @@ export function createRepos(
     addresses: new AddressesRepository(db, clock, changes),
     orders: new OrdersRepository(db, clock, changes),
     promotions: new PromotionsRepository(db, clock, changes),
-    wallet: new WalletRepository(db, clock, changes),
+    wallet: new WalletRepository(db, clock, changes, ciphers.bankCards),
     favourites: new FavouritesRepository(db, clock, changes),
     teams: new TeamsRepository(db, clock, changes),
     news: new NewsRepository(db, clock, changes),
@@ -103,14 +106,21 @@ declare module 'fastify' {
 
 /**
  * The repositories on the server's database; what they change is told to `app.events`.
- * Identity-card numbers stored in clear before are encrypted here, at start.
+ * Identity-card and bank-card numbers stored in clear before are encrypted here, at start.
  */
 export const repositoriesPlugin = fp(
   async (app) => {
     const changes = new DirectChanges(app.events)
-    const ciphers = { idCards: new FieldCipher(idCardKey(app.config)) }
+    const ciphers = {
+      idCards: new FieldCipher(idCardKey(app.config)),
+      bankCards: new CardNumbers(bankCardKey(app.config)),
+    }
     app.decorate('repos', createRepos(app.db, app.clock, ciphers, changes))
     await app.repos.users.encryptStoredIdCards()
+    await app.repos.wallet.sealStoredCardNumbers({
+      codeOf: bankCodeOf,
+      logoOf: (code) => bankLogoUrl(app.config.bankLogoUrl, code),
+    })
   },
   { name: 'repositories', dependencies: ['database', 'events'] },
 )

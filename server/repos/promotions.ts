@@ -98,6 +98,33 @@ export class PromotionsRepository extends Repository {
       .execute()
   }
 
+  /**
+   * The user's coupons of one list: "0" unused and valid on `today` (its last day included),
+   * "1" used, "2" unused and past its last day (China dates, "YYYY-MM-DD").
+   */
+  couponsByStatus(userId: number, status: '0' | '1' | '2', today: string) {
+    let query = this.db
+      .selectFrom('userCoupons')
+      .innerJoin('coupons', 'coupons.id', 'userCoupons.couponId')
+      .select([
+        'userCoupons.id',
+        'userCoupons.validFrom',
+        'userCoupons.validTo',
+        'coupons.name',
+        'coupons.description',
+      ])
+      .where('userCoupons.userId', '=', userId)
+    if (status === '1') {
+      query = query.where('userCoupons.status', '=', 1).orderBy('userCoupons.usedAt', 'desc')
+    } else {
+      query = query
+        .where('userCoupons.status', '=', 0)
+        .where('userCoupons.validTo', status === '0' ? '>=' : '<', today)
+        .orderBy('userCoupons.validTo', status === '0' ? 'asc' : 'desc')
+    }
+    return query.orderBy('userCoupons.id', 'desc').execute()
+  }
+
   /** Spends an unused coupon of the user on an order, once; false when it was not free. */
   async spendCoupon(id: number, userId: number, orderId: number): Promise<boolean> {
     const result = await this.db

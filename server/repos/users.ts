@@ -87,6 +87,16 @@ export class UsersRepository extends Repository {
     return row && { ...row, idCard: this.readIdCard(row) }
   }
 
+  /** The state of the user's certification ("approved", …), without its identity data. */
+  async certificationState(userId: number): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('realNameCertifications')
+      .select('state')
+      .where('userId', '=', userId)
+      .executeTakeFirst()
+    return row?.state
+  }
+
   async saveCertification(certification: Certification): Promise<void> {
     const now = this.now()
     const stored = {

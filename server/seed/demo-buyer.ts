@@ -1,4 +1,6 @@
+import { receiptButton } from '../app/messages/service'
 import { afterSaleItems, unpaidRules } from '../app/orders/service'
+import { bankLogoUrl } from '../core/bank-cards'
 import { chinaDate, chinaDateTime, DAY } from '../core/clock'
 import type { OrderState } from '../db/schema'
 import { orderNumber } from '../repos/orders'
@@ -327,7 +329,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         tipTitle: '您的订单已送达',
         tipContent: `<p>订单 <b>${orderNo}</b> 已由${def.shipped?.units}送达，请确认收货。</p><p>运单号：${def.shipped?.no}</p>`,
         isButton: 0,
-        buttonUrl: `orderInfoId=${orderId}`,
+        buttonUrl: receiptButton(orderId),
         isRead: 0,
         createdAt: createdAt + 3 * DAY,
       })
@@ -339,7 +341,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         tipTitle: '订单已签收',
         tipContent: `<p>订单 <b>${orderNo}</b> 已确认收货，欢迎评价。</p>`,
         isButton: 0,
-        buttonUrl: `orderInfoId=${orderId}`,
+        buttonUrl: receiptButton(orderId),
         isRead: 1,
         createdAt: createdAt + 4 * DAY,
       })
@@ -371,23 +373,36 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
     await wallet.credit(userId, 12000, movement('订单返利', 'rebate', days, 12000))
   }
   await wallet.credit(userId, 888, movement('返利红包', 'red_packet', 16, 888))
+  // The card's number passes its Luhn check; the mall keeps it encrypted.
   const card = await wallet.insertBankCard({
     userId,
     holderName: '张工',
-    cardNo: '6217000012345678901',
+    cardNo: '6217000012345678907',
     cardType: '储蓄卡',
+    bankCode: 'CCB',
     bankName: '中国建设银行',
+    logoUrl: bankLogoUrl(context.config.bankLogoUrl, 'CCB'),
     reservedPhone: '13800138000',
   })
-  await wallet.debit(userId, 50000, movement('提现到银行卡', 'withdrawal', 14, 50000))
-  await wallet.insertWithdrawal({
+  const withdrawal = (days: number) => ({
+    title: '',
+    kind: 'withdrawal',
+    createdAt: ago(now, days),
+  })
+  const paid = await wallet.insertWithdrawal({
     userId,
     method: 'bank',
     amountCents: 50000,
     bankCardId: card,
     reason: '项目周转',
     state: 'paid',
+    createdAt: ago(now, 14),
     processedAt: ago(now, 13),
+  })
+  await wallet.debit(userId, 50000, {
+    ...withdrawal(13),
+    title: '提现到银行卡',
+    withdrawalId: paid,
   })
   if (refundCents > 0) {
     await wallet.credit(
@@ -396,14 +411,23 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
       movement(`售后退款 ${refundOrderNo}`, 'refund', 9, refundCents),
     )
   }
-  await wallet.freeze(userId, 20000, movement('提现审核中', 'withdrawal', 2, 20000))
-  await wallet.insertWithdrawal({
+  const pending = await wallet.insertWithdrawal({
     userId,
     method: 'bank',
     amountCents: 20000,
     bankCardId: card,
     reason: '材料款',
-    state: 'pending',
+    createdAt: ago(now, 2),
+  })
+  await wallet.freeze(userId, 20000, { ...withdrawal(2), title: '提现申请', withdrawalId: pending })
+  // Certified by the operator, so that the buyer may withdraw (after setting a pay password).
+  await repos.users.saveCertification({
+    userId,
+    realName: '张工',
+    contactNumber: '13800138000',
+    idCard: '110105198805061234',
+    frontPicture: '/appresources/img.png',
+    backPicture: '/appresources/img.png',
   })
 
   const systemMessages: [string, string, string, number, number][] = [
@@ -416,13 +440,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
       10,
     ],
     ['系统通知', '系统维护通知', '本周六凌晨2:00-4:00系统维护，期间暂停下单与支付。', 0, 3],
-    [
-      '实名认证',
-      '完成实名认证，开通提现',
-      '提现前需完成实名认证，请在“设置-实名认证”中提交资料。',
-      0,
-      1,
-    ],
+    ['实名认证', '实名认证已通过', '您的实名认证已通过，设置支付密码后即可提现。', 0, 1],
   ]
   for (const [tipTitle, title, info, isRead, days] of systemMessages) {
     await repos.messages.insertSystem({

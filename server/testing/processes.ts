@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
 import path from 'node:path'
+import { TEST_KEY_SETTINGS } from './keys'
 
 const root = path.resolve(import.meta.dirname, '../..')
 
@@ -49,6 +50,7 @@ export async function startServerProcess(env: {
       HOST: '127.0.0.1',
       NODE_ENV: 'development',
       CLIENT_DIR: path.join(dataDir, 'no-client'),
+      ...TEST_KEY_SETTINGS,
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '' }),
       ...rest,
     },

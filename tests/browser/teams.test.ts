@@ -150,17 +150,19 @@ describe('construction teams', () => {
     await shownPage(page).getByRole('button', { name: '我的收藏' }).click()
     await expectShown(page, '/pages/my/myEnshrine')
     const favourites = shownPage(page)
-    await expect.poll(() => favourites.locator('.row').count()).toBeGreaterThan(0)
+    await expect.poll(() => favourites.locator('.swipe-row').count()).toBeGreaterThan(0)
     await look(page, 'favourites-products')
     await favourites.getByRole('tab', { name: '施工队收藏' }).click()
-    const teamRows = favourites.locator('.row', { hasText: '南京金陵草坪铺装队' })
+    const teamRows = favourites.locator('.swipe-row', { hasText: '南京金陵草坪铺装队' })
     await expect.poll(() => teamRows.count()).toBe(1)
     await page.waitForTimeout(400)
     await swipeLeft(page, teamRows)
     await look(page, 'favourites-swiped')
     await teamRows.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => teamRows.count()).toBe(0)
-    await expect.poll(() => favourites.locator('.row', { hasText: '深圳鹏程' }).count()).toBe(1)
+    await expect
+      .poll(() => favourites.locator('.swipe-row', { hasText: '深圳鹏程' }).count())
+      .toBe(1)
   })
 
   it('a new user enrols a team with pictures, finds it as their own, changes it; once approved another user finds it', async () => {

@@ -9,6 +9,7 @@ import type { CollectedProduct, Team } from '@/common/api/types'
 import { openPage } from '@/common/page-registry'
 import { usePagedList } from '@/common/paged-list'
 import { forbidClick } from '@/common/tool/page-utils'
+import { useSwipeRows } from '@/components/swipe-rows'
 
 export const PRODUCT_TAB = 0
 export const TEAM_TAB = 1
@@ -16,15 +17,15 @@ export const TEAM_TAB = 1
 export function useFavourites() {
   const tabs = [{ name: '产品收藏' }, { name: '施工队收藏' }]
   const tabCurrentIndex = ref(PRODUCT_TAB)
-  /** The row whose "删除" is uncovered. */
-  const modalName = ref<string | null>(null)
+  /** Which row has its "删除" uncovered. */
+  const rows = useSwipeRows()
 
   const products = usePagedList<CollectedProduct>((page) => api.User.getMyCollectionList({ page }))
   /** The whole list comes as one page: its count is its length, so no second page is asked. */
   const teams = usePagedList<Team>(() => api.Home.selectMyCollectList({}))
 
   function loadAll(): void {
-    modalName.value = null
+    rows.close()
     void products.reload()
     void teams.reload()
   }
@@ -32,12 +33,12 @@ export function useFavourites() {
   function changeTab(index: number): void {
     forbidClick()
     tabCurrentIndex.value = index
-    modalName.value = null
+    rows.close()
   }
 
   function removeProduct(product: CollectedProduct): void {
     api.User.delMyCollectionByList({ ids: product.id }, () => {
-      modalName.value = null
+      rows.close()
       products.clear()
       void products.loadNext()
     })
@@ -45,7 +46,7 @@ export function useFavourites() {
 
   function removeTeam(team: Team): void {
     api.User.deleteConstructionTeamCollectByList({ ids: team.id }, () => {
-      modalName.value = null
+      rows.close()
       teams.clear()
       void teams.loadNext()
     })
@@ -54,7 +55,7 @@ export function useFavourites() {
   return {
     tabs,
     tabCurrentIndex,
-    modalName,
+    rows,
     products,
     teams,
     loadAll,

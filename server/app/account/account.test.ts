@@ -729,6 +729,7 @@ describe('real-name certification', () => {
     const { app } = await server()
     const token = await login(app, DEMO)
     const other = await login(app, OWNER)
+    const before = await app.repos.users.certification(10001)
     const png = placeholderPng()
     const second = Buffer.concat([png, Buffer.from([2])])
     let pictures = await uploadIdPictures(app, 'foreign' in options ? other : token, [png, second])
@@ -736,7 +737,7 @@ describe('real-name certification', () => {
     if ('public' in options) pictures = [pictures[0], 'http://127.0.0.1:8080/appresources/img.png']
     const { same: _s, foreign: _f, public: _p, ...fields } = options as Record<string, unknown>
     expect(await certify(app, token, pictures, fields)).toMatchObject({ msg })
-    expect(await app.repos.users.certification(10001)).toBeUndefined()
+    expect(await app.repos.users.certification(10001)).toEqual(before)
   })
 })
 
@@ -770,13 +771,12 @@ describe('identity-card numbers at rest', () => {
 
   it('stored in clear before are encrypted at the next start', async () => {
     const clock = fakeClock()
-    const idCardKey = crypto.randomBytes(32)
-    const app = await build({ clock, config: { idCardKey } })
+    const app = await build({ clock })
     const now = clock.now()
     await app.db
       .insertInto('realNameCertifications')
       .values({
-        userId: 10001,
+        userId: 10002,
         realName: '张三',
         contactNumber: '13812345678',
         idCard: NUMBER,
@@ -786,13 +786,14 @@ describe('identity-card numbers at rest', () => {
         updatedAt: now,
       })
       .execute()
-    const again = await build({ clock, config: { ...sameDatabase(app), idCardKey } })
+    const again = await build({ clock, config: sameDatabase(app) })
     const stored = await again.db
       .selectFrom('realNameCertifications')
       .select('idCard')
+      .where('userId', '=', 10002)
       .executeTakeFirstOrThrow()
     expect(stored.idCard).not.toContain(NUMBER.slice(0, 12))
-    expect((await again.repos.users.certification(10001))?.idCard).toBe(NUMBER)
+    expect((await again.repos.users.certification(10002))?.idCard).toBe(NUMBER)
     await again.close()
     // A key that does not open the stored numbers stops the start, saying which setting.
     const otherKey = new FieldCipher(crypto.randomBytes(32))

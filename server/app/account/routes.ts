@@ -30,6 +30,7 @@ import {
   REAL_NAME,
   registerAccount,
   requireIdPictures,
+  requireCertified,
   requireLoginPhone,
   requireSecurityPhone,
   SECURITY_PHONE,
@@ -356,6 +357,17 @@ export default defineArea('account', [
         backPicture: fields.idCardReverseImg,
       })
       return ok(null, { msg: '实名认证提交成功' })
+    },
+  }),
+
+  op({
+    // Success: the user's real-name certification is approved (withdrawals need it).
+    path: '/AppMyCenter/isAddRealName',
+    session: true,
+    reply: r.none(),
+    async handler({ userId }) {
+      await requireCertified(this.repos, userId)
+      return ok(null, { msg: '已实名认证' })
     },
   }),
 

@@ -51,6 +51,7 @@ export const MSG = {
   ordersOpen: '还有未完成的订单，请完成后再注销',
   idPictures: '请上传身份证正反两面',
   privatePortrait: '请重新上传头像',
+  notCertified: '请先完成实名认证',
   tooManyLogins: '登录尝试过于频繁，请稍后再试',
   passwordLocked: (until: number) =>
     `密码错误次数过多，请于${chinaClockTime(until)}后再试，或使用验证码登录`,
@@ -73,6 +74,11 @@ export async function activeUser(repos: Repos, userId: number) {
   const user = await repos.users.findById(userId)
   if (!user || user.status !== 'active') throw fail(Msg.noSession, Code.noSession)
   return user
+}
+
+/** Refuses a user without an approved real-name certification (withdrawals need one). */
+export async function requireCertified(repos: Repos, userId: number): Promise<void> {
+  if ((await repos.users.certificationState(userId)) !== 'approved') throw fail(MSG.notCertified)
 }
 
 /** The account a device credential stands for, when it is live and bound to this number. */

@@ -3,6 +3,7 @@ import { fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
 import { r, t } from '../../core/schema'
 import { paymentProvider } from '../../payment/provider'
+import { PAY_PASSWORD_LIMIT } from '../wallet/service'
 import { NoticeOutcome, OrderInformation, UsableCoupon, usableCoupon } from './records'
 import {
   acceptPaymentNotice,
@@ -101,6 +102,8 @@ export default defineArea('payment', [
       await this.repos.users.update(userId, {
         payPasswordHash: await hashPassword(fields.payPassword),
       })
+      // A new pay password lifts a lock of wrong tries.
+      await this.limiter.clear(PAY_PASSWORD_LIMIT, String(userId))
       return ok(null, { msg: '支付密码修改成功' })
     },
   }),

@@ -4,6 +4,7 @@ import type { Repos } from '../../repos'
 
 type RecordRow = Awaited<ReturnType<Repos['promotions']['records']>>[number]
 type CouponRow = Awaited<ReturnType<Repos['promotions']['couponsOfActivity']>>[number]
+type UserCouponRow = Awaited<ReturnType<Repos['promotions']['couponsByStatus']>>[number]
 
 /** Whether a red envelope is offered to the user, and its picture. */
 export const EnvelopeOffer = r.record({ isOpen: r.bool(), url: r.text() })
@@ -71,5 +72,26 @@ export function activityCoupon(activityId: number, coupon: CouponRow) {
     discountAmount: yuanText(coupon.discountCents),
     thresholdAmount: yuanText(coupon.thresholdCents),
     validDays: coupon.validDays,
+  }
+}
+
+/** A coupon of the user's, as the coupons page lists it. */
+export const UserCouponRecord = r.record({
+  id: r.int(),
+  couponsName: r.text(),
+  documentDescription: r.text(),
+  /** First day of validity ("YYYY-MM-DD"). */
+  bz1: r.text(),
+  /** Last day of validity. */
+  bz2: r.text(),
+})
+
+export function userCouponRecord(coupon: UserCouponRow) {
+  return {
+    id: coupon.id,
+    couponsName: coupon.name,
+    documentDescription: coupon.description,
+    bz1: coupon.validFrom,
+    bz2: coupon.validTo,
   }
 }

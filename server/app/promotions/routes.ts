@@ -1,3 +1,4 @@
+import { chinaDate } from '../../core/clock'
 import { fail, ok } from '../../core/envelope'
 import { yuanText } from '../../core/money'
 import { defineArea, op } from '../../core/route'
@@ -10,6 +11,8 @@ import {
   activityCoupon,
   redPacketListItem,
   redPacketRecord,
+  UserCouponRecord,
+  userCouponRecord,
 } from './records'
 import {
   claimCouponPack,
@@ -114,6 +117,18 @@ export default defineArea('promotions', [
       // "1": nothing to offer (taken already, or no pack running).
       const taken = !pack || (await this.repos.promotions.hasParticipated(pack.id, userId))
       return ok(taken ? ('1' as const) : ('0' as const))
+    },
+  }),
+
+  op({
+    path: 'AppCardVoucher/getListByUser',
+    session: true,
+    fields: { status: t.oneOf(['0', '1', '2'], { message: '请选择优惠券状态' }) },
+    reply: r.list(UserCouponRecord),
+    async handler({ fields, userId }) {
+      const today = chinaDate(this.clock.now())
+      const coupons = await this.repos.promotions.couponsByStatus(userId, fields.status, today)
+      return ok(coupons.map(userCouponRecord), { count: coupons.length })
     },
   }),
 

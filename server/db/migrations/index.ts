@@ -17,7 +17,10 @@ import * as extraCharges from './0450-extra-charges'
 import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
 import * as chatTokensOfSessions from './0452-chat-tokens-of-sessions'
 import * as chatAccountLimits from './0453-chat-account-limits'
+import * as walletSafety from './0550-wallet-safety'
+import * as chatClientMsgId from './0600-chat-client-msg-id'
 import * as teamsOnce from './0650-teams-once'
+import * as reading from './0700-reading'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -43,5 +46,8 @@ export const migrations: Record<string, Migration> = {
   '0451-one-waiting-friend-request': oneWaitingFriendRequest,
   '0452-chat-tokens-of-sessions': chatTokensOfSessions,
   '0453-chat-account-limits': chatAccountLimits,
+  '0550-wallet-safety': walletSafety,
+  '0600-chat-client-msg-id': chatClientMsgId,
   '0650-teams-once': teamsOnce,
+  '0700-reading': reading,
 }

@@ -1,8 +1,13 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Migrator, sql } from 'kysely'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { bankCodeOf, bankLogoUrl } from '../../core/bank-cards'
+import { CardNumbers } from '../../core/card-numbers'
+import { systemClock } from '../../core/clock'
+import { WalletRepository } from '../../repos/wallet'
 import { emptyDatabase } from '../../testing/databases'
 import { openDatabase, syncIdSequences, type Db } from '../database'
 import { migrations } from './index'
@@ -95,6 +100,55 @@ describe('rows from before', () => {
     expect(codes[0].code).not.toBe(codes[1].code)
   })
 
+  it('keeps bank cards and withdrawals, the cards sealed at the next start', async () => {
+    const { db, migrator } = await databaseAt('0420-qr-code-secrets')
+    await sql`insert into users (id, mobile_phone, created_at, updated_at)
+      values (1, '13800138000', 0, 0)`.execute(db)
+    await sql`insert into bank_cards (id, user_id, holder_name, card_no, card_type, bank_name,
+        created_at)
+      values (1, 1, '张工', '6217000012345678907', '储蓄卡', '中国建设银行', 0)`.execute(db)
+    for (const [id, state] of [
+      [1, 'pending'],
+      [2, 'paid'],
+    ]) {
+      await sql`insert into withdrawals (id, user_id, method, amount_cents, bank_card_id, state,
+          created_at)
+        values (${id}, 1, 'bank', 100, 1, ${state}, 0)`.execute(db)
+    }
+    await syncIdSequences(db)
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const card = () =>
+      db.selectFrom('bankCards').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
+    expect(await card()).toMatchObject({ cardLast4: '8907', cardNo: '6217000012345678907' })
+    const states = await db.selectFrom('withdrawals').select('state').orderBy('id').execute()
+    expect(states.map((row) => row.state)).toEqual(['pending', 'paid'])
+
+    const key = crypto.randomBytes(32)
+    const wallet = (with_: Buffer) =>
+      new WalletRepository(db as never, systemClock, undefined, new CardNumbers(with_))
+    const banks = { codeOf: bankCodeOf, logoOf: (code: string) => bankLogoUrl('/cardinfo', code) }
+    await wallet(key).sealStoredCardNumbers(banks)
+    const sealed = await card()
+    expect(sealed).toMatchObject({
+      cardLast4: '8907',
+      bankCode: 'CCB',
+      logoUrl: '/cardinfo/combo.png?d=cashier&t=CCB',
+    })
+    expect(sealed.cardNo).not.toContain('621700001234')
+    expect(sealed.cardHash).toBe(new CardNumbers(key).hash('6217000012345678907'))
+    expect(wallet(key).cardNumber(sealed)).toBe('6217000012345678907')
+    await expect(wallet(crypto.randomBytes(32)).sealStoredCardNumbers(banks)).rejects.toThrow(
+      /BANK_CARD_KEY/,
+    )
+
+    const withdrawal = (id: number, state: string) =>
+      sql`insert into withdrawals (id, user_id, method, amount_cents, state, created_at)
+        values (${id}, 1, 'wechat', 100, ${state}, 0)`.execute(db)
+    await withdrawal(3, 'paying')
+    await expect(withdrawal(4, 'lost')).rejects.toThrow(/check/i)
+  })
+
   it('keeps the newest of waiting friend requests repeated between two users, and answered ones', async () => {
     const { db, migrator } = await databaseAt('0450-extra-charges')
     for (const id of [1, 2]) {
@@ -139,5 +193,34 @@ describe('rows from before', () => {
       values (1, 7, 'new', 0, 1)`.execute(db)
     await sql`delete from sessions where id = 7`.execute(db)
     expect(await db.selectFrom('chatTokens').select('tokenHash').execute()).toEqual([])
+  })
+
+  it('counts a signed-in reader of an article once, and keeps the anonymous reads', async () => {
+    const { db, migrator } = await databaseAt('0420-qr-code-secrets')
+    await sql`insert into users (id, mobile_phone, created_at, updated_at)
+      values (1, '13800138000', 0, 0)`.execute(db)
+    await sql`insert into news (id, category, title, created_at)
+      values (1, 'DYNAMIC_INFORMATION', '新闻', 0)`.execute(db)
+    for (const [id, userId] of [
+      [1, 1],
+      [2, null],
+      [3, 1],
+      [4, null],
+      [5, 1],
+    ]) {
+      await sql`insert into news_reads (id, news_id, user_id, created_at)
+        values (${id}, 1, ${userId}, 0)`.execute(db)
+    }
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const reads = await db.selectFrom('newsReads').select(['id', 'userId']).orderBy('id').execute()
+    expect(reads).toEqual([
+      { id: 1, userId: 1 },
+      { id: 2, userId: null },
+      { id: 4, userId: null },
+    ])
+    await expect(
+      sql`insert into news_reads (news_id, user_id, created_at) values (1, 1, 0)`.execute(db),
+    ).rejects.toThrow(/unique/i)
   })
 })
