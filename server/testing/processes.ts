@@ -30,13 +30,32 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts a server process on a free port with these settings; resolves once it listens. */
-export async function startServerProcess(env: {
+export interface ServerSettings {
   dataDir: string
   databaseUrl?: string
   port?: string
   [name: string]: string | undefined
-}): Promise<ServerProcess> {
+}
+
+/** Tries on a port found free that another test's process took first (files run in parallel). */
+const PORT_TRIES = 3
+
+/**
+ * Starts a server process on a free port with these settings; resolves once it listens. A port
+ * taken between finding it free and listening on it is given up for another one.
+ */
+export async function startServerProcess(env: ServerSettings): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(env)
+    } catch (error) {
+      const taken = error instanceof Error && error.message.includes('EADDRINUSE')
+      if (env.port || !taken || attempt >= PORT_TRIES) throw error
+    }
+  }
+}
+
+async function startOnce(env: ServerSettings): Promise<ServerProcess> {
   const { dataDir, databaseUrl, port: chosen, ...rest } = env
   const port = chosen ? Number(chosen) : await freePort()
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
