@@ -295,11 +295,15 @@ describe('account', () => {
     ).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: placeholderPng() })
     await expect.poll(() => shown(page).locator('.cropper-container').count()).toBe(1)
     await snapshot(page, 'account-img-update')
+    // Waited for from before the tap: the upload may answer before the picture shows.
+    const uploaded = page.waitForResponse((response) =>
+      response.url().includes('AppCore/UploadMany'),
+    )
     await shown(page).getByRole('button', { name: '确认裁剪' }).click()
     await expect
       .poll(() => shown(page).locator('img.picture').getAttribute('src'))
       .toMatch(/^blob:/)
-    await page.waitForResponse((response) => response.url().includes('AppCore/UploadMany'))
+    await uploaded
     await shown(page).getByRole('button', { name: '完成' }).click()
     await expectShown(page, '/pages/my/set')
     const user = await journey.server.repos.users.findByPhone('13800138000')
