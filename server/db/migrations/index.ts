@@ -13,6 +13,7 @@ import * as dropSmsOutbox from './0302-drop-sms-outbox'
 import * as orderPaymentDeadline from './0400-order-payment-deadline'
 import * as oneOpenPayment from './0410-one-open-payment'
 import * as qrCodeSecrets from './0420-qr-code-secrets'
+import * as courtProducts from './0750-court-products'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0400-order-payment-deadline': orderPaymentDeadline,
   '0410-one-open-payment': oneOpenPayment,
   '0420-qr-code-secrets': qrCodeSecrets,
+  '0750-court-products': courtProducts,
 }
