@@ -5,6 +5,8 @@ import type { MessageLimit } from './message-limit'
 export interface ChatConnection {
   ws: WebSocket
   userId: number | null
+  /** The push registration id it listens for, if any. */
+  registrationId: string | null
   failedLogins: number
   /** Answered the last ping (or sent something since). */
   alive: boolean

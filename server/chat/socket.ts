@@ -6,10 +6,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
-import { LOGIN, MESSAGE_REFUSED, readFrame, type ClientFrame } from './frames'
+import { LOGIN, MESSAGE_REFUSED, PUSH_LISTEN, readFrame, type ClientFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
 import { ACCOUNT_CLOSED, closedAccountId } from './identity'
 import { MessageLimit } from './message-limit'
+import { PushListeners } from './push-notices'
 import { MessageRelay } from './relay'
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
@@ -58,6 +59,7 @@ export async function chatSocket(app: FastifyInstance) {
   const hub = new ChatHub()
   const delivery = new ChatDelivery(app.events, hub, app.chatRepos.messages, app.log)
   const relay = new MessageRelay(app.chatRepos, delivery, app.clock, app.log)
+  const pushListeners = new PushListeners(app.events)
   const connections = new Set<ChatConnection>()
   /** Recipients known to exist (chat users are never removed while the server runs). */
   const knownUsers = new Set<number>()
@@ -135,6 +137,7 @@ export async function chatSocket(app: FastifyInstance) {
     const connection: ChatConnection = {
       ws,
       userId: null,
+      registrationId: null,
       failedLogins: 0,
       alive: true,
       loginTimer: setTimeout(() => {
@@ -162,6 +165,7 @@ export async function chatSocket(app: FastifyInstance) {
       if (connection.loginTimer) clearTimeout(connection.loginTimer)
       connections.delete(connection)
       hub.remove(connection)
+      pushListeners.remove(connection)
     })
   }
 
@@ -182,6 +186,7 @@ export async function chatSocket(app: FastifyInstance) {
 
   async function receive(connection: ChatConnection, frame: ClientFrame): Promise<void> {
     if (frame.kind === 'login') return login(connection, frame.username, frame.token)
+    if (frame.kind === 'pushListen') return listenForPushes(connection, frame.registrationId)
     if (frame.kind === 'badMessage') return refuseMessage(connection, frame.reason)
     if (frame.kind !== 'message') return
     if (connection.userId === null) return refuseMessage(connection, '请先登录')
@@ -218,6 +223,21 @@ export async function chatSocket(app: FastifyInstance) {
     knownUsers.add(user.userId)
     hub.add(connection)
     send(connection, JSON.stringify({ ...LOGIN, code: 1, message: '登录成功' }))
+  }
+
+  /**
+   * A phone's push channel needs no chat login (the phone's push registration is its own): the
+   * socket then stays without one.
+   */
+  function listenForPushes(connection: ChatConnection, registrationId: string | null): void {
+    if (registrationId === null) {
+      send(connection, JSON.stringify({ ...PUSH_LISTEN, code: 0, message: '推送注册号不正确' }))
+      return
+    }
+    pushListeners.listen(connection, registrationId)
+    if (connection.loginTimer) clearTimeout(connection.loginTimer)
+    connection.loginTimer = null
+    send(connection, JSON.stringify({ ...PUSH_LISTEN, code: 1, message: '推送监听成功' }))
   }
 
   function refuseMessage(connection: ChatConnection, message: string): void {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { chatDevRoutes } from '../chat/dev'
 import { loopbackOnly } from './loopback'
 import { smsOutboxRoutes } from './outbox'
+import { pushRoutes } from './push'
 import { sandboxPayRoutes } from './sandbox-pay'
 
 /**
@@ -15,4 +16,5 @@ export async function devPlugin(app: FastifyInstance) {
   await app.register(sandboxPayRoutes)
   await app.register(smsOutboxRoutes)
   await app.register(chatDevRoutes)
+  await app.register(pushRoutes)
 }

@@ -356,7 +356,7 @@ describe('kept replies', () => {
 })
 
 describe('the products of a court type', () => {
-  const courtProducts = (app: Awaited<ReturnType<typeof build>>, fields: object) =>
+  const courtProducts = (app: Awaited<ReturnType<typeof build>>, fields: Record<string, unknown>) =>
     call(app, 'AppProd/getCourtProdList', fields)
 
   it.each([
