@@ -4,6 +4,7 @@
  * application installs the browser's pieces and its page runtime's at start; tests install
  * their own with `installPlatform`.
  */
+import { createBrowserCapture, type PageCapture } from './capture'
 import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
 import type { Feedback } from './feedback'
@@ -12,7 +13,7 @@ import { readFirstReplies, withFirstReplies } from './first-replies'
 import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
-import { browserMedia, type Media } from './media'
+import { createBrowserMedia, type Media } from './media'
 import { createBrowserPayment, type Payment } from './payment'
 import type { PageStackService, TabBarService } from './page-stack/service'
 import {
@@ -39,6 +40,8 @@ export interface Platform {
   tabBar: TabBarService
   device: Device
   media: Media
+  /** Draws what the page shows (in a browser: an SVG picture) into a bitmap. */
+  capture: PageCapture
   dialer: Dialer
   clipboard: Clipboard
   positioning: Positioning
@@ -64,6 +67,8 @@ export interface BrowserPlatformOptions {
   app: AppProperties
   /** The confirm step of the sandbox payment provider. */
   sandboxPaymentUrl: string
+  /** The push stand-in: the server's socket that carries notices, and the push app key. */
+  push: { noticeUrl: string; appKey: string }
 }
 
 /** The browser's pieces. Those that lean on other pieces use the ones installed at the time. */
@@ -77,7 +82,8 @@ export function createBrowserPlatform(
     http: withFirstReplies(createBrowserHttp(downloads), readFirstReplies()),
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
-    media: browserMedia,
+    media: createBrowserMedia(downloads),
+    capture: createBrowserCapture(downloads),
     dialer: browserDialer,
     clipboard: browserClipboard,
     positioning: browserPositioning,
@@ -85,7 +91,11 @@ export function createBrowserPlatform(
     socket: createBrowserSocket(),
     cropper: browserCropper,
     payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
-    push: createBrowserPush(),
+    push: createBrowserPush({
+      storage: () => platform.storage,
+      socket: () => platform.socket,
+      ...options.push,
+    }),
     scanner: createBrowserScanner(() => platform.media),
     richText: browserRichText,
     share: createBrowserShare(() => platform),
