@@ -1,6 +1,7 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
-import { ENTRY_PAGE, pages, tabs } from './pages'
+import { builtPages } from './page-files'
+import { ENTRY_PAGE, tabs } from './page-table'
 import { browserPlatform } from './browser-platform'
 import { installPlatform, platform } from './platform'
 import { releaseFirstPaint } from './platform/first-paint'
@@ -33,7 +34,7 @@ export function onForeground(): void {
 /** Starts the client: the phone runtime, configuration, session store, services, the entry page. */
 export function startApplication(selector = '#app'): App {
   const runtime = createPageRuntime({
-    pages,
+    pages: builtPages,
     tabs,
     appName: AppConfig.QN_AppName,
     tabColors: { text: AppSettings.tabTextColor, selected: AppSettings.tabSelectedColor },

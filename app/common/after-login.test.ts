@@ -36,6 +36,7 @@ describe('after a login', () => {
     ],
     [
       'a name that is no page',
+      // @ts-expect-error: no page has this name; at run time it opens nothing
       () => openPage('nothing-like-this'),
       'navigateTo /pages/public/login?',
       'switchTab ../home/index',

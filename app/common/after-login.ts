@@ -17,9 +17,6 @@ export type AfterLogin =
   /** The login page stands where the page would be: it gives way to it. */
   | { go: 'page'; via: 'replace' | 'relaunch'; name: string; params?: Record<string, unknown> }
 
-/** The home tab, as the login page names it. */
-export const HOME_TAB_FROM_LOGIN = '../home/index'
-
 let stopped: StoppedPage | undefined
 
 /** The guard opened the login page instead of this page. */

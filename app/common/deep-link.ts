@@ -1,4 +1,4 @@
-import { findPage, ENTRY_PAGE } from '@/pages'
+import { findPage, ENTRY_PAGE, type TablePageName } from '@/page-table'
 import { parseAddress } from '@/platform/page-stack/address'
 import { HOME_PATH, openPage, switchTab } from './page-registry'
 
@@ -6,7 +6,7 @@ export interface DeepLink {
   /** The tab to enter: the linked tab page, else the home tab. */
   tab: string
   /** A page to open on top of it, through the login guard. */
-  page?: { name: string; params: Record<string, string> }
+  page?: { name: TablePageName; params: Record<string, string> }
 }
 
 let pending: DeepLink | undefined

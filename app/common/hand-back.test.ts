@@ -1,9 +1,16 @@
 /* eslint-disable vue/one-component-per-file -- a receiving and a choosing test page */
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref, type Ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { acceptHandBack, useHandBack } from './hand-back'
+import type { Address } from './api/types'
+import {
+  acceptHandBack,
+  handBacks,
+  useHandBack,
+  type AddressChoice,
+  type HandBack,
+} from './hand-back'
 
 const fake = useFakePlatform()
 
@@ -16,37 +23,39 @@ function stackOf(...paths: string[]) {
   })
 }
 
-/** A page that takes the field `sedz`. */
+/** A page that takes the chosen address (its field `sedz`). */
 function receiver() {
-  const sedz = ref<unknown>({})
+  const sedz = ref<AddressChoice>({})
   const page = defineComponent({
     setup() {
-      acceptHandBack({ sedz } as Record<string, Ref<unknown>>)
+      acceptHandBack(handBacks.address, sedz)
       return () => h('div')
     },
   })
   return { sedz, page }
 }
 
-function chooser() {
-  let handBack: ReturnType<typeof useHandBack> | undefined
+function chooser<Value>(key: HandBack<Value>) {
+  let handBack: ((value: Value) => boolean) | undefined
   const page = defineComponent({
     setup() {
-      handBack = useHandBack()
+      handBack = useHandBack(key)
       return () => h('div')
     },
   })
-  return { page, handBack: (field: string, value: unknown) => handBack!(field, value) }
+  return { page, handBack: (value: Value) => handBack!(value) }
 }
+
+const address = { id: 2 } as Address
 
 describe('handing a choice back', () => {
   it('writes the named field of the page directly below', () => {
     stackOf('/pages/order/createOrder', '/pages/my/address')
     const below = receiver()
     mountPage(below.page, '/pages/order/createOrder')
-    const choosing = chooser()
+    const choosing = chooser(handBacks.address)
     mountPage(choosing.page, '/pages/my/address')
-    expect(choosing.handBack('sedz', { addressInfo: { id: 2 } })).toBe(true)
+    expect(choosing.handBack({ addressInfo: address })).toBe(true)
     expect(below.sedz.value).toEqual({ addressInfo: { id: 2 } })
   })
 
@@ -54,9 +63,9 @@ describe('handing a choice back', () => {
     stackOf('/pages/order/createOrder', '/pages/my/index', '/pages/my/address')
     const further = receiver()
     mountPage(further.page, '/pages/order/createOrder')
-    const choosing = chooser()
+    const choosing = chooser(handBacks.address)
     mountPage(choosing.page, '/pages/my/address')
-    expect(choosing.handBack('sedz', { addressInfo: { id: 2 } })).toBe(false)
+    expect(choosing.handBack({ addressInfo: address })).toBe(false)
     expect(further.sedz.value).toEqual({})
   })
 
@@ -64,8 +73,20 @@ describe('handing a choice back', () => {
     stackOf('/pages/order/createOrder', '/pages/order/useYhj')
     const below = receiver()
     mountPage(below.page, '/pages/order/createOrder')
-    const choosing = chooser()
+    const choosing = chooser(handBacks.coupon)
     mountPage(choosing.page, '/pages/order/useYhj')
-    expect(choosing.handBack('searchVal', { id: 5 })).toBe(false)
+    expect(choosing.handBack({ id: 5 })).toBe(false)
+  })
+
+  it('refuses, in the type check, a value of another hand-back', () => {
+    // Never run: the lines only have to fail compiling.
+    const misuse = (): void => {
+      const handBack = useHandBack(handBacks.address)
+      // @ts-expect-error: the address hand-back carries an address, not a coupon
+      handBack({ id: 5, price: '10.00' })
+      // @ts-expect-error: the coupon field is not an address choice
+      acceptHandBack(handBacks.coupon, ref<AddressChoice>({}))
+    }
+    expect(misuse).toBeTypeOf('function')
   })
 })

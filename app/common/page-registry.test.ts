@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/testing/fake-platform'
-import { beforeEach, openToEveryone, registry, webViewFun } from './page-registry'
+import {
+  beforeEach,
+  openPage,
+  openToEveryone,
+  registry,
+  relaunchPage,
+  replacePage,
+  webViewFun,
+} from './page-registry'
 import { PersistentStore } from './storage/persistent-store'
 
 const fake = useFakePlatform()
@@ -41,6 +49,7 @@ describe('navigation', () => {
     webViewFun.default('order', { type: 0 })
     webViewFun.redirectTo('register')
     webViewFun.reLaunch('/pages/index/guide', undefined, false)
+    // @ts-expect-error: guarded, the first argument is a name, and this path is none
     webViewFun.default('/pages/a/b', {}, null)
     expect(fake.stack.calls).toEqual([
       'navigateTo /pages/news/detail?&id=5&type=select',
@@ -62,5 +71,24 @@ describe('navigation', () => {
       'navigateBack 1',
       'navigateBack 3',
     ])
+  })
+})
+
+describe('page names', () => {
+  it('refuses, in the type check, names and paths that name no page', () => {
+    // Never run: the lines only have to fail compiling.
+    const misuse = (): void => {
+      // @ts-expect-error: a typo of "productDetails"
+      openPage('productDetail', { id: 5 })
+      // @ts-expect-error: the search page's name is "proSeach"
+      replacePage('proSearch')
+      // @ts-expect-error: the cart's name is "shoppingCart"; this one only passes the guard
+      relaunchPage('shoppingcart')
+      // @ts-expect-error: with the guard off the first argument is a path of the page table
+      openPage('/pages/order/orders', undefined, false)
+      // @ts-expect-error: a path is not a name
+      openPage('/pages/order/order')
+    }
+    expect(misuse).toBeTypeOf('function')
   })
 })

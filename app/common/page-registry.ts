@@ -1,52 +1,21 @@
-import { findPage, pages } from '@/pages'
+import { findPage, pages } from '@/page-table'
 import { platform } from '@/platform'
 import {
   forgetStoppedPage,
-  HOME_TAB_FROM_LOGIN,
   rememberStoppedPage,
   takeAfterLogin,
   type PageOpening,
 } from './after-login'
 import { encodeSearchParams } from './tool/def'
+import {
+  namesWithoutPage,
+  HOME_TAB_ADDRESS,
+  type PageName,
+  type PagePath,
+  type RegistryEntry,
+} from './page-names'
 import { StorageKeys } from './storage/keys'
 import { PersistentStore } from './storage/persistent-store'
-
-export interface RegistryEntry {
-  name: string
-  path: string
-  openToEveryone?: boolean
-}
-
-/** Names in the registry whose paths are not pages of this client: opening them shows nothing. */
-const namesWithoutPage: RegistryEntry[] = [
-  { name: 'bidding', path: '/pages/bidding/index' },
-  { name: 'reddetails', path: '/pages/home/redDetails' },
-  { name: 'myCapital', path: '/pages/money/myCapital' },
-  { name: 'autonym', path: '/pages/userSet/autonym' },
-  { name: 'applyCapital', path: '/pages/money/applyCapital' },
-  { name: 'statistics', path: '/pages/my/statistics' },
-  { name: 'loginDeetail', path: '/pages/public/loginDeetail', openToEveryone: true },
-  { name: 'disturbing', path: '/pages/userSet/disturbing' },
-  { name: 'forgetPassword', path: '/pages/public/forgetPassword' },
-  { name: 'logistics', path: '/pages/logistics/index', openToEveryone: true },
-  { name: 'enrollLogistics', path: '/pages/logistics/enroll' },
-  { name: 'logisticsDetail', path: '/pages/logistics/detail' },
-  { name: 'detailed', path: '/pages/order/detailed' },
-  { name: 'factoryIndex', path: '/pages/factory/factoryIndex', openToEveryone: true },
-  { name: 'bankCard', path: '/pages/money/bankCard' },
-  { name: 'withdrawalMsg', path: '/pages/money/withdrawalMsg' },
-  { name: 'mirtIM', path: '/pages/im/mirtIM' },
-  { name: 'imAddHy', path: '/pages/im/imAddHy' },
-  { name: 'imChat', path: '/pages/im/imChat' },
-  { name: 'publishDetailed', path: '/pages/order/publishDetailed' },
-  { name: 'imgDetailed', path: '/pages/order/imgDetailed' },
-  { name: 'imgDesign', path: '/pages/order/imgDesign' },
-  { name: 'imgDimension', path: '/pages/order/imgDimension' },
-  { name: 'consigneeAddress', path: '/pages/my/consigneeAddress' },
-  { name: 'orderSteps', path: '/pages/order/orderSteps' },
-  { name: 'contract', path: '/pages/my/contract' },
-  { name: 'orderLogistics', path: '/pages/order/orderLogistics' },
-]
 
 /**
  * Names the guard lets through that name no entry at all ("shoppingcart" is not the cart's
@@ -54,8 +23,10 @@ const namesWithoutPage: RegistryEntry[] = [
  */
 const openNamesWithoutEntry = ['shoppingcart', 'orderBuy']
 
+export { HOME_TAB_ADDRESS, type PageName, type PagePath } from './page-names'
+
 /** The 100 registry entries: every named page, then the names without a page. */
-export const registry: RegistryEntry[] = [
+export const registry: readonly (RegistryEntry & { name: PageName })[] = [
   ...pages.flatMap(({ name, path, openToEveryone }) =>
     name ? [{ name, path, openToEveryone }] : [],
   ),
@@ -109,20 +80,41 @@ function address(via: PageOpening, name: string, params: PageParams | undefined,
   return `${path}?${encodeSearchParams(params)}`
 }
 
-/** Opens a page by registry name on top of the current one (through the guard by default). */
-export function openPage(name: string, params?: PageParams, guarded?: unknown): void {
-  platform.pageStack.navigateTo(address('push', name, params, guarded))
+/**
+ * A navigation operation: a registry name through the login guard, or, with the guard turned
+ * off by an explicit `false`, a page's path as given. The run-time rules do not rely on the
+ * types: a name that names nothing still opens nothing.
+ */
+export interface Navigation<Name extends string = PageName> {
+  (name: Name, params?: PageParams, guarded?: true | null): void
+  (path: PagePath, params: PageParams | undefined, guarded: false): void
 }
+
+const stackOperation = {
+  push: (address: string) => platform.pageStack.navigateTo(address),
+  replace: (address: string) => platform.pageStack.redirectTo(address),
+  relaunch: (address: string) => platform.pageStack.reLaunch(address),
+}
+
+/** Any text as the name: the typed operations below are what pages call. */
+function go(via: PageOpening, name: string, params?: PageParams, guarded?: unknown): void {
+  stackOperation[via](address(via, name, params, guarded))
+}
+
+/** Opens a page by registry name on top of the current one (through the guard by default). */
+export const openPage: Navigation = (name: string, params?: PageParams, guarded?: unknown) =>
+  go('push', name, params, guarded)
 
 /** As `openPage`, the new page replacing the current one. */
-export function replacePage(name: string, params?: PageParams, guarded?: unknown): void {
-  platform.pageStack.redirectTo(address('replace', name, params, guarded))
-}
+export const replacePage: Navigation = (name: string, params?: PageParams, guarded?: unknown) =>
+  go('replace', name, params, guarded)
 
 /** As `openPage`, every page closed first: the new page is the only one. */
-export function relaunchPage(name: string, params?: PageParams, guarded?: unknown): void {
-  platform.pageStack.reLaunch(address('relaunch', name, params, guarded))
-}
+export const relaunchPage: Navigation<PageName | typeof HOME_TAB_ADDRESS> = (
+  name: string,
+  params?: PageParams,
+  guarded?: unknown,
+) => go('relaunch', name, params, guarded)
 
 /** Shows a tab page by path (relative paths resolve against the calling page); no guard. */
 export function switchTab(path: string, params?: PageParams): void {
@@ -141,14 +133,14 @@ export function back(count?: number): void {
 export function continueAfterLogin(): void {
   const next = takeAfterLogin()
   if (next.go === 'page') {
-    const page = findPage(beforeEach(next.name))
-    if (page?.component && (next.via === 'relaunch' || !page.tabPage)) {
-      if (next.via === 'relaunch') relaunchPage(next.name, next.params)
-      else replacePage(next.name, next.params)
+    const path = beforeEach(next.name)
+    const opens = platform.pageStack.isPage(path)
+    if (opens && (next.via === 'relaunch' || !findPage(path)?.tabPage)) {
+      go(next.via, next.name, next.params)
       return
     }
   }
-  switchTab(HOME_TAB_FROM_LOGIN)
+  switchTab(HOME_TAB_ADDRESS)
 }
 
 /** The navigation group of the tool library, as the template globals and `$tool` offer it. */

@@ -1,29 +1,50 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { List } from 'vant'
 import { defineComponent, h } from 'vue'
-import LoadMore from '@/components/LoadMore.vue'
+import PagedListView from '@/components/PagedListView.vue'
 import { createPageContext, PAGE_CONTEXT } from '@/platform/page-stack/page-context'
 import type { PageEntry } from '@/platform/page-stack/stack'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { settle } from '@/testing/fakes'
-import {
-  followPageEvents,
-  usePagedList,
-  type PageOfItems,
-  type PagedListOptions,
-} from './paged-list'
+import { followPageEvents, usePagedList, type PagedListOptions } from './paged-list'
+import type { Answer } from './request-channel'
+
+interface PageOfItems {
+  items: string[]
+  /** The reply's `count`. */
+  total?: number
+}
+
+/** How a list call can fail, as the facade answers. */
+const failures: Record<string, Answer<string[]>> = {
+  refused: { outcome: 'refused', reply: { code: '1001', msg: '', data: null } },
+  'no reply': { outcome: 'no-reply', error: { errMsg: 'request:fail timeout' } },
+  'ended session': { outcome: 'session-ended', reply: { code: '0101', msg: '', data: null } },
+}
 
 /** A server whose replies wait until the test answers them, in any order. */
 function heldServer() {
   const asked: {
     page: number
     size: number
-    answer(reply: PageOfItems<string>): void
-    fail(): void
+    answer(reply: PageOfItems): void
+    fail(how?: string): void
+    settle(answer: Answer<string[]>): void
   }[] = []
   const fetchPage = (page: number, size: number) =>
-    new Promise<PageOfItems<string>>((resolve, reject) =>
-      asked.push({ page, size, answer: resolve, fail: () => reject(new Error('no reply')) }),
+    new Promise<Answer<string[]>>((resolve) =>
+      asked.push({
+        page,
+        size,
+        answer: ({ items, total }) =>
+          resolve({
+            outcome: 'success',
+            reply: { code: '0000', msg: '', data: items, count: total },
+          }),
+        fail: (how = 'refused') => resolve(failures[how]),
+        settle: resolve,
+      }),
     )
   return { asked, fetchPage, pages: () => asked.map((request) => request.page) }
 }
@@ -35,20 +56,21 @@ const fake = useFakePlatform()
 
 /** A page showing the list and its footer, wired to the page's events. */
 async function listPage(options: PagedListOptions<string> = { size: 2 }) {
+  // The page's scroll area, laid out by no browser: van-list leaves the asking to the test.
+  const scrollArea = document.createElement('main')
   const server = heldServer()
   const List = defineComponent(() => {
     const pager = usePagedList(server.fetchPage, options)
     followPageEvents(pager)
     return () =>
-      h('div', [
-        ...pager.list.map((item) => h('p', { class: 'item' }, item)),
-        h(LoadMore, { pager, emptyText: '暂无内容' }),
-      ])
+      h(PagedListView, { pager, emptyText: '暂无内容' }, () =>
+        pager.list.map((item) => h('p', { class: 'item' }, item)),
+      )
   })
   const context = createPageContext(
     { id: 1, path: '/pages/test/list', query: {} } as unknown as PageEntry,
     () => true,
-    () => undefined,
+    () => scrollArea,
   )
   const wrapper = mount(List, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
   await settle()
@@ -58,7 +80,7 @@ async function listPage(options: PagedListOptions<string> = { size: 2 }) {
     context.emit(name, undefined)
     await settle()
   }
-  const answer = async (index: number, reply: PageOfItems<string>) => {
+  const answer = async (index: number, reply: PageOfItems) => {
     server.asked[index].answer(reply)
     await settle()
   }
@@ -78,6 +100,17 @@ describe('the paged list', () => {
     expect(list.server.pages()).toEqual([1, 2])
     await list.answer(1, { items: items(3, 2) })
     expect(list.shown()).toEqual(items(1, 4))
+  })
+
+  it('asks for the next page when van-list finds the end of the list near the bottom', async () => {
+    const list = await listPage()
+    const vanList = list.wrapper.getComponent(List)
+    vanList.vm.$emit('load') // while page 1 is on its way
+    await list.answer(0, { items: items(1, 2) })
+    vanList.vm.$emit('load')
+    await settle()
+    expect(list.server.pages()).toEqual([1, 2])
+    expect(list.footer()).toBe('正在加载...')
   })
 
   it('asks for the next page from the footer when the screen is too short to scroll', async () => {
@@ -119,23 +152,26 @@ describe('the paged list', () => {
     expect(list.wrapper.text()).toContain('暂无内容')
   })
 
-  it('keeps the list after a failed page, asks nothing at the bottom, and asks it again on retry', async () => {
-    const list = await listPage()
-    await list.answer(0, { items: items(1, 2), total: 3 })
-    await list.event('reachBottom')
-    list.server.asked[1].fail()
-    await settle()
-    expect(list.shown()).toEqual(items(1, 2))
-    expect(list.footer()).toBe('加载失败，点击重试')
+  it.each(Object.keys(failures))(
+    'keeps the list after a failed page (%s), asks nothing at the bottom, and asks it again on retry',
+    async (how) => {
+      const list = await listPage()
+      await list.answer(0, { items: items(1, 2), total: 3 })
+      await list.event('reachBottom')
+      list.server.asked[1].fail(how)
+      await settle()
+      expect(list.shown()).toEqual(items(1, 2))
+      expect(list.footer()).toBe('加载失败，点击重试')
 
-    await list.event('reachBottom')
-    expect(list.server.pages()).toEqual([1, 2])
-    await list.wrapper.get('.load-more .retry').trigger('click')
-    expect(list.server.pages()).toEqual([1, 2, 2])
-    await list.answer(2, { items: items(3, 1), total: 3 })
-    expect(list.shown()).toEqual(items(1, 3))
-    expect(list.footer()).toBe('没有更多数据了')
-  })
+      await list.event('reachBottom')
+      expect(list.server.pages()).toEqual([1, 2])
+      await list.wrapper.get('.load-more .retry').trigger('click')
+      expect(list.server.pages()).toEqual([1, 2, 2])
+      await list.answer(2, { items: items(3, 1), total: 3 })
+      expect(list.shown()).toEqual(items(1, 3))
+      expect(list.footer()).toBe('没有更多数据了')
+    },
+  )
 
   it('on a pull-down during a pending page asks page 1 again, drops the late page and stops the indicator', async () => {
     const list = await listPage()
@@ -159,6 +195,19 @@ describe('the paged list', () => {
     await list.event('reachBottom')
     await list.answer(1, { items: items(3, 1), total: 3 })
     expect(list.shown()).toEqual(['item1', 'item3'])
+    expect(list.footer()).toBe('没有更多数据了')
+  })
+
+  it('shows each item as `map` makes it, and ends at a reply without a list', async () => {
+    const list = await listPage({ size: 2, map: (item) => item.toUpperCase() })
+    await list.answer(0, { items: items(1, 2) })
+    await list.event('reachBottom')
+    list.server.asked[1].settle({
+      outcome: 'success',
+      reply: { code: '0000', msg: '', data: null as unknown as string[] },
+    })
+    await settle()
+    expect(list.shown()).toEqual(['ITEM1', 'ITEM2'])
     expect(list.footer()).toBe('没有更多数据了')
   })
 })

@@ -1,12 +1,13 @@
 /**
  * A server list shown page by page: the first page, the next one at the bottom, a reload from
  * the start, and a failed page that can be asked for again. It fetches nothing itself: the list
- * hands it `fetchPage`, which resolves with a page of items or rejects when the request failed.
+ * hands it a facade call for a page, `(page, size) => api.Group.op({ page })`, and reads the
+ * items (`data`) and the server's total (`count`, when the reply has one) from the answer.
  */
 import { shallowReactive } from 'vue'
 import { onPullDownRefresh, onReachBottom, onReady } from '@/platform/page-stack/page-context'
 import { platform } from '@/platform'
-import type { FailureHandler, ResponseEnvelope, SuccessHandler } from './request-channel'
+import type { Answer, Settled } from './request-channel'
 
 /**
  * idle: more may follow, nothing is on its way; loading: a page is on its way; done: the list
@@ -14,17 +15,14 @@ import type { FailureHandler, ResponseEnvelope, SuccessHandler } from './request
  */
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
 
-export interface PageOfItems<Item> {
-  items: Item[]
-  /** The number of items on the server, when the reply says. */
-  total?: number
-}
+/** Asks the server for one page: a facade call's answer. */
+export type FetchPage<Raw> = (page: number, size: number) => Settled<Raw[]>
 
-export type FetchPage<Item> = (page: number, size: number) => Promise<PageOfItems<Item>>
-
-export interface PagedListOptions<Item> {
+export interface PagedListOptions<Raw, Item = Raw> {
   /** Items a page asks for; without a total, a shorter page is the last one. */
   size?: number
+  /** Each item as the list shows it (a label added, a price turned to text). */
+  map?: (raw: Raw) => Item
   /** Only the items shown; the paging still counts every item the server sent. */
   keep?: (item: Item) => boolean
 }
@@ -47,9 +45,31 @@ export interface PagedList<Item> {
 
 export const DEFAULT_PAGE_SIZE = 10
 
-export function usePagedList<Item>(
-  fetchPage: FetchPage<Item>,
-  { size = DEFAULT_PAGE_SIZE, keep }: PagedListOptions<Item> = {},
+interface PageOfItems<Raw> {
+  items: Raw[]
+  /** The number of items on the server, when the reply says. */
+  total?: number
+}
+
+/** The items and the total of a successful answer; nothing for any failure. */
+function pageOf<Raw>(answer: Answer<Raw[]>): PageOfItems<Raw> | undefined {
+  if (answer.outcome !== 'success') return undefined
+  const { data, count } = answer.reply
+  const total = count === undefined || count === null ? undefined : Number(count)
+  return {
+    items: Array.isArray(data) ? data : [],
+    total: total !== undefined && Number.isFinite(total) ? total : undefined,
+  }
+}
+
+/** Without `map`, the list shows the server's items as they are. */
+function asItem<Raw, Item>(raw: Raw): Item {
+  return raw as unknown as Item
+}
+
+export function usePagedList<Raw, Item = Raw>(
+  fetchPage: FetchPage<Raw>,
+  { size = DEFAULT_PAGE_SIZE, map = asItem, keep }: PagedListOptions<Raw, Item> = {},
 ): PagedList<Item> {
   const state = shallowReactive({
     list: [] as readonly Item[],
@@ -61,7 +81,7 @@ export function usePagedList<Item>(
   /** Replies to requests made before a reload or a clear are dropped. */
   let generation = 0
 
-  function isLast({ items, total }: PageOfItems<Item>): boolean {
+  function isLast({ items, total }: PageOfItems<Raw>): boolean {
     if (items.length === 0) return true
     return total === undefined ? items.length < size : received >= total
   }
@@ -70,15 +90,14 @@ export function usePagedList<Item>(
     const asked = generation
     const next = state.page + 1
     state.status = 'loading'
-    let reply: PageOfItems<Item>
-    try {
-      reply = await fetchPage(next, size)
-    } catch {
-      if (asked === generation) state.status = 'error'
+    const reply = pageOf(await fetchPage(next, size))
+    if (asked !== generation) return
+    if (!reply) {
+      state.status = 'error'
       return
     }
-    if (asked !== generation) return
-    const shown = keep ? reply.items.filter(keep) : reply.items
+    const items = reply.items.map(map)
+    const shown = keep ? items.filter(keep) : items
     received = (next === 1 ? 0 : received) + reply.items.length
     state.list = next === 1 ? shown : [...state.list, ...shown]
     state.page = next
@@ -112,11 +131,4 @@ export function followPageEvents<Item>(pager: PagedList<Item>): void {
   onPullDownRefresh(() => {
     void pager.reload().then(() => platform.pageStack.stopPullDownRefresh())
   })
-}
-
-/** A facade call as a promise of its reply: resolved on success, rejected on any failure. */
-export function replyOf<T>(
-  send: (success: SuccessHandler<T>, failure: FailureHandler) => void,
-): Promise<ResponseEnvelope<T>> {
-  return new Promise((resolve, reject) => send(resolve, reject))
 }

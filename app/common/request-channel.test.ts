@@ -90,7 +90,7 @@ describe('request channel', () => {
   ])('tells the caller how a call ended, after its handler: %s', async (_kind, arrange, order) => {
     arrange()
     const heard: string[] = []
-    const outcome = await getDataFromServer(
+    const { outcome } = await getDataFromServer(
       'AppMyCenter/delMyCollection',
       {},
       'POST',

@@ -25,11 +25,16 @@ export type SuccessHandler<T = unknown> = (reply: ResponseEnvelope<T>) => void
 export type FailureHandler = (reply: ResponseEnvelope | TransportError) => void
 
 /**
- * How a call ended, known once its handlers have run. An ended session calls neither handler,
- * so a page that holds a button while its request runs releases it on this instead.
+ * How a call ended and what came back, known once its handlers have run: the promise form of
+ * every call. It never rejects (a failure has had its toast already). An ended session calls
+ * neither handler, so a page that holds a button while its request runs releases it on this.
  */
-export type CallOutcome = 'success' | 'refused' | 'session-ended' | 'no-reply'
-export type Settled = Promise<CallOutcome>
+export type Answer<T = unknown> =
+  | { outcome: 'success'; reply: ResponseEnvelope<T> }
+  | { outcome: 'refused' | 'session-ended'; reply: ResponseEnvelope }
+  | { outcome: 'no-reply'; error: TransportError }
+export type CallOutcome = Answer['outcome']
+export type Settled<T = unknown> = Promise<Answer<T>>
 
 export const NO_REPLY_TEXT = '请求服务器超时'
 export const UPLOADING_TEXT = '正在上传...'
@@ -100,14 +105,14 @@ export function getDataFromServer<T = unknown>(
   method = 'POST',
   success?: SuccessHandler<T>,
   failure?: FailureHandler,
-): Settled {
+): Settled<T> {
   fields.token = sessionToken()
   const silent = isSilent(fields)
-  const noReply = (error: TransportError): CallOutcome => {
+  const noReply = (error: TransportError): Answer<T> => {
     closeLoadingToast()
     failure?.(error)
     if (!silent) tipsFun.toast.error(NO_REPLY_TEXT)
-    return 'no-reply'
+    return { outcome: 'no-reply', error }
   }
   return platform.http
     .request({
@@ -117,22 +122,23 @@ export function getDataFromServer<T = unknown>(
       data: formFields(fields),
     })
     .then(
-      (response: HttpResponse): CallOutcome => {
+      (response: HttpResponse): Answer<T> => {
         const reply = parseBody(response.data)
         // A body that is not an envelope is no reply at all.
         if (!isEnvelope(reply)) return noReply({ errMsg: 'request:fail invalid reply' })
         closeLoadingToast()
         if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
-          success?.(reply as ResponseEnvelope<T>)
-          return 'success'
+          const answer = { outcome: 'success', reply: reply as ResponseEnvelope<T> } as const
+          success?.(answer.reply)
+          return answer
         }
         if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
           openPage('login')
-          return 'session-ended'
+          return { outcome: 'session-ended', reply }
         }
         failure?.(reply)
         if (!silent) tipsFun.toast.error(reply.msg || NO_REPLY_TEXT)
-        return 'refused'
+        return { outcome: 'refused', reply }
       },
       (error: TransportError) => noReply(error),
     )
@@ -152,32 +158,33 @@ export function UploadFileFromServer<T = unknown>(
   fields: Fields = {},
   success?: SuccessHandler<T>,
   failure?: FailureHandler,
-): Settled {
+): Settled<T> {
   const silent = isSilent(fields)
   if (!silent) tipsFun.toast.loading(UPLOADING_TEXT, true)
   fields.token = useSessionStore().token
-  const noReply = (error: TransportError): CallOutcome => {
+  const noReply = (error: TransportError): Answer<T> => {
     closeLoadingToast()
     failure?.(error)
     if (!silent) tipsFun.toast.error(UPLOAD_FAILED_TEXT)
-    return 'no-reply'
+    return { outcome: 'no-reply', error }
   }
   // The server reads an upload's session from its header, before the body arrives.
   const headers: Record<string, string> = fields.token ? { token: String(fields.token) } : {}
   return platform.http
     .upload({ url: AppConfig.QN_ServerUrl + path, files, formData: formFields(fields), headers })
     .then(
-      (response): CallOutcome => {
+      (response): Answer<T> => {
         const reply = parseBody(response.data)
         if (!isEnvelope(reply)) return noReply({ errMsg: 'uploadFile:fail invalid reply' })
         closeLoadingToast()
         if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
-          success?.(reply as ResponseEnvelope<T>)
-          return 'success'
+          const answer = { outcome: 'success', reply: reply as ResponseEnvelope<T> } as const
+          success?.(answer.reply)
+          return answer
         }
         failure?.(reply)
         if (!silent) tipsFun.toast.error(reply.msg || UPLOAD_FAILED_TEXT)
-        return 'refused'
+        return { outcome: 'refused', reply }
       },
       (error: TransportError) => noReply(error),
     )

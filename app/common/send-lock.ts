@@ -21,7 +21,7 @@ export function useSendLock() {
   }
 
   function releaseUnlessSucceeded(call: Settled): void {
-    void call.then((outcome) => {
+    void call.then(({ outcome }) => {
       if (outcome !== 'success') release()
     })
   }

@@ -8,6 +8,7 @@ import type {
   TransportError,
   UploadRequest,
 } from '@/platform/http'
+import { pageFile } from '@/page-files'
 import type { PageStackService, TabBarService } from '@/platform/page-stack/service'
 import { checkReply, checkRequest } from './contract'
 
@@ -101,6 +102,7 @@ export function recordingPageStack() {
     reLaunch: (address) => void calls.push(`reLaunch ${address}`),
     switchTab: (address) => void calls.push(`switchTab ${address}`),
     navigateBack: (count) => void calls.push(`navigateBack ${count}`),
+    isPage: (path) => pageFile(path) !== undefined,
     currentPages: () => [],
     setNavigationBarTitle: (title) => void calls.push(`title ${title}`),
     startPullDownRefresh: () => void calls.push('startPullDownRefresh'),

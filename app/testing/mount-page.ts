@@ -1,7 +1,7 @@
 /** Mounts a page component as the page stack would: with its page context and parameters. */
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { pages } from '@/pages'
+import { pages } from '@/page-table'
 import type { PageQuery } from '@/platform/page-stack/address'
 import { createPageContext, PAGE_CONTEXT } from '@/platform/page-stack/page-context'
 import type { PageEntry } from '@/platform/page-stack/stack'
@@ -17,10 +17,12 @@ export function mountPage(
   const page = pages.find((definition) => definition.path === path)
   if (!page) throw new Error(`no page ${path}`)
   const entry: PageEntry = { id: nextId++, path, query, search: '', page, enter: 'none' }
+  // The page's scroll area, laid out by no browser: it has no height.
+  const scrollArea = document.createElement('main')
   const context = createPageContext(
     entry,
     () => true,
-    () => undefined,
+    () => scrollArea,
   )
   const wrapper = mount(component, {
     ...options,

@@ -113,7 +113,7 @@ describe('account', () => {
 
     await openTab(page, '我的')
     await expectShown(page, '/pages/my/index')
-    await expect(shown(page).getByText(NICKNAME)).toBeTruthy()
+    await expect.poll(() => shown(page).getByText(NICKNAME, { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => shown(page).locator('.name').innerText()).toBe(NICKNAME)
     await expect.poll(() => shown(page).locator('.number').innerText()).toMatch(/^岚拓号：LT\d+$/)
     // The new account still has the default password.

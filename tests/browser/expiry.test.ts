@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectShown, shownPage, signedInPhone, snapshot, useJourney } from './harness'
 
-// Unpaid orders expire a minute after they are placed on this server.
-const journey = useJourney({ orderPaymentMinutes: 1 })
+// Unpaid orders expire 18 seconds after they are placed on this server.
+const journey = useJourney({ orderPaymentMinutes: 0.3 })
 const DEMO_BUYER = 10001
 const NARROW = { width: 360, height: 780 }
 
@@ -53,7 +53,7 @@ describe('an order left unpaid', () => {
     await look(page, 'expiry-card-time-left')
 
     await expect
-      .poll(() => card.getByRole('timer').innerText(), { timeout: 70_000, interval: 1000 })
+      .poll(() => card.getByRole('timer').innerText(), { timeout: 30_000, interval: 500 })
       .toBe('订单已失效')
     await expect.poll(() => card.getByRole('button').allInnerTexts()).toEqual(['订单详情'])
     await look(page, 'expiry-card-expired')

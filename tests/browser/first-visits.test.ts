@@ -68,8 +68,13 @@ async function phone(token: string): Promise<{ context: BrowserContext; page: Pa
 
 /** A screenshot once the shown page has finished sliding in. */
 async function look(page: Page, name: string): Promise<void> {
+  // The page's slide-in, and the fade of a popup layer over it.
   await shownPage(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
+    Promise.all(
+      [section, ...Array.from(section.querySelectorAll('.van-overlay, .van-popup'))]
+        .flatMap((element) => element.getAnimations())
+        .map((animation) => animation.finished),
+    ),
   )
   await snapshot(page, `first-${name}`)
 }

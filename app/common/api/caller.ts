@@ -89,14 +89,14 @@ export function handlersOnly<D = unknown>(
 /** Fields may be left out when none of them is required. Every call tells how it ended. */
 export type RecordCall<F, D> =
   Record<never, never> extends F
-    ? (fields?: F, success?: SuccessHandler<D>, failure?: FailureHandler) => Settled
-    : (fields: F, success?: SuccessHandler<D>, failure?: FailureHandler) => Settled
+    ? (fields?: F, success?: SuccessHandler<D>, failure?: FailureHandler) => Settled<D>
+    : (fields: F, success?: SuccessHandler<D>, failure?: FailureHandler) => Settled<D>
 export type ArgumentCall<A, D> = (
   argument: A,
   success?: SuccessHandler<D>,
   failure?: FailureHandler,
-) => Settled
-export type HandlersCall<D> = (success?: SuccessHandler<D>, failure?: FailureHandler) => Settled
+) => Settled<D>
+export type HandlersCall<D> = (success?: SuccessHandler<D>, failure?: FailureHandler) => Settled<D>
 
 export type CallOf<R> =
   R extends TypedRow<'record', infer F, infer D>

@@ -33,7 +33,7 @@ function UploadMany(
   fields: UploadManyFields,
   success?: SuccessHandler<UploadedFile[]>,
   failure?: FailureHandler,
-): Settled {
+): Settled<UploadedFile[]> {
   const files = fields.files.map((uri, position) => ({ name: `img_${position}`, uri }))
   return UploadFileFromServer(
     UPLOAD_MANY_PATH,

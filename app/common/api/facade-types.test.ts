@@ -1,8 +1,15 @@
 // Checked by the type checker: a page's call that names a missing operation or field, or takes
 // the wrong calling form, must not compile.
 import { describe, expectTypeOf, it } from 'vitest'
-import type { ResponseEnvelope } from '../request-channel'
-import type { CartLine, Order, ProductDetail, UploadedFile, UserProfile } from './types'
+import type { ResponseEnvelope, Settled } from '../request-channel'
+import type {
+  CartLine,
+  Order,
+  ProductCard,
+  ProductDetail,
+  UploadedFile,
+  UserProfile,
+} from './types'
 import { api } from '.'
 
 type DataOf<Call> = Call extends (
@@ -22,6 +29,14 @@ describe('facade types', () => {
     expectTypeOf(api.User.getUserInfo)
       .parameter(0)
       .toEqualTypeOf<((reply: ResponseEnvelope<UserProfile>) => void) | undefined>()
+  })
+
+  it('answers every call with a promise of its outcome and typed reply', () => {
+    expectTypeOf(api.Product.getRecommendedProdList({ page: 1 })).toEqualTypeOf<
+      Settled<ProductCard[]>
+    >()
+    expectTypeOf(api.User.getUserInfo()).toEqualTypeOf<Settled<UserProfile>>()
+    expectTypeOf(api.Default.UploadMany).returns.toEqualTypeOf<Settled<UploadedFile[]>>()
   })
 
   it('refuses operations, fields and calling forms that do not exist', () => {

@@ -106,6 +106,9 @@ describe('quantities', () => {
     [3, '', 0, 3],
     [3, 0, 0, 3],
     [3, 'abc', 0, 3],
+    [21, 0.7, 0, 21],
+    [21.1, '0.7', 0, 21.7],
+    [0.3, 0.1, 0, 0.3],
   ])('%s chosen with packs of %j (isAutotrophy %j) orders %s', (number, bz2, kind, expected) => {
     expect(orderQuantity(number, bz2, kind)).toBe(expected)
   })

@@ -13,6 +13,7 @@ import type {
 import { enterChat } from '@/common/chat-entry'
 import { DeploymentSettings } from '@/common/config'
 import { formatMoney, readAmount, sumRoundedAmounts, type Amount } from '@/common/tool/money'
+import { packSize, roundDownToPacks, roundUpToPacks } from '@/common/tool/packs'
 import { platform } from '@/platform'
 import { CART_MODE } from '@/pages/order/order-confirmation'
 
@@ -27,8 +28,6 @@ export const CUSTOMER_SERVICE_TEAM = '10000'
 const DEFAULT_GRADE = ['5.0', '5.0', '5.0']
 /** The most the quantity stepper offers. */
 export const MAX_QUANTITY = 99999
-/** Quotients this close below a whole number count as that number (binary fractions). */
-const EPSILON = 1e-9
 
 export type PanelState = 'none' | 'show' | 'hide'
 
@@ -37,26 +36,16 @@ export interface SuitGood extends SuitItem {
   suitnumber: number
 }
 
-/** A packing unit that is missing or not a positive number counts as 1. */
-function packSize(value: Amount): number {
-  const size = Number(value)
-  return Number.isFinite(size) && size > 0 ? size : 1
-}
-
-function wholePacks(amount: number, size: number): number {
-  return Math.ceil(amount / size - EPSILON) * size
-}
-
 /** Supermarket goods are ordered as chosen; factory goods in whole packs of their specification. */
 export function orderQuantity(number: number, bz2: Amount, isAutotrophy: FieldValue): number {
   if (Number(isAutotrophy) === 1) return number
-  return wholePacks(number, packSize(bz2))
+  return roundUpToPacks(number, bz2)
 }
 
 /** What a floor area needs of one suit item, rounded up to whole packs. */
 export function suitNumber(area: Amount, suitUnit: Amount, suitSpecs: Amount): number {
   const need = readAmount(area) * readAmount(suitUnit)
-  return need > 0 ? wholePacks(need, packSize(suitSpecs)) : 0
+  return need > 0 ? roundUpToPacks(need, suitSpecs) : 0
 }
 
 export function withSuitNumbers(items: readonly SuitItem[], area: Amount): SuitGood[] {
@@ -138,7 +127,7 @@ export type ProductState = ReturnType<typeof createProductState>
 /** The quantity stepper's steps: whole packs of the chosen specification for factory goods. */
 export function quantityRange(state: ProductState) {
   const step = Number(state.product?.isAutotrophy) === 1 ? 1 : packSize(state.bz2)
-  return { step, min: step, max: Math.floor(MAX_QUANTITY / step) * step }
+  return { step, min: step, max: roundDownToPacks(MAX_QUANTITY, step) }
 }
 
 export function isSuit(state: ProductState): boolean {
@@ -313,8 +302,8 @@ export function useProductDetails() {
         ({ data }) => (lineIds[index] = data as Id),
       ),
     )
-    void Promise.all(adds).then((outcomes) => {
-      const added = outcomes.filter((outcome) => outcome === 'success').length
+    void Promise.all(adds).then((answers) => {
+      const added = answers.filter(({ outcome }) => outcome === 'success').length
       if (added === items.length) allAdded(lineIds)
       if (added > 0) loadProduct()
     })

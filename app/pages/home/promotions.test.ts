@@ -3,7 +3,9 @@ import { mount } from '@vue/test-utils'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { StorageKeys } from '@/common/storage/keys'
-import { getText } from '@/common/storage/wrapper'
+import { getText, storageWrapper } from '@/common/storage/wrapper'
+import { mountPage } from '@/testing/mount-page'
+import { ok as reply, routedHttp } from '@/testing/routed-http'
 import {
   envelopePicture,
   moneyText,
@@ -13,6 +15,7 @@ import {
   usePromotions,
 } from './promotions'
 import Redcomptentc from './parts/Redcomptentc.vue'
+import home from './index.vue'
 
 const fake = useFakePlatform()
 afterEach(() => {
@@ -163,6 +166,47 @@ describe('the red envelope and the coupon pack on one home page', () => {
   })
 })
 
+describe('the promotion layer of the home page', () => {
+  it('shows one overlay at a time: the scanned money, then the envelope, then the pack', async () => {
+    storageWrapper.set(StorageKeys.token, 'T-1')
+    await settle()
+    const server = routedHttp({
+      'AppActivityUser/isRedPacketBeginning': reply({ isOpen: true, url: '' }),
+      '/AppCardVoucher/selectCountByUser': reply('0'),
+      'AppActivityUser/openQRRedPacket': reply({ money: '3.50' }),
+    })
+    fake.install({
+      http: server.http,
+      scanner: { scan: async () => 'https://m.lantuo.com/qr?redPacketId=2&id=7' },
+    })
+    const { wrapper } = mountPage(home, '/pages/home/index')
+    await settle()
+    const dialogs = () =>
+      wrapper
+        .findAll('[role="dialog"]')
+        .filter((dialog) => (dialog.element as HTMLElement).style.display !== 'none')
+        .map((dialog) => dialog.attributes('aria-label'))
+    // The layer is loaded once the first overlay is to show.
+    await vi.waitFor(() => expect(dialogs()).toEqual(['红包']))
+
+    await wrapper.get('[aria-label="扫一扫"]').trigger('click')
+    await settle()
+    expect(dialogs()).toEqual(['红包金额'])
+    await wrapper.get('.code-popup .card').trigger('click')
+    await settle()
+    expect(dialogs()).toEqual(['红包'])
+    await wrapper.get('.envelope-close').trigger('click')
+    await settle()
+    expect(dialogs()).toEqual(['新人礼包'])
+    expect(fake.tabBar.calls.at(-1)).toBe('hide')
+    await wrapper.get('.pack-close').trigger('click')
+    await settle()
+    expect(dialogs()).toEqual([])
+    expect(fake.tabBar.calls.at(-1)).toBe('show')
+    wrapper.unmount()
+  })
+})
+
 describe('the coupon pack', () => {
   it.each([
     [
@@ -201,14 +245,16 @@ describe('the coupon pack', () => {
   })
 
   it('a failed claim leaves the pack open', async () => {
+    vi.useFakeTimers()
     fake.http.reply(ok([{ activityId: 1 }]))
     fake.http.reply({ code: '0001', msg: '您已领取过该礼包', data: null })
     const closed = vi.fn()
     const pack = useCouponPack(closed)
     pack.load()
-    await settle()
+    await vi.advanceTimersByTimeAsync(0)
     pack.claimAll()
-    await new Promise((resolve) => setTimeout(resolve, 350))
+    // Well past the 300 ms a successful claim waits before it closes the pack.
+    await vi.advanceTimersByTimeAsync(3000)
     expect(closed).not.toHaveBeenCalled()
     expect(fake.feedback.texts()).toEqual(['您已领取过该礼包'])
   })

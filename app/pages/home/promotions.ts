@@ -31,6 +31,23 @@ export function scannedRedPacket(text: string): { redPacketId: string; id: strin
   return { redPacketId, id }
 }
 
+/** The home page's promotion overlays; one shows at a time, in the promotion layer. */
+export type PromotionOverlay = 'envelope' | 'money' | 'pack'
+
+/** Each overlay's name, for the layer that holds it. */
+export const OVERLAY_NAMES: Record<PromotionOverlay, string> = {
+  envelope: '红包',
+  money: '红包金额',
+  pack: '新人礼包',
+}
+
+/** What each overlay darkens the page with. */
+export const OVERLAY_SHADES: Record<PromotionOverlay, string> = {
+  envelope: 'rgba(0, 0, 0, 0.5)',
+  money: 'rgba(0, 0, 0, 0.6)',
+  pack: 'rgba(0, 0, 0, 0.5)',
+}
+
 /** The promotion overlays of the home page and the flows that open them. */
 export function usePromotions() {
   /** The red-envelope overlay is shown. */
@@ -41,8 +58,16 @@ export function usePromotions() {
   const money = ref('')
   /** The coupon-pack popup is shown. */
   const isshow = ref(false)
-  /** One overlay at a time: the coupon pack waits until the red envelope is gone. */
-  const packShown = computed(() => isshow.value && !redbaoIs.value)
+  /**
+   * The overlay shown, one at a time: the money popup the user's own scan asked for, then the
+   * red envelope, then the coupon pack; each waits until the ones before it are gone.
+   */
+  const overlay = computed<PromotionOverlay | undefined>(() => {
+    if (showis.value) return 'money'
+    if (redbaoIs.value) return 'envelope'
+    return isshow.value ? 'pack' : undefined
+  })
+  const packShown = computed(() => overlay.value === 'pack')
 
   /**
    * The tab bar hides while the envelope or the pack covers the page. The two checks answer in
@@ -107,6 +132,7 @@ export function usePromotions() {
     showis,
     money,
     isshow,
+    overlay,
     packShown,
     newsHbshowFn,
     toScan,

@@ -1,6 +1,6 @@
 import { api } from '@/common/api'
 import type { ProductCard } from '@/common/api/types'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 import { formatMoney } from '@/common/tool/money'
 
 /** A feed card; `originalPrice` is already text with two decimals. */
@@ -19,11 +19,8 @@ function withPriceText(item: ProductCard): FeedItem {
 
 /** The recommended feed, a page at a time; page 1 replaces the cards, later pages append. */
 export function useFeed() {
-  return usePagedList<FeedItem>(
-    (page) =>
-      replyOf<ProductCard[]>((success, failure) =>
-        api.Product.getRecommendedProdList({ page }, success, failure),
-      ).then(({ data }) => ({ items: Array.isArray(data) ? data.map(withPriceText) : [] })),
-    { size: FEED_LIMIT },
-  )
+  return usePagedList((page) => api.Product.getRecommendedProdList({ page }), {
+    size: FEED_LIMIT,
+    map: withPriceText,
+  })
 }

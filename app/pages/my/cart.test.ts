@@ -12,8 +12,8 @@ import {
   createCartTabs,
   fillTabs,
   recomputeTotals,
-  roundToPacks,
   settleParams,
+  stepperOf,
   toggleAll,
   toggleLine,
 } from './cart'
@@ -52,13 +52,12 @@ describe('the cart tabs', () => {
   })
 
   it.each([
-    [7, 5, 10],
-    [10, 5, 10],
-    [3, undefined, 3],
-    [3, '', 3],
-    [1, '25', 25],
-  ])('rounds %i up to whole packs of %o: %i', (quantity, packing, expected) => {
-    expect(roundToPacks(quantity, packing)).toBe(expected)
+    [100, 5, 100],
+    [7, 5, 5],
+    [0.3, '0.1', 0.3],
+    [21, '0.7', 21],
+  ])('lets a stock of %d be ordered up to its whole packs of %o: %d', (stock, bz7, max) => {
+    expect(stepperOf({ ...line({ stock, bz7, num: 0 }), checked: true }).max).toBe(max)
   })
 
   it('shows 0.25 for two lines of 0.125 right after loading, and 0.26 after any change', () => {

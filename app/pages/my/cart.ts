@@ -4,6 +4,7 @@
  */
 import type { CartLine } from '@/common/api/types'
 import { readAmount, sumRoundedAmounts } from '@/common/tool/money'
+import { packSize, roundDownToPacks } from '@/common/tool/packs'
 
 export interface CartItem extends CartLine {
   checked: boolean
@@ -74,26 +75,14 @@ export function toggleAll(tab: CartTab): void {
   for (const item of tab.cartList) item.checked = tab.allChecked
 }
 
-/** The packing multiple of a line; 1 when missing or not a positive number. */
-export function packingMultiple(packing: CartLine['bz7']): number {
-  const multiple = readAmount(packing)
-  return multiple > 0 ? multiple : 1
-}
-
-/** The quantity rounded up to whole multiples of the packing multiple. */
-export function roundToPacks(quantity: number, packing: CartLine['bz7']): number {
-  const multiple = packingMultiple(packing)
-  return Math.ceil(quantity / multiple) * multiple
-}
-
 /**
  * What a line's stepper is given: it steps a whole pack at a time, from one pack up to the most
  * whole packs the stock holds, and plus is greyed once the line holds the inventory. The range
  * always takes in the line's own quantity, so that the stepper shows what the line holds.
  */
 export function stepperOf(item: CartItem) {
-  const pack = packingMultiple(item.bz7)
-  const stockPacks = Math.floor(readAmount(item.stock) / pack) * pack
+  const pack = packSize(item.bz7)
+  const stockPacks = roundDownToPacks(readAmount(item.stock), pack)
   return {
     step: pack,
     min: Math.min(pack, item.num),

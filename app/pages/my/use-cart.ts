@@ -2,13 +2,13 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
 import { openPage } from '@/common/page-registry'
+import { roundUpToPacks } from '@/common/tool/packs'
 import { tipsFun } from '@/common/tool/tips'
 import { shippingCar } from '@/common/tool/tab-bar'
 import {
   createCartTabs,
   fillTabs,
   recomputeTotals,
-  roundToPacks,
   settleParams,
   toggleAll,
   toggleLine,
@@ -52,7 +52,7 @@ export function useCart() {
   function changeQuantity(tabIndex: number, lineIndex: number, value: number) {
     const item = tabs.value[tabIndex].cartList[lineIndex]
     if (!item) return
-    const num = roundToPacks(value, item.bz7)
+    const num = roundUpToPacks(value, item.bz7)
     if (num === item.num) return
     item.num = num
     api.Product.updateShop({ num, id: item.id })

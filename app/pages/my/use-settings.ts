@@ -1,7 +1,7 @@
 /** The settings page: the user's construction team's do-not-disturb switch, and logout. */
 import { computed, ref } from 'vue'
 import { api } from '@/common/api'
-import { relaunchPage } from '@/common/page-registry'
+import { HOME_TAB_ADDRESS, relaunchPage } from '@/common/page-registry'
 import { useSessionStore } from '@/common/session-store'
 import { tipsFun, toast } from '@/common/tool/tips'
 import type { Team } from '@/common/api/types'
@@ -52,7 +52,7 @@ export function useSettings() {
     tipsFun.model('你确定要退出登录吗？退出后所有的缓存数据都会清空！', () => {
       api.User.logout({ deviceCredential: deviceCredential() })
       store.logout()
-      relaunchPage('../home/index')
+      relaunchPage(HOME_TAB_ADDRESS)
     })
   }
 

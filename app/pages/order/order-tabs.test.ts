@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { List } from 'vant'
 import type { Order } from '@/common/api/types'
 import type { ResponseEnvelope } from '@/common/request-channel'
 import { StorageKeys } from '@/common/storage/keys'
@@ -47,7 +48,7 @@ function fakeServer(total: number) {
       data: ids.map(orderOf),
       count: total,
     } as ResponseEnvelope<Order[]>
-    return new Promise((resolve) => pending.push(() => resolve(reply)))
+    return new Promise((resolve) => pending.push(() => resolve({ outcome: 'success', reply })))
   }
   return {
     requests,
@@ -188,7 +189,10 @@ describe('the order list screen', () => {
     })
     fake.install({ http: server.http })
   })
-  afterEach(() => void vi.restoreAllMocks())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 
   const tabChange = () => new Promise((resolve) => setTimeout(resolve, 60))
 
@@ -221,6 +225,26 @@ describe('the order list screen', () => {
     expect(screen.selected()).toBe('待付款')
     expect(server.fieldsOf(LIST)).toMatchObject({ page: '1', limit: '10', orderState: '0' })
     expect(screen.numbers()).toEqual(['LT0'])
+  })
+
+  it('asks for the next page a second after van-list finds the end near the bottom', async () => {
+    server = routedHttp({
+      [LIST]: ({ page }: Record<string, string>) => ({
+        ...ok(Array.from({ length: 10 }, (_, i) => orderOf(Number(page) * 100 + i))),
+        count: 25,
+      }),
+    })
+    fake.install({ http: server.http })
+    const screen = await openOrders()
+    const pages = () =>
+      server.calls.filter(({ path }) => path === LIST).map(({ fields }) => fields.page)
+    expect(pages()).toEqual(['1'])
+    vi.useFakeTimers()
+    screen.wrapper.getComponent(List).vm.$emit('load')
+    vi.advanceTimersByTime(999)
+    expect(pages()).toEqual(['1'])
+    vi.advanceTimersByTime(1)
+    expect(pages()).toEqual(['1', '2'])
   })
 
   it('switches to a tapped tab and loads its orders', async () => {

@@ -6,8 +6,8 @@
 import { ref } from 'vue'
 import type { Order } from '@/common/api/types'
 import { usePagedList } from '@/common/paged-list'
-import type { ResponseEnvelope } from '@/common/request-channel'
-import { prepareOrder, type ListedOrder } from '@/components/order/order-states'
+import type { Settled } from '@/common/request-channel'
+import { prepareOrder } from '@/components/order/order-states'
 
 export interface TabDefinition {
   name: string
@@ -44,8 +44,8 @@ export interface ListRequest {
   orderState?: string
 }
 
-/** Sends one list request; resolves with the reply on success, rejects on failure. */
-export type FetchOrders = (request: ListRequest) => Promise<ResponseEnvelope<Order[]>>
+/** Sends one list request: the facade call's answer. */
+export type FetchOrders = (request: ListRequest) => Settled<Order[]>
 
 export function useOrderTabs(
   tabs: readonly TabDefinition[],
@@ -53,15 +53,14 @@ export function useOrderTabs(
   startIndex = 1,
 ) {
   const tabCurrentIndex = ref(startIndex)
-  const orders = usePagedList<ListedOrder>(
-    async (page, limit) => {
+  const orders = usePagedList(
+    (page, limit) => {
       const { orderState } = tabs[tabCurrentIndex.value]
       const request: ListRequest = { loading: 1, page, limit }
       if (orderState) request.orderState = orderState
-      const reply = await fetchOrders(request)
-      return { items: (reply.data ?? []).map(prepareOrder), total: Number(reply.count ?? 0) }
+      return fetchOrders(request)
     },
-    { size: PAGE_SIZE },
+    { size: PAGE_SIZE, map: prepareOrder },
   )
   let nextPageTimer: ReturnType<typeof setTimeout> | undefined
   let tabTimer: ReturnType<typeof setTimeout> | undefined

@@ -1,10 +1,15 @@
 /** What the confirmation page does: its opening, the choices handed back, placing the order. */
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import type { Address, Id } from '@/common/api/types'
 import { api } from '@/common/api'
 import { openPage, replacePage } from '@/common/page-registry'
 import { toast } from '@/common/tool/tips'
-import { acceptHandBack } from '@/common/hand-back'
+import {
+  acceptHandBack,
+  handBacks,
+  type AddressChoice,
+  type CouponChoice,
+} from '@/common/hand-back'
 import { useSendLock } from '@/common/send-lock'
 import type { Amount } from '@/common/tool/money'
 import {
@@ -16,15 +21,6 @@ import {
   shopCarIds,
   type OrderItemEntry,
 } from './order-confirmation'
-
-export interface CouponChoice {
-  id?: Id
-  price?: Amount
-}
-
-export interface AddressChoice {
-  addressInfo?: Address
-}
 
 export function useCreateOrder() {
   const proList = ref<OrderItemEntry[]>([])
@@ -46,7 +42,8 @@ export function useCreateOrder() {
   const lock = useSendLock()
   const submitting = lock.held
 
-  acceptHandBack({ searchVal, sedz } as Record<string, Ref<unknown>>)
+  acceptHandBack(handBacks.coupon, searchVal)
+  acceptHandBack(handBacks.address, sedz)
 
   function open(query: Record<string, string>) {
     const opening = readOpening(query)

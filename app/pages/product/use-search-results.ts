@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import type { ProductCard } from '@/common/api/types'
-import { replyOf, usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/common/paged-list'
 import { withValues } from './use-search'
 
 export interface ResultsQuery {
@@ -14,17 +13,8 @@ export interface ResultsQuery {
 /** The matching products, page by page, until the list holds the reply's `count`. */
 export function useSearchResults() {
   const query = ref<ResultsQuery>({})
-  const results = usePagedList<ProductCard>((page) =>
-    replyOf<ProductCard[]>((success, failure) =>
-      api.Product.getProdInfoList(
-        { page, isShelves: 0, ...withValues({ ...query.value }) },
-        success,
-        failure,
-      ),
-    ).then(({ data, count }) => ({
-      items: Array.isArray(data) ? data : [],
-      total: Number(count ?? 0),
-    })),
+  const results = usePagedList((page) =>
+    api.Product.getProdInfoList({ page, isShelves: 0, ...withValues({ ...query.value }) }),
   )
 
   function open(parameters: ResultsQuery): void {

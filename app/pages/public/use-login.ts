@@ -4,7 +4,7 @@
  */
 import { ref, watch } from 'vue'
 import { api } from '@/common/api'
-import { continueAfterLogin, openPage, switchTab } from '@/common/page-registry'
+import { continueAfterLogin, HOME_TAB_ADDRESS, openPage, switchTab } from '@/common/page-registry'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { toast } from '@/common/tool/tips'
 import type { UserProfile } from '@/common/session-store'
@@ -14,7 +14,6 @@ import { BAD_PHONE_TEXT, isLoginPhone } from '@/components/form/phone-rules'
 import type { SendCode } from '@/components/form/use-sms-code'
 import { trustThisPhone, withDeviceCredential } from './trusted-device'
 
-const HOME_TAB = '../home/index'
 const TO_PASSWORD = '密码登录'
 const TO_SMS_CODE = '短信验证码登录'
 export const CHANGE_DEFAULT_PASSWORD_TEXT = '为了账户安全，请修改默认密码'
@@ -118,7 +117,7 @@ export function useLogin() {
   }
 
   function back(): void {
-    switchTab(HOME_TAB)
+    switchTab(HOME_TAB_ADDRESS)
   }
 
   function openRegister(): void {

@@ -20,7 +20,7 @@ export interface PageDefinition {
   /** The title bar floats transparent over the content. */
   transparentTitleBar?: boolean
   pullDownRefresh?: boolean
-  buttons?: TitleBarButton[]
+  buttons?: readonly TitleBarButton[]
   /** A search field in the title bar, not editable; tapping it reaches the page's handler. */
   searchPlaceholder?: string
   /** The page slides in from the bottom instead of from the right. */

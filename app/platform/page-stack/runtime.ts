@@ -79,6 +79,7 @@ export function createPageRuntime(options: PageRuntimeOptions) {
     reLaunch: (address) => act(() => stack.relaunch(address)),
     switchTab: (address) => act(() => stack.switchTab(address)),
     navigateBack: (count) => act(() => stack.back(count)),
+    isPage: (path) => Boolean(byPath.get(path)?.component),
     currentPages: () => stack.state.entries.map(({ path, query }) => ({ path, query })),
     setNavigationBarTitle(title) {
       const frame = topFrame()

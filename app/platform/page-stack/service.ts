@@ -7,6 +7,8 @@ export interface PageStackService {
   reLaunch(address: string): void
   switchTab(address: string): void
   navigateBack(count: number): void
+  /** Whether the path is a page the stack opens: one of the application's, and built. */
+  isPage(path: string): boolean
   /** The open pages, bottom first. */
   currentPages(): { path: string; query: PageQuery }[]
   setNavigationBarTitle(title: string): void

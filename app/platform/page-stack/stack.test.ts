@@ -74,13 +74,20 @@ describe('page stack', () => {
     expect(stack.top()?.enter).toBe('bottom')
   })
 
-  it('relaunch closes everything, tab pages included', () => {
+  it.each([
+    ['a tab page', '/pages/home/index', ['/pages/home/index']],
+    ['a page', '/pages/a/two', []],
+  ])('relaunch into %s closes everything, tab pages included', (_kind, address, tabsAfter) => {
     const stack = createStack(find)
     stack.relaunch('/pages/home/index')
     const oldHome = stack.top()
-    stack.relaunch('/pages/home/index')
+    stack.switchTab('/pages/my/index')
+    stack.push('/pages/a/one')
+    stack.push('/pages/a/two?&id=5')
+    expect(stack.relaunch(address)).toBe(true)
+    expect(paths(stack)).toEqual([address])
     expect(stack.top()).not.toBe(oldHome)
-    expect(stack.state.tabs).toHaveLength(1)
+    expect(stack.state.tabs.map((tab) => tab.path)).toEqual(tabsAfter)
   })
 })
 

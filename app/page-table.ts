@@ -1,8 +1,8 @@
 /**
  * The one table of the client's pages: path, registry name, whether the login guard lets it
- * through, window title and window particulars, with a lazy import of each page's component.
- * The page stack and the registry read it; nothing else repeats it. A page without a component
- * is not built yet: opening it does nothing.
+ * through, window title and window particulars. The page stack and the registry read it;
+ * nothing else repeats it. A page's component is the file at its path (page-files.ts); a page
+ * without one is not built yet: opening it does nothing.
  */
 import type {
   PageDefinition,
@@ -10,28 +10,31 @@ import type {
   TitleBarButton,
 } from './platform/page-stack/definitions'
 
-export interface AppPage extends PageDefinition {
+export interface AppPage extends Omit<PageDefinition, 'component'> {
   /** The registry name leading to the page. */
   name?: string
   /** The login guard lets the page through without a session. */
   openToEveryone?: boolean
 }
 
+/** A page of the table; its name, when it has one, is one of the table's. */
+export interface TablePage extends AppPage {
+  name?: TablePageName
+}
+
 const storefrontSearch = '请输入关键词 如：人造草坪'
 const shareGlyph: TitleBarButton = { glyph: '\ue66a', float: 'right' }
 
-export const pages: AppPage[] = [
+const table = [
   {
     path: '/pages/index/startup',
     title: '启动页',
     noTitleBar: true,
-    component: () => import('./pages/index/startup.vue'),
   },
   {
     path: '/pages/index/guide',
     title: '引导页',
     noTitleBar: true,
-    component: () => import('./pages/index/guide.vue'),
   },
   {
     path: '/pages/home/index',
@@ -40,7 +43,6 @@ export const pages: AppPage[] = [
     title: '',
     tabPage: true,
     noTitleBar: true,
-    component: () => import('./pages/home/index.vue'),
   },
   { path: '/pages/home/test', name: 'test', title: '推送测试' },
   { path: '/pages/im/im', name: 'im', title: '客服' },
@@ -51,7 +53,6 @@ export const pages: AppPage[] = [
     path: '/pages/home/getSccRed',
     name: 'getSccRed',
     title: '',
-    component: () => import('./pages/home/getSccRed.vue'),
   },
   { path: '/pages/order/affirmCargo', name: 'affirmCargo', title: '', noTitleBar: true },
   { path: '/pages/order/salescause', name: 'salescause', title: '退货原因' },
@@ -60,7 +61,6 @@ export const pages: AppPage[] = [
     path: '/pages/money/setPassWord',
     name: 'setPassWord',
     title: '修改密码',
-    component: () => import('./pages/money/setPassWord.vue'),
   },
   { path: '/pages/order/afterCause', name: 'afterCause', title: '申请售后' },
   {
@@ -75,34 +75,29 @@ export const pages: AppPage[] = [
     title: '登录',
     noTitleBar: true,
     slideInFromBottom: true,
-    component: () => import('./pages/public/login.vue'),
   },
   {
     path: '/pages/public/down',
     name: 'down',
     openToEveryone: true,
     title: '下载app',
-    component: () => import('./pages/public/down.vue'),
   },
   {
     path: '/pages/money/voucher',
     name: 'voucher',
     title: '上传支付凭证',
-    component: () => import('./pages/money/voucher.vue'),
   },
   {
     path: '/pages/public/register',
     name: 'register',
     openToEveryone: true,
     title: '新用户注册',
-    component: () => import('./pages/public/register.vue'),
   },
   {
     path: '/pages/money/paysuccess',
     name: 'paysuccess',
     title: '支付成功',
     buttons: [{ text: '完成', float: 'right' }],
-    component: () => import('./pages/money/paysuccess.vue'),
   },
   { path: '/pages/order/pOrderDetail', name: 'pOrderDetail', title: '订单详情' },
   {
@@ -111,20 +106,17 @@ export const pages: AppPage[] = [
     title: '我的',
     tabPage: true,
     noTitleBar: true,
-    component: () => import('./pages/my/index.vue'),
   },
   {
     path: '/pages/order/order',
     name: 'order',
     title: '我的订单',
     buttons: [{ glyph: '\ue63d', float: 'left' }],
-    component: () => import('./pages/order/order.vue'),
   },
   {
     path: '/pages/order/returnOrder',
     name: 'returnOrder',
     title: '售后/退货',
-    component: () => import('./pages/order/returnOrder.vue'),
   },
   { path: '/pages/my/customer', name: 'myCustomer', title: '我的团队' },
   { path: '/pages/my/myTemaMsg', name: 'myTemaMsg', title: '成员设置' },
@@ -132,34 +124,29 @@ export const pages: AppPage[] = [
     path: '/pages/userSet/mobileCode',
     name: 'mobileCode',
     title: '换绑手机号码',
-    component: () => import('./pages/userSet/mobileCode.vue'),
   },
   {
     path: '/pages/userSet/setmsg',
     name: 'setmsg',
     title: '',
     buttons: [{ text: '完成', float: 'right' }],
-    component: () => import('./pages/userSet/setmsg.vue'),
   },
   {
     path: '/pages/userSet/imgUpdate',
     name: 'imgUpdate',
     title: '图片修改',
     buttons: [{ text: '完成', float: 'right' }],
-    component: () => import('./pages/userSet/imgUpdate.vue'),
   },
   {
     path: '/pages/userSet/setPassword',
     name: 'setPassword',
     title: '修改密码',
-    component: () => import('./pages/userSet/setPassword.vue'),
   },
   {
     path: '/pages/home/productDetails',
     name: 'productDetails',
     title: '产品详情',
     transparentTitleBar: true,
-    component: () => import('./pages/home/productDetails.vue'),
   },
   {
     path: '/pages/product/search',
@@ -167,14 +154,12 @@ export const pages: AppPage[] = [
     openToEveryone: true,
     title: '',
     noTitleBar: true,
-    component: () => import('./pages/product/search.vue'),
   },
   {
     path: '/pages/product/searchResult',
     name: 'proSeachResult',
     openToEveryone: true,
     title: '搜索结果',
-    component: () => import('./pages/product/searchResult.vue'),
   },
   {
     path: '/pages/my/address',
@@ -182,14 +167,12 @@ export const pages: AppPage[] = [
     openToEveryone: true,
     title: '收货地址',
     pullDownRefresh: true,
-    component: () => import('./pages/my/address.vue'),
   },
   {
     path: '/pages/order/stayPayment',
     name: 'stayPayment',
     title: '待付款',
     pullDownRefresh: true,
-    component: () => import('./pages/order/stayPayment.vue'),
   },
   { path: '/pages/my/myEnshrine', name: 'myEnshrine', title: '我的收藏' },
   { path: '/pages/my/myCode', name: 'myCode', title: '我的二维码' },
@@ -197,20 +180,17 @@ export const pages: AppPage[] = [
     path: '/pages/my/about',
     name: 'about',
     title: '关于我们',
-    component: () => import('./pages/my/about.vue'),
   },
   {
     path: '/pages/my/addressManage',
     name: 'addAddress',
     title: '新增收货地址',
-    component: () => import('./pages/my/addressManage.vue'),
   },
   {
     path: '/pages/money/pay',
     name: 'pay',
     openToEveryone: true,
     title: '支付',
-    component: () => import('./pages/money/pay.vue'),
   },
   {
     path: '/pages/money/myWallet',
@@ -228,13 +208,11 @@ export const pages: AppPage[] = [
     path: '/pages/order/createOrder',
     name: 'createOrder',
     title: '确认订单',
-    component: () => import('./pages/order/createOrder.vue'),
   },
   {
     path: '/pages/order/useYhj',
     name: 'useYhj',
     title: '优惠券',
-    component: () => import('./pages/order/useYhj.vue'),
   },
   {
     path: '/pages/team/index',
@@ -259,40 +237,34 @@ export const pages: AppPage[] = [
     path: '/pages/my/set',
     name: 'setUser',
     title: '设置',
-    component: () => import('./pages/my/set.vue'),
   },
   {
     path: '/pages/my/shoppingCart',
     name: 'shoppingCart',
     title: '购物车',
     tabPage: true,
-    component: () => import('./pages/my/shoppingCart.vue'),
   },
   {
     path: '/pages/userSet/userSet',
     name: 'userSet',
     title: '资料修改',
-    component: () => import('./pages/userSet/userSet.vue'),
   },
   {
     path: '/pages/userSet/certification',
     name: 'certification',
     title: '实名认证',
-    component: () => import('./pages/userSet/certification.vue'),
   },
   {
     path: '/pages/product/index',
     name: 'product',
     title: '岚拓超市',
     searchPlaceholder: storefrontSearch,
-    component: () => import('./pages/product/index.vue'),
   },
   {
     path: '/pages/factory/index',
     name: 'factory',
     title: '实体工厂',
     searchPlaceholder: storefrontSearch,
-    component: () => import('./pages/factory/index.vue'),
   },
   { path: '/pages/message/index', name: 'message', title: '智能小优' },
   { path: '/pages/message/msgList', name: 'msgList', title: '系统消息' },
@@ -320,7 +292,6 @@ export const pages: AppPage[] = [
       { text: '岚拓超市', float: 'left', bold: true },
       { text: '全部分类', float: 'right' },
     ],
-    component: () => import('./pages/product/doIndex.vue'),
   },
   {
     path: '/pages/product/factoryIndex',
@@ -330,15 +301,21 @@ export const pages: AppPage[] = [
       { text: '实体工厂', float: 'left', bold: true },
       { text: '全部分类', float: 'right' },
     ],
-    component: () => import('./pages/product/factoryIndex.vue'),
   },
-]
+] as const satisfies readonly AppPage[]
+
+/** The names of the table's pages, as the type checker knows them. */
+export type TablePageName = Extract<(typeof table)[number], { name: string }>['name']
+/** The paths of the table's pages. */
+export type TablePagePath = (typeof table)[number]['path']
+
+export const pages: readonly TablePage[] = table
 
 export const ENTRY_PAGE = '/pages/index/startup'
 
-const byPath = new Map(pages.map((page) => [page.path, page]))
+const byPath = new Map<string, TablePage>(pages.map((page) => [page.path, page]))
 
-export function findPage(path: string): AppPage | undefined {
+export function findPage(path: string): TablePage | undefined {
   return byPath.get(path)
 }
 
