@@ -49,7 +49,14 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     }
     await setup.close()
     // Unpaid orders expire after three seconds here: both processes' timers run the expiry.
-    const settings = { dataDir, databaseUrl: database.url, ORDER_PAYMENT_MINUTES: '0.05' }
+    // A chat account may send 10 frames at once and one a second after, whatever socket.
+    const settings = {
+      dataDir,
+      databaseUrl: database.url,
+      ORDER_PAYMENT_MINUTES: '0.05',
+      CHAT_MESSAGE_BURST: '10',
+      CHAT_MESSAGES_PER_SECOND: '1',
+    }
     ;[a, b] = await Promise.all([startServerProcess(settings), startServerProcess(settings)])
   }, 120_000)
 
@@ -206,18 +213,26 @@ describe.runIf(onPostgres)('two processes over one database', () => {
     expect(await stockOn(b)).toBe(0)
   })
 
+  /** A chat identity of the user through one process, as the client asks for one. */
+  const identity = async (server: ServerProcess, phone: string, appToken: string) => {
+    const userInfo = await fetch(`${server.origin}/relaychat-api/api/getUserToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams({ app_token: appToken, user_id: String(await userIdOf(phone)) }),
+    })
+    const data = ((await userInfo.json()) as { data: { userInfo: { uid: number; token: string } } })
+      .data.userInfo
+    return { uid: Number(data.uid), token: String(data.token) }
+  }
+
+  /** A socket on the process logged in as the chat user. */
+  const online = async (server: ServerProcess, user: { uid: number; token: string }) => {
+    const socket = await TestSocket.open(`ws://127.0.0.1:${server.port}/chat-socket`)
+    expect(await socket.login(user.uid, user.token)).toBe(1)
+    return socket
+  }
+
   it('carry a chat message from a socket on one process to a socket on the other, once', async () => {
-    const identity = async (server: ServerProcess, phone: string, appToken: string) => {
-      const userInfo = await fetch(`${server.origin}/relaychat-api/api/getUserToken`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: new URLSearchParams({ app_token: appToken, user_id: String(await userIdOf(phone)) }),
-      })
-      const data = (
-        (await userInfo.json()) as { data: { userInfo: { uid: number; token: string } } }
-      ).data.userInfo
-      return { uid: Number(data.uid), token: String(data.token) }
-    }
     const sender = await identity(a, '13800138000', token)
     const recipient = await identity(b, '13700000001', buyers[1].token)
     const words = JSON.stringify({
@@ -249,6 +264,78 @@ describe.runIf(onPostgres)('two processes over one database', () => {
       onA.close()
       onB.close()
     }
+  })
+
+  it('count one chat allowance for an account’s sockets on both', async () => {
+    const sender = await identity(a, '13800138000', token)
+    const recipient = await identity(b, '13700000002', buyers[2].token)
+    const [onA, onB, receiving] = [
+      await online(a, sender),
+      await online(b, sender),
+      await online(a, recipient),
+    ]
+    const frame = (words: string) => ({
+      serviceID: 3,
+      commandID: 769,
+      fromId: sender.uid,
+      toId: recipient.uid,
+      msgType: 1,
+      sessionType: 1,
+      content: JSON.stringify({ tag: 'relaychat:text', displaytext: words, content: words }),
+    })
+    // Thirty frames each, at once (each socket lets ten through): the account's ten and at most
+    // a second's refill pass.
+    for (let n = 0; n < 30; n++) {
+      onA.send(frame(`A${n}`))
+      onB.send(frame(`B${n}`))
+    }
+    const refused = (socket: TestSocket) =>
+      socket.frames.filter((f) => (f as { commandID?: number }).commandID === 770).length
+    await expect
+      .poll(() => refused(onA) + refused(onB), { timeout: 4000 })
+      .toBeGreaterThanOrEqual(8)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const delivered = receiving.frames.filter(
+      (f) => (f as { commandID?: number }).commandID === 769,
+    )
+    expect(delivered.length + refused(onA) + refused(onB)).toBe(60)
+    expect(delivered.length).toBeLessThanOrEqual(12)
+    for (const socket of [onA, onB, receiving]) socket.close()
+  })
+
+  it('close an account’s oldest socket, on whichever process, at a login past the cap', async () => {
+    const user = await identity(a, '13700000003', buyers[3].token)
+    const sockets: TestSocket[] = []
+    // Five at most: the sixth login, on the other process, closes the first.
+    for (let n = 0; n < 6; n++) sockets.push(await online(n % 2 ? b : a, user))
+    expect(await sockets[0].closed).toBe(4009)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    for (const socket of sockets.slice(1)) expect(socket.ws.readyState).toBe(socket.ws.OPEN)
+    sockets.push(await online(a, user))
+    expect(await sockets[1].closed).toBe(4009)
+    for (const socket of sockets) socket.close()
+  })
+
+  it('end a chat token and close its socket on the other process at a logout on one', async () => {
+    const buyer = buyers[19]
+    const userId = await userIdOf('13700000019')
+    const issued = await fetch(`${a.origin}/relaychat-api/api/getUserToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams({ app_token: buyer.token, user_id: String(userId) }),
+    })
+    const chatToken = String(
+      ((await issued.json()) as { data: { userInfo: { token: string } } }).data.userInfo.token,
+    )
+    const onB = await TestSocket.open(`ws://127.0.0.1:${b.port}/chat-socket`)
+    expect(await onB.login(userId, chatToken)).toBe(1)
+    expect((await call(a, 'AppCore/logout', {}, buyer.token)).code).toBe('0000')
+    expect(await onB.closed).toBe(4011)
+    const count = await fetch(`${b.origin}/relaychat-api/api/i-mrecent-session/get_session_count`, {
+      method: 'POST',
+      body: new URLSearchParams({ token: chatToken }),
+    })
+    expect(((await count.json()) as { code: number }).code).toBe(401)
   })
 
   it('expire an unpaid order once, whichever process runs the expiry', async () => {

@@ -1,13 +1,18 @@
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { areas } from './app/index'
+import { chatOperations } from './chat/api'
+import { chatIdentity } from './testing/chat'
+import { sendInPieces } from './testing/pieces'
+import { routesOf, type RouteEntry as Route } from './testing/routes'
 import { build, call, login } from './test-helpers'
 
 /**
  * Malformed requests across every route the server answers, from a seeded generator (the same
  * requests at every run): no answer may be an internal error (HTTP 5xx, an envelope "0500") or
  * tell what is inside (a stack, an SQL text, an engine's name, a file path), and the server
- * answers normally afterwards.
+ * answers normally afterwards. Then, on every route and field: multipart bodies cut short at
+ * every place, and control characters in every text field.
  */
 
 /** mulberry32: small, seeded, good enough to pick among cases. */
@@ -67,21 +72,6 @@ function fieldNames(): string[] {
     }
   }
   return [...names]
-}
-
-interface Route {
-  url: string
-  methods: string[]
-}
-
-/** Every route, from Fastify's own table (parameters filled in by the requests). */
-function routesOf(app: FastifyInstance): Route[] {
-  return app
-    .printRoutes({ commonPrefix: false })
-    .split('\n')
-    .map((line) => /(\/\S*) \(([A-Z, ]+)\)/.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null)
-    .map((match) => ({ url: match[1], methods: match[2].split(', ').filter((m) => m !== 'HEAD') }))
 }
 
 const PARAMETER_VALUES = ['x', '..%2F..%2Flantuo.sqlite', '%E0%A4%A', 'a'.repeat(300), '1.svg', '0']
@@ -171,5 +161,161 @@ describe('malformed requests on every route', () => {
     })
     const fresh = await login(app, '13600000001')
     expect((await call(app, 'AppShoping/getBusShopCarList', {}, fresh)).code).toBe('0000')
+  }, 120_000)
+})
+
+/** The eight bytes every PNG starts with (enough for the servers to take a file as one). */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Answers the usual way (checked after each batch of malformed requests). */
+async function stillAnswers(app: FastifyInstance) {
+  expect(await call(app, 'AppVersion/Version', { type: 'android' })).toMatchObject({
+    code: '0000',
+  })
+}
+
+/** An internal error, or a body that tells what is inside; null for a sound answer. */
+function unsound(response: { statusCode: number; body: string }): string | null {
+  let code: unknown
+  try {
+    code = (JSON.parse(response.body) as { code?: unknown }).code
+  } catch {
+    code = undefined
+  }
+  const shown = TELLING.some((pattern) => pattern.test(response.body))
+  return response.statusCode >= 500 || code === '0500' || code === 500 || shown
+    ? `${response.statusCode} ${response.body.slice(0, 200)}`
+    : null
+}
+
+describe('multipart bodies cut short', () => {
+  it('are answered at every part boundary and inside every part, on every route that takes a body', async () => {
+    const app = await build()
+    const token = await login(app, '13800138000')
+    const boundary = 'fuzzcut'
+    const part = (headers: string, content: string | Buffer) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\n${headers}\r\n\r\n`),
+        Buffer.from(content),
+        Buffer.from('\r\n'),
+      ])
+    const whole = Buffer.concat([
+      part('Content-Disposition: form-data; name="bus_type"', 'userpath'),
+      part('Content-Disposition: form-data; name="bus_id"', '1'),
+      part(
+        'Content-Disposition: form-data; name="img_0"; filename="a.png"\r\nContent-Type: image/png',
+        Buffer.concat([PNG_SIGNATURE, Buffer.alloc(200, 7)]),
+      ),
+      part(
+        'Content-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png',
+        Buffer.concat([PNG_SIGNATURE, Buffer.alloc(200, 9)]),
+      ),
+      Buffer.from(`--${boundary}--\r\n`),
+    ])
+    // Every part boundary, a few bytes into it, inside its headers, where its content starts and
+    // in the middle of its content; and one byte short of the end.
+    const cuts = new Set<number>([whole.length - 1])
+    for (
+      let at = whole.indexOf(`--${boundary}`);
+      at >= 0;
+      at = whole.indexOf(`--${boundary}`, at + 1)
+    ) {
+      const contentAt = whole.indexOf('\r\n\r\n', at) + 4
+      const next = whole.indexOf(`\r\n--${boundary}`, contentAt)
+      for (const cut of [
+        at,
+        at + 3,
+        Math.floor((at + contentAt) / 2),
+        contentAt,
+        Math.floor((contentAt + next) / 2),
+      ]) {
+        if (cut > 0 && cut < whole.length) cuts.add(cut)
+      }
+    }
+    // Over a real connection: the end of a body cut short arrives after what came before it,
+    // as from a phone, not in one piece with it.
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const posts = routesOf(app).filter((route) => route.methods.includes('POST'))
+    const failures: string[] = []
+    for (const route of posts) {
+      for (const cut of cuts) {
+        const response = await sendInPieces(origin, route.url.replace(/\*$/, ''), {
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+          chunks: [whole.subarray(0, cut)],
+          ending: 'end',
+        })
+        const problem = response
+          ? unsound({ statusCode: response.status, body: response.body })
+          : 'no answer'
+        if (problem) failures.push(`${route.url} cut at ${cut} → ${problem}`)
+      }
+      await stillAnswers(app)
+    }
+    expect(failures.slice(0, 10)).toEqual([])
+  }, 120_000)
+})
+
+/** Control characters no text field takes (tab and line breaks it does). */
+const CONTROL_CHARACTERS = ['\u0000', '\u0001', '\u001b', '\u007f', '\u0085']
+
+/** The kinds of field that carry text. */
+const TEXT_KINDS = new Set(['text', 'raw', 'picture', 'json'])
+
+describe('control characters in text fields', () => {
+  it('are bad input in every text field of every operation, and the server goes on', async () => {
+    const app = await build()
+    const identity = await chatIdentity(app, '13800138000')
+    const servers = [
+      {
+        prefix: '/kvra_app',
+        operations: areas.flatMap((area) => area.operations.flat()),
+        token: identity.appToken,
+        badInput: '0400',
+      },
+      {
+        prefix: '/relaychat-api',
+        operations: chatOperations.flat(),
+        token: identity.token,
+        badInput: 400,
+      },
+    ]
+    const failures: string[] = []
+    let fields = 0
+    for (const { prefix, operations, token, badInput } of servers) {
+      for (const route of operations as RouteOptions[]) {
+        const schema = (route.schema?.body ?? route.schema?.querystring) as
+          { properties?: Record<string, { 'x-kind'?: string }> } | undefined
+        const texts = Object.entries(schema?.properties ?? {}).filter(([, property]) =>
+          TEXT_KINDS.has(property['x-kind'] ?? ''),
+        )
+        for (const [name, property] of texts) {
+          fields++
+          for (const character of CONTROL_CHARACTERS) {
+            const text = `/a${character}b`
+            const value = property['x-kind'] === 'json' ? JSON.stringify([text]) : text
+            const form = new URLSearchParams({ [name]: value, token }).toString()
+            const url = `${prefix}${route.url}`
+            const response =
+              route.method === 'GET'
+                ? await app.inject({ method: 'GET', url: `${url}?${form}` })
+                : await app.inject({
+                    method: 'POST',
+                    url,
+                    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+                    payload: form,
+                  })
+            const code = (JSON.parse(response.body) as { code?: unknown }).code
+            if (code !== badInput) {
+              failures.push(
+                `${url} ${name}=${JSON.stringify(value)} → ${response.body.slice(0, 160)}`,
+              )
+            }
+          }
+        }
+        await stillAnswers(app)
+      }
+    }
+    expect(fields).toBeGreaterThan(50)
+    expect(failures.slice(0, 10)).toEqual([])
   }, 120_000)
 })

@@ -121,6 +121,11 @@ describe('AppCore/UploadMany', () => {
       ...multipart({ token, bus_id: '1' }, [{ name: 'img_0', filename: 'a.png', data: png }]),
     })
     expect(noType.json()).toMatchObject({ code: '0400', msg: '缺少参数：bus_type' })
+    expect(await upload(app, token, 'userpath', [{ data: png }], '1\u0000')).toMatchObject({
+      code: '0400',
+      msg: '参数格式不正确：bus_id',
+    })
+    expect(await app.repos.uploads.listByOwner(10001)).toHaveLength(0)
     const notMultipart = await call(app, 'AppCore/UploadMany?token=' + token, { bus_id: '1' })
     expect(notMultipart).toMatchObject({ code: '0400', msg: '请求格式不正确' })
   })

@@ -123,10 +123,13 @@ describe('bucket', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
-  it('keeps at most one object of two uploads under one policy at once', async () => {
+  it.each([
+    ['of one type', [PNG, Buffer.concat([PNG, Buffer.from('x')])]],
+    ['of two types', [PNG, GIF]],
+  ])('keeps at most one object of two uploads %s under one policy at once', async (_, files) => {
     const { app, policyFor } = await setUp()
     const policy = await policyFor('images/2024051/')
-    const answers = await Promise.all([PNG, GIF].map((file) => upload(app, formOf(policy), file)))
+    const answers = await Promise.all(files.map((file) => upload(app, formOf(policy), file)))
     const taken = answers.filter((answer) => answer.statusCode === 200)
     expect(taken.length).toBeLessThanOrEqual(1)
     for (const answer of answers.filter((each) => each.statusCode !== 200)) {

@@ -3,10 +3,14 @@ import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiFailure, Code } from '../core/envelope'
-import { readMultipart, type IncomingFile } from '../core/multipart'
+import { discard, peek, readMultipart, type IncomingFile } from '../core/multipart'
 import { r } from '../core/schema'
-import { storageFromSettings, type ByteRange, type FileStorage } from '../core/storage'
-import { peek } from '../core/multipart'
+import {
+  ObjectExists,
+  storageFromSettings,
+  type ByteRange,
+  type FileStorage,
+} from '../core/storage'
 import { CONTENT_TYPES, headLength, limited, sniffMedia, type StoredType } from './content'
 import { checkPolicy, type MediaKind, type UploadPolicy } from './policy'
 import { bucketSettingsFromEnv, type BucketSettings } from './settings'
@@ -68,9 +72,10 @@ function refused(refusal: Refusal): ApiFailure {
   return new ApiFailure(refusal.message, Code.failed, null, refusal.status)
 }
 
-/** A refused file part: its bytes are drained (never stored), then the request is refused. */
+/** A refused file part read through a stream of our own: its bytes are drained (never stored),
+ *  then the request is refused (the multipart reader discards the part's own stream). */
 function refusedFile(refusal: Refusal, stream: Readable): ApiFailure {
-  stream.resume()
+  discard(stream)
   return refused(refusal)
 }
 
@@ -129,7 +134,13 @@ async function bucketRoutes(app: FastifyInstance, options: BucketOptions) {
     if ((await storedUnder(policy)).length > 0) throw refusedFile(REFUSALS.used, whole)
     const key = `${policy.key}.${type.extension}`
     const body = limited(whole, policy.maxBytes, () => refused(REFUSALS.tooLarge))
-    await storage.put(key, body, type.contentType)
+    try {
+      await storage.put(key, body, type.contentType)
+    } catch (error) {
+      // Another upload under the policy stored its object between the check and this write.
+      if (error instanceof ObjectExists) throw refusedFile(REFUSALS.used, whole)
+      throw error
+    }
     if (file.truncated) {
       await storage.remove(key)
       throw refused(REFUSALS.tooLarge)
@@ -149,13 +160,13 @@ async function bucketRoutes(app: FastifyInstance, options: BucketOptions) {
     const stored: { key: string; url: string }[] = []
     try {
       await readMultipart(request, async (file, fields) => {
-        if (stored.length > 0) throw refusedFile(REFUSALS.oneFile, file.stream)
+        if (stored.length > 0) throw refused(REFUSALS.oneFile)
         const policy = authorise(fields)
-        if ('status' in policy) throw refusedFile(policy, file.stream)
+        if ('status' in policy) throw refused(policy)
         // The policy names the object; earlier clients post its folder instead.
         const key = fields.key || policy.key
         if (key !== policy.key && key !== policy.prefix) {
-          throw refusedFile(REFUSALS.outside, file.stream)
+          throw refused(REFUSALS.outside)
         }
         stored.push(await store(policy, file))
       })

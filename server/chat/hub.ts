@@ -5,6 +5,10 @@ import type { MessageLimit } from './message-limit'
 export interface ChatConnection {
   ws: WebSocket
   userId: number | null
+  /** Its login's record among the account's sockets (of every process), once logged in. */
+  socketId: string | null
+  /** The hash of the chat token it logged in with (it is closed when the token ends). */
+  tokenHash: string | null
   /** The push registration id it listens for, if any. */
   registrationId: string | null
   failedLogins: number
@@ -39,6 +43,11 @@ export class ChatHub {
   /** The user has a logged-in socket here. */
   has(userId: number): boolean {
     return this.byUser.has(userId)
+  }
+
+  /** The user's logged-in sockets here. */
+  of(userId: number): ChatConnection[] {
+    return [...(this.byUser.get(userId) ?? [])]
   }
 
   /** Closes every socket of the user. */

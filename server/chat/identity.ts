@@ -30,7 +30,8 @@ export function profileOf(user: User): ChatProfile {
 
 /**
  * Chat identities: a chat user stands for an application user (same id). Chat tokens are 32
- * random bytes, stored as their SHA-256 only, valid 30 days. A closed account's tokens end.
+ * random bytes, stored as their SHA-256 only, valid 30 days at most: they end with the app
+ * session they were issued under, and with a closed account.
  */
 export class ChatIdentity {
   /**
@@ -59,10 +60,14 @@ export class ChatIdentity {
     return unchanged ? known : this.repos.users.save(userId, profile)
   }
 
-  async issueToken(userId: number): Promise<string> {
+  /** A new chat token of the user, under (and ending with) the app session it was asked in. */
+  async issueToken(userId: number, sessionId: number): Promise<string> {
     const token = randomToken()
     const expiresAt = this.clock.now() + CHAT_TOKEN_LIFETIME
-    await this.repos.tokens.add(userId, hashToken(token), expiresAt, CHAT_TOKENS_KEPT)
+    await this.repos.tokens.add(
+      { userId, sessionId, tokenHash: hashToken(token), expiresAt },
+      CHAT_TOKENS_KEPT,
+    )
     return token
   }
 

@@ -6,7 +6,9 @@ export type Admission = 'accepted' | 'refused' | 'flooding'
 /**
  * One socket's allowance of message frames: a token bucket of `burst` frames, refilled at
  * `perSecond`, and the refusals it earned within the flood window. It lives with its socket,
- * so in that socket's process only.
+ * in that socket's process: it refuses a socket's excess before any work, and closes a socket
+ * that floods. The account's allowance over all its sockets and processes is kept in the
+ * database (`MessageBudgetsRepository`), taken as the messages are stored.
  *
  * Credit is kept in whole units (a frame costs one second's worth, a millisecond brings
  * `perSecond` units), so that a sender at exactly the rate is never refused by rounding.
@@ -30,7 +32,7 @@ export class MessageLimit {
 
   /** Takes one frame at `now`: accepted, refused for the rate, or the refusal too many. */
   admit(now: number): Admission {
-    const { perSecond, burst, floodRefusals, floodWindow } = this.settings
+    const { perSecond, burst } = this.settings
     const elapsed = Math.max(0, now - this.at)
     this.credit = Math.min(burst * SECOND, this.credit + elapsed * perSecond)
     this.at = now
@@ -38,6 +40,12 @@ export class MessageLimit {
       this.credit -= SECOND
       return 'accepted'
     }
+    return this.refuse(now)
+  }
+
+  /** Counts a frame refused at `now` (here, or by the account's allowance). */
+  refuse(now: number): Exclude<Admission, 'accepted'> {
+    const { floodRefusals, floodWindow } = this.settings
     this.refused += 1
     if (now - this.windowStart >= floodWindow) {
       this.windowStart = now

@@ -5,6 +5,7 @@ import { MESSAGE_REFUSED } from './frames'
 import { send, type ChatConnection } from './hub'
 import type { ChatRepos } from './repos'
 import type { ConversationSide } from './repos/conversations'
+import type { MessageLimitSettings } from './settings'
 
 export interface OutgoingMessage {
   sender: ChatConnection
@@ -16,10 +17,18 @@ export interface OutgoingMessage {
 /** Conversation sides known to exist (they are never removed while the server runs). */
 const KNOWN_SIDES_LIMIT = 100_000
 
+export interface RelayOptions {
+  /** Every account's allowance of message frames, over all its sockets and processes. */
+  limit: Pick<MessageLimitSettings, 'perSecond' | 'burst'>
+  /** A message refused for the allowance of its sender's account. */
+  tooFast(message: OutgoingMessage): void
+}
+
 /**
  * Stores messages and then hands them to the delivery. Messages that arrive while a write runs
  * are written together in the next one, in one transaction with the conversation sides they
- * start; a message reaches its recipient only once it is stored (committed).
+ * start and with what they take of their senders' allowances (a sender's messages past it are
+ * refused); a message reaches its recipient only once it is stored (committed).
  */
 export class MessageRelay {
   private queue: OutgoingMessage[] = []
@@ -31,6 +40,7 @@ export class MessageRelay {
     private readonly delivery: ChatDelivery,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
+    private readonly options: RelayOptions,
   ) {}
 
   submit(message: OutgoingMessage): void {
@@ -56,40 +66,68 @@ export class MessageRelay {
 
   private async write(batch: OutgoingMessage[]): Promise<void> {
     const createdAt = this.clock.now()
-    const stored = batch.map(({ fromId, toId, content }) => ({ fromId, toId, content, createdAt }))
-    const sides = this.newSides(batch)
-    let ids: number[]
+    let written: { kept: OutgoingMessage[]; sides: ConversationSide[]; ids: number[] }
     try {
-      ids = await this.repos.transaction(async (trx) => {
-        const inserted = await trx.messages.insertMany(stored)
+      written = await this.repos.transaction(async (trx) => {
+        const kept = await this.withinAllowances(trx, batch, createdAt)
+        const sides = this.newSides(kept)
+        const ids = await trx.messages.insertMany(kept.map((message) => stored(message, createdAt)))
         await trx.conversations.ensure(sides)
-        return inserted
+        return { kept, sides, ids }
       })
     } catch (error) {
       this.log.error({ err: error, messages: batch.length }, 'chat messages not stored')
       const refusal = JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message: '消息发送失败' })
       for (const message of batch) send(message.sender, refusal)
-      for (const side of sides) this.knownSides.delete(`${side.userId}:${side.peerId}`)
       return
     }
-    this.delivery.publish(stored.map((message, index) => ({ ...message, id: ids[index] })))
+    const { kept, sides, ids } = written
+    for (const side of sides) this.knownSides.add(`${side.userId}:${side.peerId}`)
+    const keptSet = new Set(kept)
+    for (const message of batch) if (!keptSet.has(message)) this.options.tooFast(message)
+    this.delivery.publish(
+      kept.map((message, index) => ({ ...stored(message, createdAt), id: ids[index] })),
+    )
   }
 
-  /** Both sides of every conversation of the batch that is not known to exist yet. */
-  private newSides(batch: OutgoingMessage[]): ConversationSide[] {
+  /** The batch's messages within their senders' allowances, in their order. */
+  private async withinAllowances(
+    trx: ChatRepos,
+    batch: OutgoingMessage[],
+    now: number,
+  ): Promise<OutgoingMessage[]> {
+    const bySender = new Map<number, OutgoingMessage[]>()
+    for (const message of batch) {
+      const messages = bySender.get(message.fromId) ?? []
+      messages.push(message)
+      bySender.set(message.fromId, messages)
+    }
+    const wanted = new Map([...bySender].map(([sender, messages]) => [sender, messages.length]))
+    const granted = await trx.budgets.take(wanted, this.options.limit, now)
+    const kept = new Set<OutgoingMessage>()
+    for (const [sender, messages] of bySender) {
+      for (const message of messages.slice(0, granted.get(sender) ?? 0)) kept.add(message)
+    }
+    return batch.filter((message) => kept.has(message))
+  }
+
+  /** Both sides of every conversation of the messages that is not known to exist yet. */
+  private newSides(messages: OutgoingMessage[]): ConversationSide[] {
     if (this.knownSides.size > KNOWN_SIDES_LIMIT) this.knownSides.clear()
-    const sides: ConversationSide[] = []
-    for (const { fromId, toId } of batch) {
+    const sides = new Map<string, ConversationSide>()
+    for (const { fromId, toId } of messages) {
       for (const [userId, peerId] of [
         [fromId, toId],
         [toId, fromId],
       ]) {
         const key = `${userId}:${peerId}`
-        if (this.knownSides.has(key)) continue
-        this.knownSides.add(key)
-        sides.push({ userId, peerId })
+        if (!this.knownSides.has(key)) sides.set(key, { userId, peerId })
       }
     }
-    return sides
+    return [...sides.values()]
   }
+}
+
+function stored({ fromId, toId, content }: OutgoingMessage, createdAt: number) {
+  return { fromId, toId, content, createdAt }
 }

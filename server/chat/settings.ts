@@ -9,10 +9,13 @@ export interface ChatSettings {
   allowedOrigins: string[]
   /** A socket must log in within this time. */
   loginTimeout: number
+  /** Sockets one account holds at once: a login past it closes the oldest. */
+  socketsPerAccount: number
   messageLimit: MessageLimitSettings
 }
 
-/** How many message frames one socket may send (a token bucket per socket). */
+/** How many message frames one account may send, over all its sockets (a token bucket), and
+ *  when a socket sending past it is closed. */
 export interface MessageLimitSettings {
   /** Frames a second, on average. */
   perSecond: number
@@ -25,7 +28,8 @@ export interface MessageLimitSettings {
 
 /**
  * Settings from the environment: CHAT_APP_ID, CHAT_ALLOWED_ORIGINS (comma separated),
- * CHAT_MESSAGES_PER_SECOND, CHAT_MESSAGE_BURST, CHAT_FLOOD_REFUSALS, CHAT_FLOOD_SECONDS.
+ * CHAT_SOCKETS_PER_ACCOUNT, CHAT_MESSAGES_PER_SECOND, CHAT_MESSAGE_BURST, CHAT_FLOOD_REFUSALS,
+ * CHAT_FLOOD_SECONDS.
  */
 export function chatSettingsFromEnv(
   config: ServerConfig,
@@ -35,6 +39,7 @@ export function chatSettingsFromEnv(
     appId: env.CHAT_APP_ID || 'lantuo',
     allowedOrigins: [new URL(config.publicUrl).origin, ...listSetting(env.CHAT_ALLOWED_ORIGINS)],
     loginTimeout: 30 * SECOND,
+    socketsPerAccount: countSetting(env.CHAT_SOCKETS_PER_ACCOUNT, 5),
     messageLimit: {
       perSecond: countSetting(env.CHAT_MESSAGES_PER_SECOND, 20),
       burst: countSetting(env.CHAT_MESSAGE_BURST, 40),

@@ -404,9 +404,58 @@ describe('chat socket message rate', () => {
       Array(floodRefusals).fill(expect.objectContaining({ message: TOO_FAST })),
     )
 
-    // The user's other socket has its own allowance.
+    // The user's other socket shares the account's allowance: spent now, back a moment later.
+    sameUser.send(messageFrame(buyer.userId, owner.userId, text('另一台')))
+    expect(await nextRefusals(sameUser, 1)).toEqual([TOO_FAST])
+    clock.advance(1000)
     sameUser.send(messageFrame(buyer.userId, owner.userId, text('另一台')))
     expect(await nextWords(ownerSocket, 1)).toEqual(['另一台'])
     expect(await app.chatRepos.messages.count()).toBe(burst + 1)
+  })
+
+  it('counts one allowance for all of an account’s sockets', async () => {
+    const clock = fakeClock()
+    const { app, buyer, owner, online } = await setUp(clock)
+    const { burst } = app.chatSettings.messageLimit
+    const sockets = [await online(buyer), await online(buyer), await online(buyer)]
+    const ownerSocket = await online(owner)
+    sockets.forEach((socket, index) => {
+      for (const words of numbered(index * burst + 1, (index + 1) * burst)) {
+        socket.send(messageFrame(buyer.userId, owner.userId, text(words)))
+      }
+    })
+    const delivered = await nextWords(ownerSocket, burst)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(ownerSocket.frames.filter((f) => isMessage(f as Record<string, unknown>))).toEqual([])
+    expect(delivered).toHaveLength(burst)
+    const refusals = sockets.flatMap((socket) =>
+      socket.frames.filter((f) => isRefusal(f as Record<string, unknown>)),
+    )
+    expect(refusals).toEqual(Array(2 * burst).fill(expect.objectContaining({ message: TOO_FAST })))
+    expect(await app.chatRepos.messages.count()).toBe(burst)
+  })
+})
+
+describe('chat sockets of one account', () => {
+  it('are a few at once: a login past the cap closes the oldest, on its own', async () => {
+    const { app, buyer, owner, online } = await setUp()
+    const cap = app.chatSettings.socketsPerAccount
+    const ownerSocket = await online(owner)
+    const sockets: TestSocket[] = []
+    for (let n = 0; n < cap + 2; n += 1) sockets.push(await online(buyer))
+    expect([await sockets[0].closed, await sockets[1].closed]).toEqual([4009, 4009])
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    for (const socket of [...sockets.slice(2), ownerSocket]) {
+      expect(socket.ws.readyState).toBe(socket.ws.OPEN)
+    }
+    // A socket that closes makes room: the next login closes none.
+    sockets[2].close()
+    await sockets[2].closed
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const another = await online(buyer)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    for (const socket of [...sockets.slice(3), another]) {
+      expect(socket.ws.readyState).toBe(socket.ws.OPEN)
+    }
   })
 })

@@ -1,9 +1,11 @@
+import crypto from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import { hashToken, SESSIONS_ENDED } from '../core/auth'
 import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
 import { LOGIN, MESSAGE_REFUSED, PUSH_LISTEN, readFrame, type ClientFrame } from './frames'
@@ -11,7 +13,7 @@ import { ChatHub, send, type ChatConnection } from './hub'
 import { ACCOUNT_CLOSED, closedAccountId } from './identity'
 import { MessageLimit } from './message-limit'
 import { PushListeners } from './push-notices'
-import { MessageRelay } from './relay'
+import { MessageRelay, type OutgoingMessage } from './relay'
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
 /** Frames larger than this close the socket (ws answers 1009). */
@@ -23,11 +25,18 @@ const MAX_FAILED_LOGINS = 5
 export const CloseCode = {
   loginTimeout: 4001,
   loginRefused: 4003,
+  /** The account logged in on more sockets than it may hold: this, its oldest, went. */
+  tooManySockets: 4009,
   accountClosed: 4010,
+  sessionEnded: 4011,
   flooding: 4029,
 } as const
 
 const TOO_FAST = '发送过于频繁，请稍后再试'
+
+/** The channel on which a login tells of the sockets past its account's cap (payload: their
+ *  ids, JSON). */
+const SOCKETS_PAST_CAP = 'chat-sockets-past-cap'
 
 /**
  * Browsers send their page's origin: the socket takes its own site (the client this server
@@ -58,12 +67,18 @@ function reject(socket: Duplex, status: number, text: string): void {
 export async function chatSocket(app: FastifyInstance) {
   const hub = new ChatHub()
   const delivery = new ChatDelivery(app.events, hub, app.chatRepos.messages, app.log)
-  const relay = new MessageRelay(app.chatRepos, delivery, app.clock, app.log)
+  const { allowedOrigins, loginTimeout, messageLimit, socketsPerAccount } = app.chatSettings
+  const relay = new MessageRelay(app.chatRepos, delivery, app.clock, app.log, {
+    limit: messageLimit,
+    tooFast: (message: OutgoingMessage) => refusedForRate(message.sender),
+  })
   const pushListeners = new PushListeners(app.events)
   const connections = new Set<ChatConnection>()
+  const bySocketId = new Map<string, ChatConnection>()
+  /** The server is closing: sockets that go now leave no record behind to remove. */
+  let stopping = false
   /** Recipients known to exist (chat users are never removed while the server runs). */
   const knownUsers = new Set<number>()
-  const { allowedOrigins, loginTimeout, messageLimit } = app.chatSettings
 
   // Sockets that stopped answering (a phone that went away) are cut off.
   const pinger = setInterval(() => {
@@ -82,6 +97,32 @@ export async function chatSocket(app: FastifyInstance) {
   app.events.subscribe(ACCOUNT_CLOSED, (payload) => {
     const userId = closedAccountId(payload)
     if (userId !== null) hub.close(userId, CloseCode.accountClosed, 'account closed')
+  })
+
+  // Sockets whose token ended with its app session (on any process) are closed here; those of
+  // a closed account as such (its sessions end with it).
+  const closeEnded = async (connections: ChatConnection[]) => {
+    for (const connection of connections) {
+      if (connection.tokenHash === null || connection.userId === null) continue
+      if ((await app.chatRepos.tokens.userOf(connection.tokenHash)) !== null) continue
+      const user = await app.repos.users.findById(connection.userId)
+      if (user?.status === 'active') connection.ws.close(CloseCode.sessionEnded, 'session ended')
+      else connection.ws.close(CloseCode.accountClosed, 'account closed')
+    }
+  }
+  const checkEnded = (connections: ChatConnection[]) =>
+    closeEnded(connections).catch((error: unknown) =>
+      app.log.error({ err: error }, 'chat sockets of ended sessions not checked'),
+    )
+  app.events.subscribe(SESSIONS_ENDED, (payload) => void checkEnded(hub.of(Number(payload))))
+  // Events missed (the connection to the database's notices was lost): every socket is checked.
+  app.events.onMissed(() => void checkEnded([...connections]))
+
+  // A login past its account's cap, on any process, closes the oldest sockets, wherever they are.
+  app.events.subscribe(SOCKETS_PAST_CAP, (payload) => {
+    for (const id of socketIds(payload)) {
+      bySocketId.get(id)?.ws.close(CloseCode.tooManySockets, 'too many sockets')
+    }
   })
 
   // Only the socket's own path is a handshake: any other upgrade is refused and closed at once,
@@ -114,6 +155,9 @@ export async function chatSocket(app: FastifyInstance) {
       clearInterval(pinger)
       await relay.idle()
       await delivery.idle()
+      // This process's sockets leave the account's records while the database is still open.
+      stopping = true
+      await Promise.all([...bySocketId.keys()].map((id) => app.chatRepos.sockets.close(id)))
       for (const { ws } of connections) ws.terminate()
       await new Promise<void>((resolve) => app.websocketServer.close(() => resolve()))
     },
@@ -137,6 +181,8 @@ export async function chatSocket(app: FastifyInstance) {
     const connection: ChatConnection = {
       ws,
       userId: null,
+      socketId: null,
+      tokenHash: null,
       registrationId: null,
       failedLogins: 0,
       alive: true,
@@ -166,6 +212,7 @@ export async function chatSocket(app: FastifyInstance) {
       connections.delete(connection)
       hub.remove(connection)
       pushListeners.remove(connection)
+      void leave(connection)
     })
   }
 
@@ -173,6 +220,16 @@ export async function chatSocket(app: FastifyInstance) {
   function admitted(connection: ChatConnection): boolean {
     const admission = connection.limit.admit(app.clock.now())
     if (admission === 'accepted') return true
+    tooFast(connection, admission)
+    return false
+  }
+
+  /** A frame the account's allowance refused: counted against the socket like its own. */
+  function refusedForRate(connection: ChatConnection): void {
+    tooFast(connection, connection.limit.refuse(app.clock.now()))
+  }
+
+  function tooFast(connection: ChatConnection, admission: 'refused' | 'flooding'): void {
     refuseMessage(connection, TOO_FAST)
     if (admission === 'flooding') {
       app.log.warn(
@@ -181,7 +238,6 @@ export async function chatSocket(app: FastifyInstance) {
       )
       connection.ws.close(CloseCode.flooding, 'too many messages')
     }
-    return false
   }
 
   async function receive(connection: ChatConnection, frame: ClientFrame): Promise<void> {
@@ -217,11 +273,14 @@ export async function chatSocket(app: FastifyInstance) {
       return
     }
     hub.remove(connection)
+    await leave(connection)
     connection.userId = user.userId
+    connection.tokenHash = hashToken(token)
     if (connection.loginTimer) clearTimeout(connection.loginTimer)
     connection.loginTimer = null
     knownUsers.add(user.userId)
     hub.add(connection)
+    await join(connection, user.userId)
     send(connection, JSON.stringify({ ...LOGIN, code: 1, message: '登录成功' }))
   }
 
@@ -240,7 +299,42 @@ export async function chatSocket(app: FastifyInstance) {
     send(connection, JSON.stringify({ ...PUSH_LISTEN, code: 1, message: '推送监听成功' }))
   }
 
+  /** Records the login among the account's sockets; those past the cap are closed. */
+  async function join(connection: ChatConnection, userId: number): Promise<void> {
+    const id = crypto.randomUUID()
+    const past = await app.chatRepos.transaction((trx) =>
+      trx.sockets.open(id, userId, app.clock.now(), socketsPerAccount),
+    )
+    connection.socketId = id
+    bySocketId.set(id, connection)
+    if (past.length > 0) await app.events.publish(SOCKETS_PAST_CAP, JSON.stringify(past))
+    // Closed meanwhile: its record goes too.
+    if (connection.ws.readyState !== connection.ws.OPEN) await leave(connection)
+  }
+
+  /** The socket's login record goes (it closed, or logs in again). */
+  async function leave(connection: ChatConnection): Promise<void> {
+    const id = connection.socketId
+    if (id === null) return
+    connection.socketId = null
+    bySocketId.delete(id)
+    if (stopping) return
+    await app.chatRepos.sockets.close(id).catch((error: unknown) => {
+      app.log.error({ err: error }, 'chat socket record not removed')
+    })
+  }
+
   function refuseMessage(connection: ChatConnection, message: string): void {
     send(connection, JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message }))
+  }
+}
+
+/** The socket ids a past-the-cap event carries. */
+function socketIds(payload: string): string[] {
+  try {
+    const ids: unknown = JSON.parse(payload)
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []
+  } catch {
+    return []
   }
 }

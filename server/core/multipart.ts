@@ -21,9 +21,9 @@ export interface IncomingFile {
 /**
  * Reads a multipart body part by part, as it arrives: field parts are collected (in order, so a
  * file part sees the fields sent before it), each file part is handed to `onFile` as a stream,
- * never held whole in memory. `onFile` must read the stream to its end (store it, or drain it
- * with `stream.resume()`). A body that cannot be read as multipart (no boundary, cut short,
- * malformed part headers) is bad input, never an internal error.
+ * never held whole in memory. `onFile` reads the stream to its end (stores it) or throws; a
+ * part it throws on is discarded. A body that cannot be read as multipart (no boundary, cut
+ * short, malformed part headers) is bad input, never an internal error.
  */
 export async function readMultipart(
   request: FastifyRequest,
@@ -37,7 +37,13 @@ export async function readMultipart(
         if (typeof part.value === 'string') fields[part.fieldname] = part.value
         continue
       }
-      await onFile(await incoming(part), fields)
+      const file = await incoming(part)
+      try {
+        await onFile(file, fields)
+      } catch (error) {
+        discard(file.stream)
+        throw error
+      }
     }
   } catch (error) {
     if (error instanceof ApiFailure) throw error
@@ -47,6 +53,15 @@ export async function readMultipart(
     throw badBody()
   }
   return fields
+}
+
+/**
+ * Reads a stream to its end and drops what it gives, a failure on the way included: a body cut
+ * short or a client gone fails the stream, and a stream no one listens to would end the process.
+ */
+export function discard(stream: Readable): void {
+  stream.on('error', () => undefined)
+  stream.resume()
 }
 
 function badBody(): ApiFailure {

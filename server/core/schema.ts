@@ -15,6 +15,9 @@ import { readJsonField, storedPicturePath } from './fields'
  * cents, JSON text parsed. Ajv then checks the values; a refusal names the field in Chinese:
  * "缺少参数：名" or "参数格式不正确：名" (`label` replaces the name, `message` the whole text).
  *
+ * Texts (of every kind that carries text, inside JSON too) refuse control characters but tab
+ * and line breaks: a NUL is bad input alike on SQLite and PostgreSQL (which stores none).
+ *
  * Emptiness: an absent field, and for every kind but text an empty text, counts as missing;
  * required fields then fail, optional ones get their default or stay `undefined`. A text with
  * `min` of 1 or more counts as missing when empty.
@@ -270,6 +273,27 @@ const scalarText = (raw: unknown): string | undefined => {
   return undefined
 }
 
+/** Control characters (C0, DEL, C1) but tab, line feed and carriage return. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+
+/** Whether a text holds a control character no text field takes. */
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text)
+}
+
+/** Whether a decoded JSON value holds such a character in any of its texts or keys. */
+function holdsControlCharacters(value: unknown): boolean {
+  if (typeof value === 'string') return hasControlCharacters(value)
+  if (Array.isArray(value)) return value.some(holdsControlCharacters)
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(
+      ([key, item]) => hasControlCharacters(key) || holdsControlCharacters(item),
+    )
+  }
+  return false
+}
+
 const MISSING = Symbol('missing')
 const INVALID = Symbol('invalid')
 type Decoded = unknown | typeof MISSING | typeof INVALID
@@ -282,6 +306,7 @@ function decodeValue(schema: Annotated, raw: unknown): Decoded {
     case 'text':
     case 'raw': {
       if (value === undefined) return raw
+      if (hasControlCharacters(value)) return INVALID
       const result = kind === 'raw' ? value : value.trim()
       return result === '' && (schema.minLength ?? 0) > 0 ? MISSING : result
     }
@@ -321,7 +346,7 @@ function decodeValue(schema: Annotated, raw: unknown): Decoded {
     case 'json': {
       if (typeof raw === 'string' && raw.trim() === '') return MISSING
       const decoded = readJsonField(raw)
-      return decoded.ok ? decoded.value : INVALID
+      return decoded.ok && !holdsControlCharacters(decoded.value) ? decoded.value : INVALID
     }
     case 'ids': {
       if (Array.isArray(raw)) return idsOf(raw)
@@ -335,6 +360,7 @@ function decodeValue(schema: Annotated, raw: unknown): Decoded {
     case 'picture': {
       if (value === undefined) return raw
       if (value.trim() === '') return MISSING
+      if (hasControlCharacters(value)) return INVALID
       return storedPicturePath(value)
     }
     default:

@@ -122,16 +122,18 @@ export interface SmsCodes {
   /** Stores a new code and retires the earlier live ones of its number and purpose. */
   insertCode(code: NewSmsCode): Promise<number>
   deleteCode(id: number): Promise<void>
-  /** The newest unused, unexpired code of the number and purpose with tries left. */
-  liveCode(
+  /**
+   * Takes one try of the newest unused, unexpired code of the number and purpose with tries
+   * left, in one guarded statement, and answers the code; undefined when there is none.
+   */
+  takeTry(
     phone: string,
     purpose: string,
     now: number,
     maxAttempts: number,
   ): Promise<StoredSmsCode | undefined>
-  addAttempt(id: number): Promise<void>
-  /** Marks the code used; false when it was used (or killed) in the meantime. */
-  use(id: number, now: number, maxAttempts: number): Promise<boolean>
+  /** Marks the code used, once; false when it was used (or replaced) in the meantime. */
+  use(id: number, now: number): Promise<boolean>
 }
 
 /** The codes with the limits' counters, and a transaction over both (`app.repos`). */
@@ -222,20 +224,19 @@ export class SmsService {
     }
   }
 
-  /** Checks a code; a right one is used up, a wrong one counts against its five tries. */
+  /**
+   * Checks a code: every check takes one of the code's five tries first (one guarded statement,
+   * so parallel checks never compare more), then a right code is used up, once.
+   */
   async checkCode(phone: string, purpose: string, code: string): Promise<CodeCheck> {
     const now = this.clock.now()
-    const { maxAttempts } = SMS_RULES
-    const live = await this.stores.sms.liveCode(phone, purpose, now, maxAttempts)
+    const live = await this.stores.sms.takeTry(phone, purpose, now, SMS_RULES.maxAttempts)
     if (!live) return 'expired'
     const given = String(code ?? '').trim()
     const expected = Buffer.from(live.codeHash, 'hex')
     const actual = Buffer.from(hashCode(live.codeSalt, given), 'hex')
-    if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(actual, expected)) {
-      await this.stores.sms.addAttempt(live.id)
-      return 'wrong'
-    }
-    return (await this.stores.sms.use(live.id, now, maxAttempts)) ? 'ok' : 'expired'
+    if (!/^\d{6}$/.test(given) || !crypto.timingSafeEqual(actual, expected)) return 'wrong'
+    return (await this.stores.sms.use(live.id, now)) ? 'ok' : 'expired'
   }
 
   /** `checkCode` for handlers: throws "验证码错误" or "验证码已失效，请重新获取". */

@@ -17,7 +17,10 @@ import type { S3Settings } from '../config'
  * request.
  */
 export interface FileStorage {
-  /** Stores the stream under the key (read to its end); answers the bytes stored. */
+  /**
+   * Stores the stream under the key (read to its end); answers the bytes stored. A storage that
+   * keeps what is there (a folder) refuses with `ObjectExists` when the key is taken.
+   */
   put(key: string, body: Readable, contentType: string): Promise<number>
   /** The stored bytes (from `start` to `end`, both included, when given), or null. */
   open(key: string, range?: ByteRange): Promise<Readable | null>
@@ -25,6 +28,14 @@ export interface FileStorage {
   size(key: string): Promise<number | null>
   /** Removes the file; nothing happens when there is none. */
   remove(key: string): Promise<void>
+}
+
+/** A key that is taken already: what is stored under it stays. */
+export class ObjectExists extends Error {
+  constructor(key: string) {
+    super(`${key} is stored already`)
+    this.name = 'ObjectExists'
+  }
 }
 
 export interface ByteRange {
@@ -68,8 +79,8 @@ export class LocalStorage implements FileStorage {
       await pipeline(body, fs.createWriteStream(file, { flags: 'wx' }))
     } catch (error) {
       // A file already there is someone else's: only what this write began goes.
-      if ((error as { code?: string }).code !== 'EEXIST')
-        await fs.promises.rm(file, { force: true })
+      if ((error as { code?: string }).code === 'EEXIST') throw new ObjectExists(key)
+      await fs.promises.rm(file, { force: true })
       throw error
     }
     return size

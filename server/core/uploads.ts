@@ -5,6 +5,7 @@ import fp from 'fastify-plugin'
 import { Type } from 'typebox'
 import { ApiFailure, Code } from './envelope'
 import { readMultipart, type IncomingFile } from './multipart'
+import { hasControlCharacters } from './schema'
 import { storageFromSettings, type FileStorage } from './storage'
 
 export interface SniffedType {
@@ -164,16 +165,16 @@ export class UploadService {
     try {
       const fields = await readMultipart(request, async (file, fieldsSoFar) => {
         kind ??= this.kindOf(fieldsSoFar.bus_type)
-        if (stored.length >= MAX_UPLOAD_FILES) throw refusal(UPLOAD_MSG.tooMany, file)
+        if (stored.length >= MAX_UPLOAD_FILES) throw refusal(UPLOAD_MSG.tooMany)
         if (!/^img_\d+$/.test(file.fieldname)) {
-          throw refusal(`文件字段名不正确：${file.fieldname}`, file)
+          throw refusal(`文件字段名不正确：${file.fieldname}`)
         }
         stored.push({ file: await this.store(file, kind.private), private: kind.private })
       })
       kind ??= this.kindOf(fields.bus_type)
       if (stored.length === 0) throw new ApiFailure(UPLOAD_MSG.noFiles, Code.badInput)
       const busType = fields.bus_type.trim()
-      const busId = (fields.bus_id ?? '').trim().slice(0, 64)
+      const busId = busIdOf(fields.bus_id)
       const isPrivate = kind.private ? 1 : 0
       const rows = await this.stores.transaction(async (trx) => {
         const inserted: StoredUpload[] = []
@@ -213,7 +214,7 @@ export class UploadService {
 
   private async store(file: IncomingFile, isPrivate: boolean): Promise<Stored> {
     const type = sniffPicture(file.head)
-    if (!type) throw refusal(UPLOAD_MSG.notPicture, file)
+    if (!type) throw refusal(UPLOAD_MSG.notPicture)
     const name = `${crypto.randomBytes(16).toString('base64url')}.${type.extension}`
     const key = storageKey({ name, isPrivate: isPrivate ? 1 : 0 })
     const size = await this.storage.put(key, file.stream, type.contentType)
@@ -240,9 +241,16 @@ export class UploadService {
   }
 }
 
-/** A refusal of a file part: its bytes are drained (never stored) and the request refused. */
-function refusal(message: string, file: IncomingFile): ApiFailure {
-  file.stream.resume()
+/** The record the pictures are for, as the text fields take it (no control characters). */
+function busIdOf(field: string | undefined): string {
+  if (field !== undefined && hasControlCharacters(field)) {
+    throw new ApiFailure('参数格式不正确：bus_id', Code.badInput)
+  }
+  return (field ?? '').trim().slice(0, 64)
+}
+
+/** A refusal of a file part (its bytes are never stored; the multipart reader discards them). */
+function refusal(message: string): ApiFailure {
   return new ApiFailure(message, Code.badInput)
 }
 

@@ -19,6 +19,8 @@ export interface ChatUsersTable {
 export interface ChatTokensTable {
   id: Generated<number>
   userId: number
+  /** The app session it was issued under (the token ends with it); null only before 0452. */
+  sessionId: number | null
   tokenHash: string
   createdAt: number
   expiresAt: number
@@ -79,6 +81,24 @@ export interface ChatPushesTable {
   createdAt: number
 }
 
+/** A logged-in socket, on whatever process holds it. */
+export interface ChatSocketsTable {
+  /** Random, made by the process at the login. */
+  id: string
+  userId: number
+  loggedInAt: number
+}
+
+/** An account's allowance of message frames: a token bucket (see `MessageBudgetsRepository`). */
+export interface ChatMessageBudgetsTable {
+  userId: number
+  /** Frames it may send, in thousandths. */
+  credit: number
+  refilledAt: number
+  /** Frames the last take granted. */
+  granted: Default<number>
+}
+
 export type ChatTables = {
   chatUsers: ChatUsersTable
   chatTokens: ChatTokensTable
@@ -87,6 +107,8 @@ export type ChatTables = {
   chatFriendRequests: ChatFriendRequestsTable
   chatFriends: ChatFriendsTable
   chatPushes: ChatPushesTable
+  chatSockets: ChatSocketsTable
+  chatMessageBudgets: ChatMessageBudgetsTable
 }
 
 export type ChatUser = Selectable<ChatUsersTable>

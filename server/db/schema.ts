@@ -427,6 +427,15 @@ export interface PaymentsTable {
 
 export type PaymentState = 'created' | 'paid' | 'closed' | 'refund_due'
 
+/** Money received again for a paid payment under another transaction: to give back. */
+export interface ExtraChargesTable {
+  id: Id
+  paymentId: number
+  transactionId: string
+  amountCents: number
+  receivedAt: number
+}
+
 export interface ActivitiesTable {
   id: Id
   name: string
@@ -773,6 +782,7 @@ export interface Database extends ChatTables {
   evaluations: EvaluationsTable
   paymentVouchers: PaymentVouchersTable
   payments: PaymentsTable
+  extraCharges: ExtraChargesTable
   activities: ActivitiesTable
   coupons: CouponsTable
   activityParticipations: ActivityParticipationsTable

@@ -11,8 +11,12 @@ const NOTICE_FIELDS = ['out_trade_no', 'transaction_id', 'total_fee', 'result_co
  * buyer's "确认支付" in the provider's sheet, is `POST /dev/sandbox-pay/confirm`.
  */
 export interface SandboxProvider extends PaymentProvider {
-  /** The provider's signed notice for a payment the buyer confirmed. */
-  notice(outTradeNo: string, amountCents: number): Record<string, string>
+  /**
+   * The provider's signed notice for a payment the buyer confirmed. A payment is charged once:
+   * its transaction id follows from its number (the same on every process with the key), unless
+   * another is given (a second charge).
+   */
+  notice(outTradeNo: string, amountCents: number, transactionId?: string): Record<string, string>
 }
 
 export function createSandboxProvider(key: Buffer): SandboxProvider {
@@ -48,10 +52,16 @@ export function createSandboxProvider(key: Buffer): SandboxProvider {
       return { ...info, sign: sign(info) }
     },
 
-    notice(outTradeNo, amountCents) {
+    notice(outTradeNo, amountCents, transactionId) {
+      const charge = crypto
+        .createHmac('sha256', key)
+        .update(`transaction:${outTradeNo}`)
+        .digest('hex')
+        .slice(0, 20)
+        .toUpperCase()
       const fields: Record<string, string> = {
         out_trade_no: outTradeNo,
-        transaction_id: `SANDBOX${crypto.randomBytes(10).toString('hex').toUpperCase()}`,
+        transaction_id: transactionId ?? `SANDBOX${charge}`,
         total_fee: String(amountCents),
         result_code: 'SUCCESS',
         nonce_str: nonce(),

@@ -18,6 +18,17 @@ export class MembersRepository extends Repository {
     return inserted !== undefined
   }
 
+  /**
+   * Inside a transaction: makes `memberId` a member of `leaderId`'s team while it has fewer
+   * than `max` members, counted while no other transaction adds to that team (parallel joins
+   * never fill it past `max`). False when it is full or the member has a leader.
+   */
+  async addWhileRoom(leaderId: number, memberId: number, max: number): Promise<boolean> {
+    await this.serialize(`team-members:${leaderId}`)
+    if ((await this.count(leaderId)) >= max) return false
+    return this.add(leaderId, memberId)
+  }
+
   /** The leader's members with their accounts, oldest first, with the total. */
   async list(leaderId: number, page?: number, limit?: number) {
     const members = this.db

@@ -378,6 +378,34 @@ export class OrdersRepository extends Repository {
     return this.received(outTradeNo, transactionId, 'refund_due', ['created', 'closed'])
   }
 
+  /**
+   * Keeps money received for the paid (or kept) payment under another transaction than the one
+   * that paid it, as money to give back, once per transaction (one guarded statement); false
+   * when the payment is not paid or kept, or the transaction is known (a repeated notice).
+   */
+  async keepExtraCharge(outTradeNo: string, transactionId: string): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('extraCharges')
+      .columns(['paymentId', 'transactionId', 'amountCents', 'receivedAt'])
+      .expression((eb) =>
+        eb
+          .selectFrom('payments')
+          .select((inner) => [
+            'id',
+            inner.val(transactionId).as('transactionId'),
+            'amountCents',
+            inner.val(this.now()).as('receivedAt'),
+          ])
+          .where('outTradeNo', '=', outTradeNo)
+          .where('state', 'in', ['paid', 'refund_due'])
+          .where('transactionId', '<>', transactionId),
+      )
+      .onConflict((oc) => oc.column('transactionId').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return inserted !== undefined
+  }
+
   private async received(
     outTradeNo: string,
     transactionId: string,
@@ -393,9 +421,13 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
-  /** Money received that is to be given back, oldest first: the operator's refund list. */
+  /**
+   * Money received that is to be given back, oldest first: the operator's refund list. Money
+   * for a payment no longer open, and money received again for a paid one (its payment's
+   * details, the transaction of that second charge).
+   */
   paymentsToRefund() {
-    return this.db
+    const kept = this.db
       .selectFrom('payments')
       .select([
         'id',
@@ -408,9 +440,20 @@ export class OrdersRepository extends Repository {
         'paidAt',
       ])
       .where('state', '=', 'refund_due')
-      .orderBy('paidAt')
-      .orderBy('id')
-      .execute()
+    const extra = this.db
+      .selectFrom('extraCharges')
+      .innerJoin('payments', 'payments.id', 'extraCharges.paymentId')
+      .select([
+        'payments.id',
+        'payments.orderId',
+        'payments.userId',
+        'payments.provider',
+        'payments.outTradeNo',
+        'extraCharges.transactionId',
+        'extraCharges.amountCents',
+        'extraCharges.receivedAt as paidAt',
+      ])
+    return kept.unionAll(extra).orderBy('paidAt').orderBy('id').execute()
   }
 }
 

@@ -1,5 +1,6 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { SmsCodes } from '../core/sms'
-import type { NewRow, Row } from '../db/schema'
+import type { Database, NewRow, Row } from '../db/schema'
 import { Repository } from './base'
 
 export type SmsCodeRow = Row<'smsCodes'>
@@ -40,36 +41,52 @@ export class SmsRepository extends Repository implements SmsCodes {
     await this.db.deleteFrom('smsCodes').where('id', '=', id).execute()
   }
 
-  /** The newest code for the number and purpose that is unused, unexpired and not dead. */
-  liveCode(phone: string, purpose: string, now: number, maxAttempts: number) {
+  /**
+   * Takes one of the tries of the newest live code of the number and purpose (unused,
+   * unexpired, tries left), in one statement, and answers it; undefined when there is none.
+   * Parallel tries each take their own: no more than `maxAttempts` are ever compared.
+   */
+  async takeTry(phone: string, purpose: string, now: number, maxAttempts: number) {
+    const live = (eb: ExpressionBuilder<Database, 'smsCodes'>) =>
+      eb.and([
+        eb('usedAt', 'is', null),
+        eb('expiresAt', '>', now),
+        eb('attempts', '<', maxAttempts),
+      ])
     return this.db
-      .selectFrom('smsCodes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('usedAt', 'is', null)
-      .where('expiresAt', '>', now)
-      .where('attempts', '<', maxAttempts)
-      .orderBy('id', 'desc')
+      .updateTable('smsCodes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where((eb) =>
+        eb.and([
+          eb(
+            'id',
+            '=',
+            eb
+              .selectFrom('smsCodes as newest')
+              .select('newest.id')
+              .where('newest.phone', '=', phone)
+              .where('newest.purpose', '=', purpose)
+              .where('newest.usedAt', 'is', null)
+              .where('newest.expiresAt', '>', now)
+              .where('newest.attempts', '<', maxAttempts)
+              .orderBy('newest.id', 'desc')
+              .limit(1),
+          ),
+          // Checked again on the row itself: a try that waited for another sees it counted.
+          live(eb),
+        ]),
+      )
+      .returning(['id', 'codeHash', 'codeSalt'])
       .executeTakeFirst()
   }
 
-  async addAttempt(id: number): Promise<void> {
-    await this.db
-      .updateTable('smsCodes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', id)
-      .execute()
-  }
-
-  /** Marks the code used; false when it was used (or killed) in the meantime. */
-  async use(id: number, now: number, maxAttempts: number): Promise<boolean> {
+  /** Marks the code used, once; false when it was used (or replaced) in the meantime. */
+  async use(id: number, now: number): Promise<boolean> {
     const result = await this.db
       .updateTable('smsCodes')
       .set({ usedAt: now })
       .where('id', '=', id)
       .where('usedAt', 'is', null)
-      .where('attempts', '<', maxAttempts)
       .executeTakeFirst()
     return Number(result.numUpdatedRows) === 1
   }

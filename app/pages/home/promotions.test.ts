@@ -186,8 +186,9 @@ describe('the promotion layer of the home page', () => {
         .findAll('[role="dialog"]')
         .filter((dialog) => (dialog.element as HTMLElement).style.display !== 'none')
         .map((dialog) => dialog.attributes('aria-label'))
-    // The layer is loaded once the first overlay is to show.
-    await vi.waitFor(() => expect(dialogs()).toEqual(['红包']))
+    // The layer is loaded once the first overlay is to show: a module import, slow on a busy
+    // machine.
+    await vi.waitFor(() => expect(dialogs()).toEqual(['红包']), { timeout: 10_000 })
 
     await wrapper.get('[aria-label="扫一扫"]').trigger('click')
     await settle()

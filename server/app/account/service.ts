@@ -147,10 +147,9 @@ export async function registerAccount(
         defaultPassword: 1,
         inviterName: input.inviterName,
       })
-      let joined = false
-      if (inviter && (await trx.members.count(inviter.id)) < inviter.teamMaxNum) {
-        joined = await trx.members.add(inviter.id, user.id)
-      }
+      const joined = inviter
+        ? await trx.members.addWhileRoom(inviter.id, user.id, inviter.teamMaxNum)
+        : false
       await trx.users.update(user.id, {
         userNo: `LT${user.id}`,
         inviterId: joined ? (inviter?.id ?? null) : null,

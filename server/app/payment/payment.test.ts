@@ -91,7 +91,11 @@ describe('paying an order', () => {
 
     expect((await confirm(app, info.prepayid)).json()).toEqual({ errMsg: 'requestPayment:ok' })
     expect(await stateOf(app, order.id)).toBe(1)
-    expect((await confirm(app, info.prepayid)).statusCode).toBe(404)
+    const again = await confirm(app, info.prepayid)
+    expect([again.statusCode, again.json()]).toEqual([
+      409,
+      { errMsg: 'requestPayment:fail 该订单已支付' },
+    ])
 
     // The provider sending its notice again changes nothing.
     const notice = sandbox.notice(info.prepayid, amountCents)
@@ -107,6 +111,30 @@ describe('paying an order', () => {
       token,
     )
     expect(paying).toMatchObject({ code: '0001', msg: '该订单已支付或已失效' })
+  })
+
+  it('keeps a second charge of a paid payment (another transaction) as money to give back, once', async () => {
+    const { lines, logger } = warnings()
+    const { app, sandbox, token, order, amountCents } = await withUnpaidOrder({ logger })
+    const info = await prepare(app, token, order)
+    await confirm(app, info.prepayid)
+    const second = sandbox.notice(info.prepayid, amountCents, 'SANDBOXSECONDCHARGE')
+    const replies = [
+      await call(app, 'WxPay/notify', second),
+      await call(app, 'WxPay/notify', second),
+    ]
+    expect(replies.map((reply) => reply.data)).toEqual(['refund_due', 'repeated'])
+    expect(await stateOf(app, order.id)).toBe(1)
+    expect((await app.repos.orders.payment(info.prepayid))?.state).toBe('paid')
+    expect(await app.repos.orders.paymentsToRefund()).toEqual([
+      expect.objectContaining({
+        orderId: order.id,
+        outTradeNo: info.prepayid,
+        transactionId: 'SANDBOXSECONDCHARGE',
+        amountCents,
+      }),
+    ])
+    expect(lines).toContainEqual(expect.objectContaining({ level: 40, outTradeNo: info.prepayid }))
   })
 
   it.each([
@@ -150,6 +178,18 @@ describe('paying an order', () => {
     const reply = await call(app, 'WxPay/notify', sandbox.notice(info.prepayid, 1))
     expect(reply).toMatchObject({ code: '0001', msg: '支付金额不符' })
     expect(await stateOf(app, order.id)).toBe(0)
+  })
+
+  it.each([
+    ['an unknown number', 'LT20240101000000000001'],
+    ['a number with a NUL', 'LT\u0000'],
+  ])('answers a sandbox confirm of %s that there is no such payment', async (_, prepayid) => {
+    const app = await build()
+    const reply = await confirm(app, prepayid)
+    expect([reply.statusCode, reply.json()]).toEqual([
+      404,
+      { errMsg: 'requestPayment:fail 支付单不存在或已关闭' },
+    ])
   })
 
   it('pays nothing for an order cancelled before the buyer confirmed', async () => {

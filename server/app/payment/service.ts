@@ -62,7 +62,7 @@ export async function preparePayment(
 }
 
 /** 'paid': the order is paid; 'refund_due': the money is kept to give back; 'repeated': the
- *  notice came before. */
+ *  notice of that transaction came before. */
 export type NoticeOutcome = 'paid' | 'refund_due' | 'repeated'
 
 /**
@@ -70,7 +70,9 @@ export type NoticeOutcome = 'paid' | 'refund_due' | 'repeated'
  * order's open payment pays the order (0 → 1), once, however often the notice comes. Money for
  * a payment that is no longer its order's open one (the order cancelled, expired or paid
  * otherwise) is never dropped: the payment is kept as money to give back, logged, and the
- * notice answered as received, so that the provider stops sending it. A refused notice changes
+ * notice answered as received, so that the provider stops sending it. A repeat is a notice of
+ * the same transaction; another transaction for a payment already paid is money received twice,
+ * kept to give back the same way. Each step is one guarded statement. A refused notice changes
  * nothing.
  */
 export async function acceptPaymentNotice(
@@ -98,7 +100,8 @@ export async function acceptPaymentNotice(
       }
       return 'paid'
     }
-    return (await trx.orders.keepToRefund(outTradeNo, transactionId)) ? 'refund_due' : 'repeated'
+    if (await trx.orders.keepToRefund(outTradeNo, transactionId)) return 'refund_due'
+    return (await trx.orders.keepExtraCharge(outTradeNo, transactionId)) ? 'refund_due' : 'repeated'
   })
   if (outcome === 'refund_due') {
     log.warn(

@@ -73,9 +73,7 @@ export const friendOperations = [
       if (await friends.areFriends(userId, friend.userId)) {
         throw new ChatFailure('对方已是您的好友', ChatCode.badInput)
       }
-      if (!(await friends.waitingRequest(userId, friend.userId))) {
-        await friends.request(userId, friend.userId)
-      }
+      await friends.request(userId, friend.userId)
       return chatOk(null, '好友申请已发送')
     },
   }),

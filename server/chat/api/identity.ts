@@ -30,7 +30,7 @@ export const identityOperations = [
       // Name, picture and number come from the account, not from what the phone sent.
       const user = await this.chatIdentity.ensure(session.userId)
       if (!user) throw new ChatFailure(ChatMsg.noSession, ChatCode.noIdentity)
-      const token = await this.chatIdentity.issueToken(user.userId)
+      const token = await this.chatIdentity.issueToken(user.userId, session.id)
       const { appId } = this.chatSettings
       return chatOk({ userInfo: userInfoRecord(user, token, appId, this.config.publicUrl) })
     },

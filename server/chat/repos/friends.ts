@@ -49,26 +49,15 @@ export class FriendsRepository extends Repository {
     return query.orderBy('chatFriends.id').limit(1000).execute()
   }
 
-  /** The waiting request from one user to another, if any. */
-  waitingRequest(fromId: number, toId: number) {
-    return this.db
-      .selectFrom('chatFriendRequests')
-      .selectAll()
-      .where('fromId', '=', fromId)
-      .where('toId', '=', toId)
-      .where('status', '=', 22)
-      .executeTakeFirst()
-  }
-
-  request(fromId: number, toId: number): Promise<number> {
+  /** Makes a waiting request from one user to another, unless one is waiting already (one
+   *  guarded insert: requests sent together make one). */
+  async request(fromId: number, toId: number): Promise<void> {
     const now = this.now()
-    return this.insertReturningId('chatFriendRequests', {
-      fromId,
-      toId,
-      status: 22,
-      createdAt: now,
-      updatedAt: now,
-    })
+    await this.db
+      .insertInto('chatFriendRequests')
+      .values({ fromId, toId, status: 22, createdAt: now, updatedAt: now })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   }
 
   /** Requests made to the user, newest first, with the requester's profile. */

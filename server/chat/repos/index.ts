@@ -7,10 +7,12 @@ import {
   type Changes,
   type Executor,
 } from '../../repos/base'
+import { MessageBudgetsRepository } from './budgets'
 import { ConversationsRepository } from './conversations'
 import { FriendsRepository } from './friends'
 import { MessagesRepository } from './messages'
 import { PushesRepository } from './pushes'
+import { ChatSocketsRepository } from './sockets'
 import { ChatTokensRepository } from './tokens'
 import { ChatUsersRepository } from './users'
 
@@ -22,6 +24,8 @@ export interface ChatRepos {
   messages: MessagesRepository
   friends: FriendsRepository
   pushes: PushesRepository
+  sockets: ChatSocketsRepository
+  budgets: MessageBudgetsRepository
   /** Runs work with repositories bound to one transaction. */
   transaction<T>(work: (trx: ChatRepos) => Promise<T>): Promise<T>
 }
@@ -38,6 +42,8 @@ export function createChatRepos(
     messages: new MessagesRepository(db, clock, changes),
     friends: new FriendsRepository(db, clock, changes),
     pushes: new PushesRepository(db, clock, changes),
+    sockets: new ChatSocketsRepository(db, clock, changes),
+    budgets: new MessageBudgetsRepository(db, clock, changes),
     transaction: (work) =>
       inTransaction(db, changes, (trx, trxChanges) =>
         work(createChatRepos(trx, clock, trxChanges)),

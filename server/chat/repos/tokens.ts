@@ -2,13 +2,20 @@ import { Repository } from '../../repos/base'
 
 /** Chat tokens, kept as hashes with an expiry. */
 export class ChatTokensRepository extends Repository {
-  /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
-  async add(userId: number, tokenHash: string, expiresAt: number, keep: number): Promise<void> {
+  /**
+   * Adds a token issued under an app session (it ends with the session: the database deletes it
+   * with the session's row) and drops the user's expired ones and all but the newest `keep`.
+   */
+  async add(
+    token: { userId: number; sessionId: number; tokenHash: string; expiresAt: number },
+    keep: number,
+  ): Promise<void> {
     const now = this.now()
+    const { userId } = token
     await this.atomically(async (trx) => {
       await trx
         .insertInto('chatTokens')
-        .values({ userId, tokenHash, createdAt: now, expiresAt })
+        .values({ ...token, createdAt: now })
         .execute()
       const kept = trx
         .selectFrom('chatTokens')

@@ -13,6 +13,10 @@ import * as dropSmsOutbox from './0302-drop-sms-outbox'
 import * as orderPaymentDeadline from './0400-order-payment-deadline'
 import * as oneOpenPayment from './0410-one-open-payment'
 import * as qrCodeSecrets from './0420-qr-code-secrets'
+import * as extraCharges from './0450-extra-charges'
+import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
+import * as chatTokensOfSessions from './0452-chat-tokens-of-sessions'
+import * as chatAccountLimits from './0453-chat-account-limits'
 import * as courtProducts from './0750-court-products'
 
 /**
@@ -35,5 +39,9 @@ export const migrations: Record<string, Migration> = {
   '0400-order-payment-deadline': orderPaymentDeadline,
   '0410-one-open-payment': oneOpenPayment,
   '0420-qr-code-secrets': qrCodeSecrets,
+  '0450-extra-charges': extraCharges,
+  '0451-one-waiting-friend-request': oneWaitingFriendRequest,
+  '0452-chat-tokens-of-sessions': chatTokensOfSessions,
+  '0453-chat-account-limits': chatAccountLimits,
   '0750-court-products': courtProducts,
 }

@@ -94,4 +94,50 @@ describe('rows from before', () => {
     ])
     expect(codes[0].code).not.toBe(codes[1].code)
   })
+
+  it('keeps the newest of waiting friend requests repeated between two users, and answered ones', async () => {
+    const { db, migrator } = await databaseAt('0450-extra-charges')
+    for (const id of [1, 2]) {
+      await sql`insert into users (id, mobile_phone, created_at, updated_at)
+        values (${id}, ${`1380013800${id}`}, 0, 0)`.execute(db)
+      await sql`insert into chat_users (user_id, created_at, updated_at)
+        values (${id}, 0, 0)`.execute(db)
+    }
+    for (const [id, from, to, status] of [
+      [1, 1, 2, 22],
+      [2, 1, 2, 1],
+      [3, 1, 2, 22],
+      [4, 2, 1, 22],
+      [5, 1, 2, 22],
+    ]) {
+      await sql`insert into chat_friend_requests (id, from_id, to_id, status, created_at, updated_at)
+        values (${id}, ${from}, ${to}, ${status}, 0, 0)`.execute(db)
+    }
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const requests = await db.selectFrom('chatFriendRequests').select('id').orderBy('id').execute()
+    expect(requests.map((row) => row.id)).toEqual([2, 4, 5])
+    await expect(
+      sql`insert into chat_friend_requests (from_id, to_id, status, created_at, updated_at)
+        values (1, 2, 22, 0, 0)`.execute(db),
+    ).rejects.toThrow(/unique/i)
+  })
+
+  it('ends chat tokens from before, and a token with the session it names', async () => {
+    const { db, migrator } = await databaseAt('0451-one-waiting-friend-request')
+    await sql`insert into users (id, mobile_phone, created_at, updated_at)
+      values (1, '13800138001', 0, 0)`.execute(db)
+    await sql`insert into chat_users (user_id, created_at, updated_at) values (1, 0, 0)`.execute(db)
+    await sql`insert into chat_tokens (user_id, token_hash, created_at, expires_at)
+      values (1, 'old', 0, 1)`.execute(db)
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    expect(await db.selectFrom('chatTokens').select('tokenHash').execute()).toEqual([])
+    await sql`insert into sessions (id, user_id, token_hash, created_at, last_seen_at, expires_at)
+      values (7, 1, 's', 0, 0, 1)`.execute(db)
+    await sql`insert into chat_tokens (user_id, session_id, token_hash, created_at, expires_at)
+      values (1, 7, 'new', 0, 1)`.execute(db)
+    await sql`delete from sessions where id = 7`.execute(db)
+    expect(await db.selectFrom('chatTokens').select('tokenHash').execute()).toEqual([])
+  })
 })
