@@ -25,6 +25,11 @@ export interface PagedListOptions<Raw, Item = Raw> {
   map?: (raw: Raw) => Item
   /** Only the items shown; the paging still counts every item the server sent. */
   keep?: (item: Item) => boolean
+  /**
+   * A page shorter than asked is the last one even when the total says more: for a total that
+   * may change between pages (new items arriving), which would otherwise ask once more.
+   */
+  shortPageEnds?: boolean
 }
 
 export interface PagedList<Item> {
@@ -69,7 +74,12 @@ function asItem<Raw, Item>(raw: Raw): Item {
 
 export function usePagedList<Raw, Item = Raw>(
   fetchPage: FetchPage<Raw>,
-  { size = DEFAULT_PAGE_SIZE, map = asItem, keep }: PagedListOptions<Raw, Item> = {},
+  {
+    size = DEFAULT_PAGE_SIZE,
+    map = asItem,
+    keep,
+    shortPageEnds = false,
+  }: PagedListOptions<Raw, Item> = {},
 ): PagedList<Item> {
   const state = shallowReactive({
     list: [] as readonly Item[],
@@ -83,7 +93,9 @@ export function usePagedList<Raw, Item = Raw>(
 
   function isLast({ items, total }: PageOfItems<Raw>): boolean {
     if (items.length === 0) return true
-    return total === undefined ? items.length < size : received >= total
+    const short = items.length < size
+    if (total === undefined) return short
+    return received >= total || (shortPageEnds && short)
   }
 
   async function ask(): Promise<void> {

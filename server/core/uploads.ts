@@ -101,9 +101,10 @@ export const DEFAULT_UPLOAD_KINDS: UploadKind[] = [
   { busType: 'userpath' },
   { busType: 'autonym', private: true },
   { busType: 'voucher', private: true },
-  { busType: 'aftersale_return' },
-  { busType: 'aftersale_fix' },
-  { busType: 'aftersale_exchange' },
+  // An after-sales case's photos show the buyer's goods and home: its owner's only.
+  { busType: 'aftersale_return', private: true },
+  { busType: 'aftersale_fix', private: true },
+  { busType: 'aftersale_exchange', private: true },
   { busType: 'team_logo' },
   { busType: 'team_case' },
 ]

@@ -366,6 +366,16 @@ export class CatalogueRepository extends Repository {
       .executeTakeFirst()
   }
 
+  /** Products by id, on the shelf or not, with what the evaluation page shows of them. */
+  productsByIds(ids: number[]) {
+    if (ids.length === 0) return Promise.resolve([])
+    return this.db
+      .selectFrom('products')
+      .select(['id', 'name', 'picture', 'code', 'isAutotrophy'])
+      .where('id', 'in', ids)
+      .execute()
+  }
+
   /**
    * What the product page shows of a product, in one query: its card, texts, description and
    * rating sums; with a user, also that user's favourite of it and the number of cart lines.

@@ -48,6 +48,7 @@ const ITEM_COLUMNS = [
 
 export type ListedOrder = Pick<Order, (typeof LISTED_COLUMNS)[number]>
 export type OrderItem = Pick<Row<'orderItems'>, (typeof ITEM_COLUMNS)[number]>
+export type ListedEvaluation = Awaited<ReturnType<OrdersRepository['evaluations']>>['rows'][number]
 
 /** Orders with their items, after-sales cases, evaluations, payment vouchers and payments. */
 export class OrdersRepository extends Repository {
@@ -226,6 +227,22 @@ export class OrdersRepository extends Repository {
     return Number(result.numUpdatedRows) === 1
   }
 
+  /**
+   * Confirms receipt of the user's order waiting for it, in one statement: 2 → 4, marked not yet
+   * evaluated; false when it was not the user's order in state 2 (nothing changes).
+   */
+  async confirmReceipt(id: number, userId: number): Promise<boolean> {
+    const now = this.now()
+    const result = await this.db
+      .updateTable('orders')
+      .set({ state: 4, evaluated: 0, receivedAt: now, updatedAt: now })
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('state', '=', 2)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
   /** Closes the order's open payment (a later notice for it is kept as money to give back). */
   async closePayments(orderId: number): Promise<void> {
     await this.db
@@ -269,11 +286,39 @@ export class OrdersRepository extends Repository {
       .execute()
   }
 
-  /** Stores one evaluation; false when that product of that order was evaluated already. */
-  async insertEvaluation(row: Omit<NewRow<'evaluations'>, 'createdAt'>): Promise<boolean> {
+  /**
+   * Marks the user's received order evaluated, in one statement: 3 becomes 4, 4 stays; false
+   * when it is not the user's order in 3 or 4 waiting for its evaluation.
+   */
+  async markEvaluated(id: number, userId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        evaluated: 1,
+        state: eb
+          .case()
+          .when('state', '=', 3)
+          .then(eb.val<OrderState>(4))
+          .else(eb.ref('state'))
+          .end(),
+        updatedAt: this.now(),
+      }))
+      .where('id', '=', id)
+      .where('userId', '=', userId)
+      .where('state', 'in', [3, 4])
+      .where('evaluated', '=', 0)
+      .executeTakeFirst()
+    return Number(result.numUpdatedRows) === 1
+  }
+
+  /** Stores one evaluation (now, unless the seed says when); false when that product of that
+   *  order was evaluated already. */
+  async insertEvaluation(
+    row: Omit<NewRow<'evaluations'>, 'createdAt'> & { createdAt?: number },
+  ): Promise<boolean> {
     const inserted = await this.db
       .insertInto('evaluations')
-      .values({ ...row, createdAt: this.now() })
+      .values({ ...row, createdAt: row.createdAt ?? this.now() })
       .onConflict((oc) => oc.columns(['orderId', 'productId']).doNothing())
       .returning('id')
       .executeTakeFirst()

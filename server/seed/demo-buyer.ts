@@ -1,4 +1,4 @@
-import { unpaidRules } from '../app/orders/service'
+import { afterSaleItems, unpaidRules } from '../app/orders/service'
 import { chinaDate, chinaDateTime, DAY } from '../core/clock'
 import type { OrderState } from '../db/schema'
 import { orderNumber } from '../repos/orders'
@@ -294,11 +294,13 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
           prodGrade: grades[0],
           businessGrade: grades[1],
           logisticsGrade: grades[2],
+          createdAt: createdAt + 5 * DAY,
         })
         await repos.catalogue.addRating(item.productId, grades[0], grades[1], grades[2])
       }
     }
     if (def.afterSale) {
+      const stored = await repos.orders.items([orderId])
       await repos.orders.insertAfterSale({
         orderId,
         userId,
@@ -307,7 +309,9 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         description:
           def.afterSale.type === 'return_before_shipment' ? '' : '收到货后发现问题，申请售后处理。',
         serverType: 0,
-        items: JSON.stringify(items.map((item) => ({ prodId: item.productId, prodNum: item.num }))),
+        items: JSON.stringify(
+          afterSaleItems(stored, new Map(stored.map((item) => [item.id, item.num]))),
+        ),
         state: [6, 12].includes(def.state) ? 'completed' : 'submitted',
         refundCents: def.refund ? amount : null,
       })

@@ -8,7 +8,6 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'Home.saveConstructionTeam': 'the team enrolment pages are not built yet',
   'Home.updateConstructionTeam': 'the team enrolment pages are not built yet',
   'Order.delBus': 'the team enrolment pages are not built yet',
-  'Home.applyAfterSalesService': 'the after-sales pages are not built yet',
   'Home.saveNewsComments': 'the news pages are not built yet',
   'Home.getNewsCommentsById': 'the news pages are not built yet',
   'Home.getCountPraise': 'the news pages are not built yet',
@@ -62,9 +61,6 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'Order.selfOrderCustomerConfirmTheGoods': 'no page of the client calls it',
   'Pay.SaveOtherOrderPayment': 'no page of the client calls it',
   'Pay.WxPayOrderQuery': 'no page of the client calls it',
-  'Home.showProdAndEvaluate': 'the evaluation pages are not built yet',
-  'Order.insertProdEvaluate': 'the evaluation pages are not built yet',
-  'Order.AppProdgoryView': 'the evaluation pages are not built yet',
   'Home.updateSuperiorUserDiscount': 'the my-team pages are not built yet',
   'Home.updateRemarkName': 'the my-team pages are not built yet',
   'User.getMyTeamList': 'the my-team pages are not built yet',
@@ -99,10 +95,4 @@ export const operationsNotBuilt: Readonly<Record<string, string>> = {
   'Messgae.getOrderMsgList': 'the message pages are not built yet',
   'Messgae.readAllMsg': 'the message pages are not built yet',
   'Messgae.doMsgButtonEvents': 'the message pages are not built yet',
-  'Order.getRecommend':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
-  'Order.returnOrderOther':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
-  'Order.SaveSelfOrderConfirmGoods':
-    'the order detail, receipt, evaluation and after-sales pages are not built yet',
 }

@@ -34,6 +34,12 @@ export function stateName(order: Pick<Order, 'orderState' | 'afterSaleType'>): s
   return ''
 }
 
+/** The seller of an order by its `bz8`: 0 "实体工厂", 1 "岚拓超市", anything else none. */
+export function sellerName(bz8: unknown): string {
+  const kind = Number(bz8)
+  return kind === 0 ? '实体工厂' : kind === 1 ? '岚拓超市' : ''
+}
+
 export type OrderAction =
   | 'pay'
   | 'cancel'

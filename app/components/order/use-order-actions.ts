@@ -17,6 +17,8 @@ export function useOrderActions(reload: () => void) {
 
   return function act(action: OrderAction, order: ListedOrder): void {
     const items = order.busOrderOtherInfoList ?? []
+    // Every item's product, so that every product of the order is graded (and received).
+    const prodId = items.map((item) => item.prodId).join(',')
     switch (action) {
       case 'pay':
         openPage('pay', { order_id: order.id, totalprice: formatMoney(order.amountRealPay) })
@@ -28,11 +30,7 @@ export function useOrderActions(reload: () => void) {
         return
       case 'confirmReceipt':
         ask('您确定已确认到货？', () =>
-          openPage('affirmCargo', {
-            orderInfoId: order.id,
-            prodId: items.map((item) => item.prodId).join(','),
-            order: '1',
-          }),
+          openPage('affirmCargo', { orderInfoId: order.id, prodId, order: '1' }),
         )
         return
       case 'extendReceipt':
@@ -47,7 +45,7 @@ export function useOrderActions(reload: () => void) {
         ask('您确定要申请售后？', () => openPage('afterServe', { orderId: order.id }))
         return
       case 'evaluate':
-        openPage('estimate', { prodId: items[0]?.prodId ?? '', orderInfoId: order.id })
+        openPage('estimate', { prodId, orderInfoId: order.id })
         return
       case 'detail':
         openPage('pOrderDetail', { orderId: order.id })

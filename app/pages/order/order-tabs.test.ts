@@ -76,7 +76,7 @@ describe('the order list tabs', () => {
 
   it.each([
     [0, undefined],
-    [6, '5,11'],
+    [6, '5,10,11'],
     [7, '6,12'],
   ])('tab %i sends the filter %o', (index, filter) => {
     const server = fakeServer(3)

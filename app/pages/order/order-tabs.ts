@@ -22,14 +22,14 @@ export const ORDER_TABS: readonly TabDefinition[] = [
   { name: '待收货', orderState: '2' },
   { name: '已完成', orderState: '4' },
   { name: '已失效', orderState: '7' },
-  { name: '售后处理中', orderState: '5,11' },
+  { name: '售后处理中', orderState: '5,10,11' },
   { name: '售后完成', orderState: '6,12' },
 ]
 
 export const AFTER_SALES_TABS: readonly TabDefinition[] = [
   { name: '待发货', orderState: '1' },
   { name: '已完成', orderState: '4' },
-  { name: '售后处理中', orderState: '5,11' },
+  { name: '售后处理中', orderState: '5,10,11' },
   { name: '售后完成', orderState: '6,12' },
 ]
 

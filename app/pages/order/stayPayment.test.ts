@@ -53,6 +53,24 @@ describe('the pending list', () => {
     )
   })
 
+  it('hands "去评价" every product of the order, so that none is left ungraded', async () => {
+    const twoItems = {
+      ...completed(5, '0'),
+      busOrderOtherInfoList: [{ prodId: 610 }, { prodId: 614 }, { prodId: 610 }],
+    }
+    server = routedHttp({ 'AppOrderOther/getSelfOrderList': { ...ok([twoItems]), count: 1 } })
+    fake.install({ http: server.http })
+    const { wrapper } = mountPage(stayPayment, '/pages/order/stayPayment', { id: '4' })
+    await settle()
+    await wrapper
+      .findAll('.order-card button')
+      .find((button) => button.text() === '去评价')!
+      .trigger('click')
+    expect(fake.stack.calls.at(-1)).toBe(
+      'navigateTo /pages/order/estimate?&prodId=610%2C614%2C610&orderInfoId=5',
+    )
+  })
+
   /** Unpaid orders: ten on page 1, five on page 2; `failures` lists the pages refused once. */
   function unpaidServer(failures: string[]) {
     const unpaid = (id: number) => ({ ...completed(id, '0'), orderState: 0 })

@@ -1,6 +1,6 @@
 import { yuanText } from '../../core/money'
 import { r } from '../../core/schema'
-import type { ListedOrder, OrderItem } from '../../repos/orders'
+import type { ListedEvaluation, ListedOrder, OrderItem } from '../../repos/orders'
 
 /** An item of an order as its card and its detail page show it. */
 export const OrderItemRecord = r.record({
@@ -118,5 +118,71 @@ export function orderRecord(order: ListedOrder, items: OrderItem[]) {
     bz22: orNothing(order.deliveryMethod),
     bz23: moneyOrNothing(order.codCents),
     busOrderOtherInfoList: items.map(orderItemRecord),
+  }
+}
+
+/** A product as the evaluation page grades it. */
+export const ProductToEvaluateRecord = r.record({
+  id: r.int(),
+  productImg: r.text(),
+  productName: r.text(),
+  productCode: r.text(),
+  /** The supermarket's goods. */
+  isAutotrophy: r.bool(),
+})
+
+export function productToEvaluate(product: {
+  id: number
+  name: string
+  picture: string
+  code: string
+  isAutotrophy: number
+}) {
+  return {
+    id: product.id,
+    productImg: product.picture,
+    productName: product.name,
+    productCode: product.code,
+    isAutotrophy: product.isAutotrophy === 1,
+  }
+}
+
+/** One of the user's evaluations as "我的评价" lists it. */
+export const EvaluationRecord = r.record({
+  id: r.int(),
+  orderOtherId: r.int(),
+  prodInfoId: r.int(),
+  userPicture: r.text(),
+  userName: r.text(),
+  /** Milliseconds since 1970. */
+  date: r.int(),
+  details: r.record({
+    productImg: r.text(),
+    productName: r.text(),
+    productPrice: r.money(),
+    salesUnit: r.text(),
+  }),
+  /** Quality, service, logistics. */
+  evaluate: r.list(r.int()),
+})
+
+export function evaluationRecord(
+  evaluation: ListedEvaluation,
+  writer: { username: string; portrait: string },
+) {
+  return {
+    id: evaluation.id,
+    orderOtherId: evaluation.orderId,
+    prodInfoId: evaluation.productId,
+    userPicture: writer.portrait,
+    userName: writer.username,
+    date: evaluation.createdAt,
+    details: {
+      productImg: evaluation.productPicture,
+      productName: evaluation.productName,
+      productPrice: yuanText(evaluation.productPriceCents),
+      salesUnit: evaluation.salesUnit,
+    },
+    evaluate: [evaluation.prodGrade, evaluation.businessGrade, evaluation.logisticsGrade],
   }
 }

@@ -1,16 +1,34 @@
 import { ok } from '../../core/envelope'
+import { storedPicturePath } from '../../core/fields'
 import { defineArea, op } from '../../core/route'
 import { r, t } from '../../core/schema'
+import { CATALOGUE_TAG } from '../../repos/catalogue'
+import { ProductCard, productCard } from '../catalogue/records'
 import { expireDueOrders } from './expiry'
-import { OrderRecord, orderRecord } from './records'
 import {
+  EvaluationRecord,
+  evaluationRecord,
+  OrderRecord,
+  orderRecord,
+  ProductToEvaluateRecord,
+  productToEvaluate,
+} from './records'
+import {
+  AFTER_SALE_KINDS,
   attachVoucher,
   cancelOrder,
   cartItems,
+  DESCRIPTION_MAX,
+  evaluateOrder,
   extendReceipt,
+  fileAfterSale,
   ownedOrder,
   placeOrder,
+  productsToEvaluate,
   readStates,
+  receiveOrder,
+  RETURN_REASONS,
+  returnBeforeShipment,
   STATE_LIST,
   unpaidRules,
 } from './service'
@@ -28,10 +46,20 @@ const placementFields = {
 
 const couponOf = (id: number | undefined) => (id ? id : undefined)
 
+/** Products the receipt page recommends. */
+const RECOMMENDED = 10
+
+/** Evaluations "我的评价" asks for a page at a time, and the most it gets. */
+const EVALUATION_PAGE = 30
+const EVALUATION_PAGE_MAX = 50
+
+const grade = t.int({ min: 0, max: 5 })
+
 /** Orders: placing (one product, or cart lines), the lists and one order, cancelling an unpaid
- *  order, extending the receipt period, the offline transfer's voucher. Only the owner reaches
- *  one. What the user is shown of unpaid orders past their deadline is their expiry, at once,
- *  whenever the timer comes next. */
+ *  order, extending the receipt period, the offline transfer's voucher; after the purchase,
+ *  receipt, evaluations, a return before shipment and after-sales cases. Only the owner reaches
+ *  an order, its cases and evaluations. What the user is shown of unpaid orders past their
+ *  deadline is their expiry, at once, whenever the timer comes next. */
 export default defineArea('orders', [
   op({
     path: 'AppOrderOther/SaveSelfOrderDirectly',
@@ -146,6 +174,17 @@ export default defineArea('orders', [
   }),
 
   op({
+    path: 'AppOrderOther/SaveSelfOrderConfirmGoods',
+    session: true,
+    fields: { orderInfoId: t.int({ min: 1, label: '订单' }) },
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      await receiveOrder(this.repos, userId, fields.orderInfoId)
+      return ok(null, { msg: '已确认收货' })
+    },
+  }),
+
+  op({
     path: 'AppOrderOther/SaveOfflineCredentials',
     session: true,
     fields: {
@@ -156,6 +195,126 @@ export default defineArea('orders', [
     async handler({ fields, userId }) {
       await attachVoucher(this.repos, this.clock.now(), userId, fields.orderId, fields.bz20)
       return ok(null, { msg: '提交成功，请耐心等待审核' })
+    },
+  }),
+
+  op({
+    path: '/AppOrderOther/getRecommend',
+    session: true,
+    reply: r.list(ProductCard),
+    async handler() {
+      return this.replies.reply('receipt-recommended', [CATALOGUE_TAG], async () =>
+        ok((await this.repos.catalogue.recommended(RECOMMENDED, 0)).map(productCard)),
+      )
+    },
+  }),
+
+  op({
+    path: '/AppOrderOther/AppProdgoryView',
+    session: true,
+    fields: { id: t.idList({ max: 100, optional: true, label: '商品' }) },
+    reply: r.list(ProductToEvaluateRecord),
+    async handler({ fields }) {
+      const products = await productsToEvaluate(this.repos, fields.id ?? [])
+      return ok(products.map(productToEvaluate))
+    },
+  }),
+
+  op({
+    path: '/AppOrderOther/insertProdEvaluate',
+    session: true,
+    fields: {
+      info: t.json(
+        t.array(
+          t.object({
+            orderOtherId: t.int({ min: 1 }),
+            prodInfoId: t.int({ min: 1 }),
+            prodGrade: grade,
+            businessGrade: grade,
+            logisticsGrade: grade,
+          }),
+          { min: 1, max: 100 },
+        ),
+        { message: '评分须为0到5的整数' },
+      ),
+    },
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      await evaluateOrder(this.repos, userId, fields.info)
+      return ok(null, { msg: '评价成功' })
+    },
+  }),
+
+  op({
+    path: '/AppOrderOther/showProdAndEvaluate',
+    session: true,
+    fields: {
+      page: t.int({ min: 1, default: 1 }),
+      pageSize: t.int({ min: 1, default: EVALUATION_PAGE }),
+    },
+    reply: r.list(EvaluationRecord),
+    async handler({ fields, userId }) {
+      const size = Math.min(fields.pageSize, EVALUATION_PAGE_MAX)
+      const [{ rows, count }, writer] = await Promise.all([
+        this.repos.orders.evaluations(userId, fields.page, size),
+        this.repos.users.findById(userId),
+      ])
+      const shown = { username: writer?.username ?? '', portrait: writer?.portrait ?? '' }
+      return ok(
+        rows.map((row) => evaluationRecord(row, shown)),
+        { count },
+      )
+    },
+  }),
+
+  op({
+    path: 'AppOrderOther/returnOrderOther',
+    session: true,
+    fields: {
+      orderId: t.int({ min: 1, label: '订单' }),
+      desc: t.text({
+        min: 1,
+        max: DESCRIPTION_MAX + Math.max(...RETURN_REASONS.map((reason) => reason.length)),
+        label: '退货原因',
+      }),
+    },
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      await returnBeforeShipment(this.repos, userId, fields.orderId, fields.desc)
+      return ok(null, { msg: '退货申请已提交' })
+    },
+  }),
+
+  op({
+    path: '/AppOrderOther/applyAfterSalesService',
+    session: true,
+    fields: {
+      order_id: t.int({ min: 1, label: '订单' }),
+      apply_type: t.oneOf(AFTER_SALE_KINDS, { label: '售后类型' }),
+      reason: t.text({ min: 1, max: 40, message: '请选择售后原因' }),
+      desc: t.text({ max: DESCRIPTION_MAX, default: '', label: '问题描述' }),
+      img: t.json(t.array(t.picture(), { min: 1, max: 3 }), { message: '请上传1至3张凭证' }),
+      server_type: t.int({ min: 0, max: 1, label: '服务方式' }),
+      list: t.json(
+        t.array(t.object({ id: t.int({ min: 1 }), prodNum: t.int({ min: 0 }) }), {
+          min: 1,
+          max: 100,
+        }),
+        { message: '请选择售后商品' },
+      ),
+    },
+    reply: r.none(),
+    async handler({ fields, userId }) {
+      await fileAfterSale(this.repos, userId, {
+        orderId: fields.order_id,
+        kind: fields.apply_type,
+        reason: fields.reason,
+        description: fields.desc,
+        serverType: fields.server_type,
+        pictures: fields.img.map(storedPicturePath),
+        claimed: fields.list,
+      })
+      return ok(null, { msg: '售后申请已提交，请耐心等待处理' })
     },
   }),
 ])

@@ -2,10 +2,12 @@ import crypto from 'node:crypto'
 import type { ServerConfig } from '../../config'
 import { chinaDate, DAY, MINUTE, type Clock } from '../../core/clock'
 import { fail } from '../../core/envelope'
+import { yuanText } from '../../core/money'
+import { uploadPath } from '../../core/uploads'
 import type { OrderState } from '../../db/schema'
 import type { Repos } from '../../repos'
 import type { CartLineRow } from '../../repos/cart'
-import { orderNumber, type Order } from '../../repos/orders'
+import { orderNumber, type Order, type OrderItem } from '../../repos/orders'
 import { couponApplies } from './coupon-rule'
 
 /** How much longer "延长收货" gives the buyer. */
@@ -220,6 +222,24 @@ export async function extendReceipt(repos: Repos, userId: number, orderId: numbe
 }
 
 /**
+ * Confirms receipt of the user's order waiting for it, once: the order moves from 2 to 4, not
+ * yet evaluated (so the "待评价" list shows it). Answers whether it moved; a repeated or
+ * parallel confirmation, another user's order or one in another state changes nothing. Takes
+ * the repositories or those of a caller's transaction.
+ */
+export function confirmReceipt(repos: Repos, userId: number, orderId: number): Promise<boolean> {
+  return repos.orders.confirmReceipt(orderId, userId)
+}
+
+/** "确认收货": `confirmReceipt`, refusing with the reason when nothing moved. */
+export async function receiveOrder(repos: Repos, userId: number, orderId: number): Promise<void> {
+  if (await confirmReceipt(repos, userId, orderId)) return
+  const order = await ownedOrder(repos, userId, orderId)
+  if (order.state === 3 || order.state === 4) throw fail('该订单已确认收货')
+  throw fail('只有待收货的订单可以确认收货')
+}
+
+/**
  * Attaches the offline transfer's voucher to the user's unpaid order: the picture must be the
  * user's own private voucher upload. The order stays unpaid until the seller has checked it.
  */
@@ -232,9 +252,7 @@ export async function attachVoucher(
 ): Promise<void> {
   const order = await ownedOrder(repos, userId, orderId)
   if (order.state !== 0) throw fail('该订单已支付或已失效')
-  const name = /^\/uploads\/private\/([^/]+)$/.exec(picture)?.[1]
-  const upload = name ? await repos.uploads.findByName(name) : undefined
-  if (!upload || upload.ownerId !== userId || upload.busType !== 'voucher') {
+  if (!(await isOwnUpload(repos, userId, picture, { busType: 'voucher' }))) {
     throw fail('请先上传支付凭证')
   }
   await repos.transaction(async (trx) => {
@@ -245,4 +263,244 @@ export async function attachVoucher(
     await trx.orders.insertVoucher({ orderId: order.id, userId, picture })
     await trx.orders.update(order.id, { payType: 2 })
   })
+}
+
+/** The reasons of a return before shipment, as the return-reason page offers them. */
+export const RETURN_REASONS = [
+  '订单信息拍错(规格/尺码/颜色等)',
+  '我不想要了',
+  '没有/少用优惠',
+  '其他',
+] as const
+
+/** The kinds of after-sales service (`apply_type`) and the reasons each offers. */
+export const AFTER_SALE_REASONS = {
+  exchange: [
+    '七天无理由',
+    '缺少配件',
+    '发错货',
+    '质量问题',
+    '商品与页面描述不符',
+    '商品到货损坏',
+    '促销降价(价保问题)',
+    '其它渠道更便宜',
+    '其他',
+  ],
+  fix: ['质量问题', '质保期外问题', '其他'],
+  return: [
+    '缺少配件',
+    '发错货',
+    '质量问题',
+    '商品与页面描述不符',
+    '商品到货损坏',
+    '促销降价(价保问题)',
+    '其他',
+  ],
+} as const satisfies Record<string, readonly string[]>
+
+export type AfterSaleKind = keyof typeof AFTER_SALE_REASONS
+export const AFTER_SALE_KINDS = Object.keys(AFTER_SALE_REASONS) as AfterSaleKind[]
+
+/** The upload kind of an after-sales case's photos. */
+export const afterSaleUploadKind = (kind: AfterSaleKind) => `aftersale_${kind}`
+
+/** Longest text a buyer types into a return or an after-sales description. */
+export const DESCRIPTION_MAX = 200
+
+/**
+ * Whether `picture` (a stored path) is one of the user's own uploads of this kind, for this
+ * record when `busId` is given.
+ */
+async function isOwnUpload(
+  repos: Repos,
+  userId: number,
+  picture: string,
+  kind: { busType: string; busId?: string },
+): Promise<boolean> {
+  const name = /^\/uploads\/(?:private\/)?([^/]+)$/.exec(picture)?.[1]
+  const upload = name ? await repos.uploads.findByName(name) : undefined
+  return (
+    upload !== undefined &&
+    uploadPath(upload) === picture &&
+    upload.ownerId === userId &&
+    upload.busType === kind.busType &&
+    (kind.busId === undefined || upload.busId === kind.busId)
+  )
+}
+
+/**
+ * "申请退货" before shipment, once: the user's order moves from 1 to 5 with a case holding the
+ * reason and what the user typed after it (`desc` is the two run together).
+ */
+export async function returnBeforeShipment(
+  repos: Repos,
+  userId: number,
+  orderId: number,
+  desc: string,
+): Promise<void> {
+  const order = await ownedOrder(repos, userId, orderId)
+  if (order.state !== 1) {
+    throw fail(
+      order.state === 5 || order.state === 6 ? '该订单已申请退货' : '只有待发货的订单可以申请退货',
+    )
+  }
+  const reason = RETURN_REASONS.find((known) => desc.startsWith(known)) ?? ''
+  await repos.transaction(async (trx) => {
+    if (!(await trx.orders.moveState(order.id, [1], 5))) throw fail('该订单已申请退货')
+    await trx.orders.insertAfterSale({
+      orderId: order.id,
+      userId,
+      applyType: 'return_before_shipment',
+      reason,
+      description: desc.slice(reason.length),
+    })
+  })
+}
+
+/** An after-sales case as the application form files it (fields already read). */
+export interface AfterSaleClaim {
+  orderId: number
+  kind: AfterSaleKind
+  reason: string
+  description: string
+  /** 0 上门取件, 1 自行寄件. */
+  serverType: number
+  /** Stored paths of the photos. */
+  pictures: string[]
+  /** The claimed quantity of each named item of the order (by the item's `id`). */
+  claimed: { id: number; prodNum: number }[]
+}
+
+/**
+ * Files an after-sales case for the user's completed order, once: the order moves from 4 to 10
+ * with the case's kind, and the case keeps the reason, the description, the photos (the user's
+ * own uploads of this kind for this order) and the claimed items with the server's names and
+ * prices.
+ */
+export async function fileAfterSale(
+  repos: Repos,
+  userId: number,
+  claim: AfterSaleClaim,
+): Promise<void> {
+  const order = await ownedOrder(repos, userId, claim.orderId)
+  if (order.state !== 4) {
+    throw fail(order.state >= 10 ? '该订单已申请售后' : '只有已完成的订单可以申请售后')
+  }
+  if (!(AFTER_SALE_REASONS[claim.kind] as readonly string[]).includes(claim.reason)) {
+    throw fail('请选择售后原因')
+  }
+
+  const items = await repos.orders.items([order.id])
+  const byId = new Map(items.map((item) => [item.id, item]))
+  const named = new Set<number>()
+  for (const { id, prodNum } of claim.claimed) {
+    const item = byId.get(id)
+    if (!item) throw fail('售后商品不在该订单中')
+    if (named.has(id)) throw fail('售后商品重复')
+    named.add(id)
+    if (prodNum > item.num) throw fail(`${item.productName}的售后数量不能超过购买数量${item.num}`)
+  }
+  if (!claim.claimed.some((entry) => entry.prodNum > 0)) throw fail('请选择售后商品的数量')
+
+  if (new Set(claim.pictures).size !== claim.pictures.length) throw fail('凭证图片重复')
+  const kind = { busType: afterSaleUploadKind(claim.kind), busId: String(order.id) }
+  for (const picture of claim.pictures) {
+    if (!(await isOwnUpload(repos, userId, picture, kind))) throw fail('请上传本订单的售后凭证')
+  }
+
+  const claimedOf = new Map(claim.claimed.map((entry) => [entry.id, entry.prodNum]))
+  await repos.transaction(async (trx) => {
+    if (!(await trx.orders.moveState(order.id, [4], 10, { afterSaleType: claim.kind }))) {
+      throw fail('该订单已申请售后')
+    }
+    await trx.orders.insertAfterSale({
+      orderId: order.id,
+      userId,
+      applyType: claim.kind,
+      reason: claim.reason,
+      description: claim.description,
+      pictures: JSON.stringify(claim.pictures),
+      serverType: claim.serverType,
+      items: JSON.stringify(afterSaleItems(items, claimedOf)),
+    })
+  })
+}
+
+/**
+ * What a case keeps of the order's items: the server's names and prices, the quantity bought
+ * and the quantity claimed (`claimed` by item id; 0 for an item not named).
+ */
+export function afterSaleItems(items: OrderItem[], claimed: Map<number, number>) {
+  return items.map((item) => ({
+    id: item.id,
+    prodId: item.productId,
+    prodName: item.productName,
+    bz2: item.specName,
+    prodPrice: yuanText(item.priceCents),
+    boughtNum: item.num,
+    prodNum: claimed.get(item.id) ?? 0,
+  }))
+}
+
+/** One product's grades, as the evaluation page sends them. */
+export interface ProductGrades {
+  orderOtherId: number
+  prodInfoId: number
+  prodGrade: number
+  businessGrade: number
+  logisticsGrade: number
+}
+
+/**
+ * Publishes the grades of every product of one of the user's received orders, once: the
+ * evaluations, the products' rating sums and the order's mark (3 becomes 4) are written
+ * together, or nothing is.
+ */
+export async function evaluateOrder(
+  repos: Repos,
+  userId: number,
+  entries: ProductGrades[],
+): Promise<void> {
+  const orderIds = new Set(entries.map((entry) => entry.orderOtherId))
+  if (orderIds.size !== 1) throw fail('一次只能评价一个订单')
+  const order = await ownedOrder(repos, userId, entries[0].orderOtherId)
+  if (order.state !== 3 && order.state !== 4) throw fail('只能评价已收货的订单')
+  if (order.evaluated !== 0) throw fail('该订单已评价')
+
+  const products = new Set((await repos.orders.items([order.id])).map((item) => item.productId))
+  const graded = new Set<number>()
+  for (const entry of entries) {
+    if (!products.has(entry.prodInfoId)) throw fail('评价的商品不在该订单中')
+    if (graded.has(entry.prodInfoId)) throw fail('同一商品只能评价一次')
+    graded.add(entry.prodInfoId)
+  }
+  if (graded.size !== products.size) throw fail('请为订单中的每件商品评分')
+
+  await repos.transaction(async (trx) => {
+    if (!(await trx.orders.markEvaluated(order.id, userId))) throw fail('该订单已评价')
+    for (const entry of entries) {
+      const stored = await trx.orders.insertEvaluation({
+        orderId: order.id,
+        userId,
+        productId: entry.prodInfoId,
+        prodGrade: entry.prodGrade,
+        businessGrade: entry.businessGrade,
+        logisticsGrade: entry.logisticsGrade,
+      })
+      if (!stored) throw fail('该订单已评价')
+      await trx.catalogue.addRating(
+        entry.prodInfoId,
+        entry.prodGrade,
+        entry.businessGrade,
+        entry.logisticsGrade,
+      )
+    }
+  })
+}
+
+/** The products `ids` names, each once, in the order first named; missing ids are skipped. */
+export async function productsToEvaluate(repos: Repos, ids: number[]) {
+  const unique = [...new Set(ids)]
+  const byId = new Map((await repos.catalogue.productsByIds(unique)).map((p) => [p.id, p]))
+  return unique.flatMap((id) => byId.get(id) ?? [])
 }
