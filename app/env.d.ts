@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string
   readonly VITE_TEL?: string
   readonly VITE_DEF_URL?: string
+  readonly VITE_EMOJI_URL?: string
   readonly VITE_COMPANY?: string
   readonly VITE_ICP?: string
   readonly VITE_APP_DESC?: string

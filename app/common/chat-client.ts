@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { DeploymentSettings } from './config'
-import { formValue, type Fields } from './request-channel'
+import { AppConfig, DeploymentSettings } from './config'
+import { formValue, type Fields, type Settled } from './request-channel'
 
 /** The chat server's reply: `code` 200 (number or text) is success. */
 export interface ChatReply<T = unknown> {
@@ -80,10 +80,17 @@ function toReply<T>(body: unknown): ChatReply<T> {
   return { data: body as T }
 }
 
-const operation =
-  <T = unknown>(path: string) =>
-  (fields: Fields, handler?: ChatHandler<T>): void =>
-    chatCall(path, fields, handler)
+/** A chat operation: called with a handler (`op(fields, handler)`), or asked for its reply
+ *  (`op.ask(fields)`, rejected when no reply came). */
+export interface ChatOperation<T> {
+  (fields: Fields, handler?: ChatHandler<T>): void
+  ask(fields: Fields): Promise<ChatReply<T>>
+}
+
+const operation = <T = unknown>(path: string): ChatOperation<T> =>
+  Object.assign((fields: Fields, handler?: ChatHandler<T>) => chatCall(path, fields, handler), {
+    ask: (fields: Fields) => chatRequest<T>(path, fields),
+  })
 
 /** The chat server's client. */
 export const ChatClient = {
@@ -107,3 +114,20 @@ export const ChatClient = {
 export const UPLOAD_POLICY_PATH = 'api/getUploadPolicy'
 
 export type ChatOperationName = keyof typeof ChatClient
+
+/**
+ * A chat reply as the answer of a facade call, for what reads those (the paged list): 200 is
+ * success, another code a refusal with the server's message, none at all no reply.
+ */
+export async function chatAnswer<T>(reply: Promise<ChatReply<T> | null>): Settled<T> {
+  const answer = await reply.catch(() => null)
+  if (!answer) return { outcome: 'no-reply', error: { errMsg: 'request:fail' } }
+  const msg = answer.message ?? ''
+  if (!isChatSuccess(answer)) {
+    return { outcome: 'refused', reply: { code: String(answer.code ?? ''), msg, data: null } }
+  }
+  return {
+    outcome: 'success',
+    reply: { code: AppConfig.QN_SuccessCode, msg, data: answer.data as T },
+  }
+}

@@ -64,6 +64,9 @@ export const DeploymentSettings = {
     env.VITE_SERVICE_AVATAR,
     `${origin}/appresources/pictures/avatar-10000.svg`,
   ),
+  /** The emoji host's base address (a host address and "2019/04/12/"): an emoji in a message
+   *  is a picture at it followed by the emoji's online name. */
+  emojiBaseUrl: setting(env.VITE_EMOJI_URL, `${origin}/appresources/emoji/2019/04/12/`),
   /** The payee of offline transfers, shown on the voucher page. */
   payeeName: setting(env.VITE_PAYEE_NAME, '岚拓体育科技有限公司'),
   payeeBank: setting(env.VITE_PAYEE_BANK, '中国建设银行深圳科技园支行'),

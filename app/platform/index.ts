@@ -5,6 +5,7 @@
  * their own with `installPlatform`.
  */
 import { createBrowserCapture, type PageCapture } from './capture'
+import { browserAudio, type AudioService } from './audio'
 import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
 import type { Feedback } from './feedback'
@@ -42,6 +43,8 @@ export interface Platform {
   media: Media
   /** Draws what the page shows (in a browser: an SVG picture) into a bitmap. */
   capture: PageCapture
+  /** The microphone's recorder (MP3 clips) and the player of clips. */
+  audio: AudioService
   dialer: Dialer
   clipboard: Clipboard
   positioning: Positioning
@@ -84,6 +87,7 @@ export function createBrowserPlatform(
     device: createBrowserDevice(options.app),
     media: createBrowserMedia(downloads),
     capture: createBrowserCapture(downloads),
+    audio: browserAudio,
     dialer: browserDialer,
     clipboard: browserClipboard,
     positioning: browserPositioning,

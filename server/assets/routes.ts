@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { chinaDate } from '../core/clock'
 import { httpFailure } from '../core/envelope'
 import { r } from '../core/schema'
+import { EMOJI_HOST_PATH, emojiByOnlineName, emojiPicture } from './emoji'
 import { placeholderPng } from './png'
 import type { PictureRegistry } from './pictures'
 
@@ -16,8 +17,8 @@ export interface AssetOptions {
 
 /**
  * Our own pictures and pages under `/appresources/`: the placeholder picture (`img.png`), the
- * drawn pictures given (`pictures/<name>.svg`) and the bidding notices' pages
- * (`bidding/<id>.html`).
+ * drawn pictures given (`pictures/<name>.svg`), the bidding notices' pages (`bidding/<id>.html`)
+ * and, as the chat's emoji host, our emoji under their online names (`emoji/2019/04/12/<name>`).
  */
 export async function assetRoutes(app: FastifyInstance, { pictures }: AssetOptions) {
   const placeholder = placeholderPng()
@@ -44,6 +45,21 @@ export async function assetRoutes(app: FastifyInstance, { pictures }: AssetOptio
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(svg)
+    },
+  )
+
+  app.get<{ Params: { name: string } }>(
+    `${EMOJI_HOST_PATH}:name`,
+    { schema: { params: r.record({ name: r.text() }) } },
+    async (request, reply) => {
+      const emoji = emojiByOnlineName(request.params.name)
+      if (!emoji) throw notFound()
+      return reply
+        .header('content-type', emoji.online.endsWith('.gif') ? 'image/gif' : 'image/png')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('access-control-allow-origin', '*')
+        .send(emojiPicture(emoji))
     },
   )
 

@@ -55,6 +55,11 @@ export class ChatHub {
     for (const connection of this.byUser.get(userId) ?? []) connection.ws.close(code, reason)
   }
 
+  /** Cuts every socket of the user off, with no closing handshake. */
+  terminate(userId: number): void {
+    for (const connection of this.byUser.get(userId) ?? []) connection.ws.terminate()
+  }
+
   /** Sends a text frame to every socket of the user. */
   sendTo(userId: number, text: string): void {
     for (const connection of this.byUser.get(userId) ?? []) send(connection, text)

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../core/clock'
 import type { ChatDelivery } from './delivery'
-import { MESSAGE_REFUSED } from './frames'
+import { refusalFrame, storedFrame } from './frames'
 import { send, type ChatConnection } from './hub'
 import type { ChatRepos } from './repos'
 import type { ConversationSide } from './repos/conversations'
+import type { StoreOutcome } from './repos/messages'
 import type { MessageLimitSettings } from './settings'
 
 export interface OutgoingMessage {
@@ -12,6 +13,7 @@ export interface OutgoingMessage {
   fromId: number
   toId: number
   content: string
+  clientMsgId?: string
 }
 
 /** Conversation sides known to exist (they are never removed while the server runs). */
@@ -28,7 +30,9 @@ export interface RelayOptions {
  * Stores messages and then hands them to the delivery. Messages that arrive while a write runs
  * are written together in the next one, in one transaction with the conversation sides they
  * start and with what they take of their senders' allowances (a sender's messages past it are
- * refused); a message reaches its recipient only once it is stored (committed).
+ * refused); a message reaches its recipient only once it is stored (committed). A message with
+ * the sender's `clientMsgId` is answered to the sender (its id) once stored; one whose
+ * `clientMsgId` was stored before is answered the same and not delivered again.
  */
 export class MessageRelay {
   private queue: OutgoingMessage[] = []
@@ -66,27 +70,34 @@ export class MessageRelay {
 
   private async write(batch: OutgoingMessage[]): Promise<void> {
     const createdAt = this.clock.now()
-    let written: { kept: OutgoingMessage[]; sides: ConversationSide[]; ids: number[] }
+    let written: { kept: OutgoingMessage[]; sides: ConversationSide[]; outcomes: StoreOutcome[] }
     try {
       written = await this.repos.transaction(async (trx) => {
         const kept = await this.withinAllowances(trx, batch, createdAt)
         const sides = this.newSides(kept)
-        const ids = await trx.messages.insertMany(kept.map((message) => stored(message, createdAt)))
+        const outcomes = await trx.messages.store(kept.map((message) => stored(message, createdAt)))
         await trx.conversations.ensure(sides)
-        return { kept, sides, ids }
+        return { kept, sides, outcomes }
       })
     } catch (error) {
       this.log.error({ err: error, messages: batch.length }, 'chat messages not stored')
-      const refusal = JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message: '消息发送失败' })
-      for (const message of batch) send(message.sender, refusal)
+      for (const message of batch) {
+        send(message.sender, refusalFrame('消息发送失败', message.clientMsgId))
+      }
       return
     }
-    const { kept, sides, ids } = written
+    const { kept, sides, outcomes } = written
     for (const side of sides) this.knownSides.add(`${side.userId}:${side.peerId}`)
     const keptSet = new Set(kept)
     for (const message of batch) if (!keptSet.has(message)) this.options.tooFast(message)
+    kept.forEach(({ sender, clientMsgId }, index) => {
+      const { id, createdAt: storedAt } = outcomes[index]
+      if (clientMsgId) send(sender, storedFrame(clientMsgId, id, storedAt))
+    })
     this.delivery.publish(
-      kept.map((message, index) => ({ ...stored(message, createdAt), id: ids[index] })),
+      kept
+        .map((message, index) => ({ ...stored(message, createdAt), id: outcomes[index].id }))
+        .filter((_, index) => outcomes[index].isNew),
     )
   }
 
@@ -128,6 +139,6 @@ export class MessageRelay {
   }
 }
 
-function stored({ fromId, toId, content }: OutgoingMessage, createdAt: number) {
-  return { fromId, toId, content, createdAt }
+function stored({ fromId, toId, content, clientMsgId }: OutgoingMessage, createdAt: number) {
+  return { fromId, toId, content, createdAt, clientMsgId: clientMsgId ?? null }
 }

@@ -9,20 +9,29 @@ const OWNER = '13900139000'
 
 const text = (words: string) =>
   JSON.stringify({ tag: 'relaychat:text', displaytext: words, content: words })
-const picture = JSON.stringify({
-  tag: 'relaychat:images',
-  displaytext: '图片',
-  urls: 'http://127.0.0.1/bucket/images/2024051/a.png',
-  thumbnail: 'http://127.0.0.1/bucket/images/2024051/a.png',
-  w: 300,
-  h: 200,
-})
-const voice = JSON.stringify({
-  tag: 'relaychat:voice',
-  displaytext: '语言',
-  url: 'http://127.0.0.1/bucket/voice/2024051/a.mp3',
-  content: { length: '00:05', url: 'http://127.0.0.1/bucket/voice/2024051/a.mp3' },
-})
+/** Objects of the server's bucket (its address in the tests' settings). */
+const pictureAt = (bucket: string, extra: Record<string, unknown> = {}) => {
+  const url = `${bucket}images/2024051/AbCdEfGhIjKlMnOpQrStUv.png`
+  return JSON.stringify({
+    tag: 'relaychat:images',
+    displaytext: '图片',
+    urls: url,
+    thumbnail: url,
+    w: 300,
+    h: 200,
+    ...extra,
+  })
+}
+const voiceAt = (bucket: string, extra: Record<string, unknown> = {}) => {
+  const url = `${bucket}voice/2024051/AbCdEfGhIjKlMnOpQrStUv.mp3`
+  return JSON.stringify({
+    tag: 'relaychat:voice',
+    displaytext: '语言',
+    url,
+    content: { length: '00:05', url },
+    ...extra,
+  })
+}
 
 function messageFrame(fromId: number, toId: number, content: string) {
   return { serviceID: 3, commandID: 769, fromId, toId, msgType: 1, sessionType: 1, content }
@@ -107,6 +116,8 @@ describe('chat socket', () => {
     const { app, buyer, owner, online } = await setUp()
     const buyerSocket = await online(buyer)
     const ownerSocket = await online(owner)
+    const picture = pictureAt(app.bucketSettings.publicUrl)
+    const voice = voiceAt(app.bucketSettings.publicUrl)
 
     buyerSocket.send(messageFrame(buyer.userId, owner.userId, text('你好，跑道怎么报价？')))
     const received = await ownerSocket.next(isMessage)

@@ -8,14 +8,17 @@ import type { RawData, WebSocket } from 'ws'
 import { hashToken, SESSIONS_ENDED } from '../core/auth'
 import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
-import { LOGIN, MESSAGE_REFUSED, PUSH_LISTEN, readFrame, type ClientFrame } from './frames'
+import { LOGIN, PUSH_LISTEN, readFrame, refusalFrame, type ClientFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
 import { ACCOUNT_CLOSED, closedAccountId } from './identity'
+import { mediaProblem } from './media'
 import { MessageLimit } from './message-limit'
 import { PushListeners } from './push-notices'
 import { MessageRelay, type OutgoingMessage } from './relay'
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
+/** A development aid's channel: every process cuts off the sockets of the user it names. */
+export const DROP_SOCKETS = 'chat-drop-sockets'
 /** Frames larger than this close the socket (ws answers 1009). */
 const MAX_FRAME_BYTES = 64 * 1024
 const PING_INTERVAL = 30_000
@@ -70,7 +73,7 @@ export async function chatSocket(app: FastifyInstance) {
   const { allowedOrigins, loginTimeout, messageLimit, socketsPerAccount } = app.chatSettings
   const relay = new MessageRelay(app.chatRepos, delivery, app.clock, app.log, {
     limit: messageLimit,
-    tooFast: (message: OutgoingMessage) => refusedForRate(message.sender),
+    tooFast: (message: OutgoingMessage) => refusedForRate(message.sender, message.clientMsgId),
   })
   const pushListeners = new PushListeners(app.events)
   const connections = new Set<ChatConnection>()
@@ -98,6 +101,12 @@ export async function chatSocket(app: FastifyInstance) {
     const userId = closedAccountId(payload)
     if (userId !== null) hub.close(userId, CloseCode.accountClosed, 'account closed')
   })
+
+  // Outside production, a development aid cuts a user's sockets off as a lost network would
+  // (no closing handshake), so that a client's reconnecting can be tried.
+  if (!app.config.production) {
+    app.events.subscribe(DROP_SOCKETS, (payload) => hub.terminate(Number(payload)))
+  }
 
   // Sockets whose token ended with its app session (on any process) are closed here; those of
   // a closed account as such (its sessions end with it).
@@ -199,7 +208,10 @@ export async function chatSocket(app: FastifyInstance) {
       connection.alive = true
       if (isBinary || ws.readyState !== ws.OPEN) return
       const frame = readFrame(data.toString())
-      if ((frame.kind === 'message' || frame.kind === 'badMessage') && !admitted(connection)) {
+      if (
+        (frame.kind === 'message' || frame.kind === 'badMessage') &&
+        !admitted(connection, frame)
+      ) {
         return
       }
       handled = handled
@@ -217,20 +229,24 @@ export async function chatSocket(app: FastifyInstance) {
   }
 
   /** Takes a message frame within the socket's rate; refuses it, or closes a flooding socket. */
-  function admitted(connection: ChatConnection): boolean {
+  function admitted(connection: ChatConnection, frame: { clientMsgId?: string }): boolean {
     const admission = connection.limit.admit(app.clock.now())
     if (admission === 'accepted') return true
-    tooFast(connection, admission)
+    tooFast(connection, admission, frame.clientMsgId)
     return false
   }
 
   /** A frame the account's allowance refused: counted against the socket like its own. */
-  function refusedForRate(connection: ChatConnection): void {
-    tooFast(connection, connection.limit.refuse(app.clock.now()))
+  function refusedForRate(connection: ChatConnection, clientMsgId?: string): void {
+    tooFast(connection, connection.limit.refuse(app.clock.now()), clientMsgId)
   }
 
-  function tooFast(connection: ChatConnection, admission: 'refused' | 'flooding'): void {
-    refuseMessage(connection, TOO_FAST)
+  function tooFast(
+    connection: ChatConnection,
+    admission: 'refused' | 'flooding',
+    clientMsgId?: string,
+  ): void {
+    refuseMessage(connection, TOO_FAST, clientMsgId)
     if (admission === 'flooding') {
       app.log.warn(
         { userId: connection.userId, refused: connection.limit.refused },
@@ -243,15 +259,18 @@ export async function chatSocket(app: FastifyInstance) {
   async function receive(connection: ChatConnection, frame: ClientFrame): Promise<void> {
     if (frame.kind === 'login') return login(connection, frame.username, frame.token)
     if (frame.kind === 'pushListen') return listenForPushes(connection, frame.registrationId)
-    if (frame.kind === 'badMessage') return refuseMessage(connection, frame.reason)
+    if (frame.kind === 'badMessage') {
+      return refuseMessage(connection, frame.reason, frame.clientMsgId)
+    }
     if (frame.kind !== 'message') return
-    if (connection.userId === null) return refuseMessage(connection, '请先登录')
-    if (frame.fromId !== connection.userId) return refuseMessage(connection, '发送者与身份不符')
-    if (frame.toId === frame.fromId) return refuseMessage(connection, '不能给自己发消息')
+    const refuse = (reason: string) => refuseMessage(connection, reason, frame.clientMsgId)
+    if (connection.userId === null) return refuse('请先登录')
+    if (frame.fromId !== connection.userId) return refuse('发送者与身份不符')
+    if (frame.toId === frame.fromId) return refuse('不能给自己发消息')
+    const problem = mediaProblem(frame.content, app.bucketSettings.publicUrl)
+    if (problem) return refuse(problem)
     if (!knownUsers.has(frame.toId)) {
-      if (!(await app.chatRepos.users.find(frame.toId))) {
-        return refuseMessage(connection, '接收者不存在')
-      }
+      if (!(await app.chatRepos.users.find(frame.toId))) return refuse('接收者不存在')
       knownUsers.add(frame.toId)
     }
     relay.submit({ sender: connection, ...frame })
@@ -324,8 +343,8 @@ export async function chatSocket(app: FastifyInstance) {
     })
   }
 
-  function refuseMessage(connection: ChatConnection, message: string): void {
-    send(connection, JSON.stringify({ ...MESSAGE_REFUSED, code: 0, message }))
+  function refuseMessage(connection: ChatConnection, message: string, clientMsgId?: string) {
+    send(connection, refusalFrame(message, clientMsgId))
   }
 }
 

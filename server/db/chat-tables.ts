@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Selectable } from 'kysely'
 
-/** The chat server's tables (migration 0100-chat), camelCase as Kysely sees them. */
+/** The chat server's tables (migrations 0100-chat, 0600-…), camelCase as Kysely sees them. */
 
 type Default<T> = ColumnType<T, T | undefined, T>
 
@@ -50,6 +50,8 @@ export interface ChatMessagesTable {
   pairLow: number
   pairHigh: number
   content: string
+  /** The sender's own id for the message, unique per sender (null: none given). */
+  clientMsgId: ColumnType<string | null, string | null | undefined, string | null>
   createdAt: number
 }
 

@@ -49,9 +49,13 @@ function freePort(): Promise<number> {
 
 /**
  * Starts a server (with these settings over the defaults) and a browser for the file's
- * journeys, and closes both afterwards.
+ * journeys (with further command-line switches, such as a fake microphone), and closes both
+ * afterwards.
  */
-export function useJourney(settings: Partial<ServerConfig> = {}): Journey {
+export function useJourney(
+  settings: Partial<ServerConfig> = {},
+  { browserArgs = [] }: { browserArgs?: string[] } = {},
+): Journey {
   const journey = {} as Journey
   const contexts: BrowserContext[] = []
 
@@ -77,6 +81,7 @@ export function useJourney(settings: Partial<ServerConfig> = {}): Journey {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...browserArgs,
       ],
     })
     journey.phone = async () => {

@@ -93,9 +93,11 @@ export function conversationRecord(row: ConversationListItem, publicUrl: string)
   }
 }
 
-/** One stored message of the log (`updated` as China's date and time). */
+/** One stored message of the log (`updated` as China's date and time; `clientMsgId` the
+ *  sender's own id for it, "" when it gave none). */
 export const MessageRecord = r.record({
   id: r.int(),
+  clientMsgId: r.text(),
   content: r.text(),
   fromId: r.int(),
   toId: r.int(),
@@ -107,6 +109,7 @@ export const MessageRecord = r.record({
 export function messageRecord(row: StoredMessage, publicUrl: string) {
   return {
     id: row.id,
+    clientMsgId: row.clientMsgId ?? '',
     content: row.content,
     fromId: row.fromId,
     toId: row.toId,

@@ -17,6 +17,7 @@ import * as extraCharges from './0450-extra-charges'
 import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
 import * as chatTokensOfSessions from './0452-chat-tokens-of-sessions'
 import * as chatAccountLimits from './0453-chat-account-limits'
+import * as chatClientMsgId from './0600-chat-client-msg-id'
 import * as courtProducts from './0750-court-products'
 
 /**
@@ -43,5 +44,6 @@ export const migrations: Record<string, Migration> = {
   '0451-one-waiting-friend-request': oneWaitingFriendRequest,
   '0452-chat-tokens-of-sessions': chatTokensOfSessions,
   '0453-chat-account-limits': chatAccountLimits,
+  '0600-chat-client-msg-id': chatClientMsgId,
   '0750-court-products': courtProducts,
 }
