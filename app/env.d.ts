@@ -18,6 +18,8 @@ interface ImportMetaEnv {
   readonly VITE_OSS_ACCESS_KEY_ID?: string
   readonly VITE_SERVICE_AVATAR?: string
   readonly VITE_PRODUCT_SHARE_APP_ID?: string
+  readonly VITE_NEWS_SHARE_APP_ID?: string
+  readonly VITE_BIDDING_SHARE_IMAGE?: string
   readonly VITE_PUSH_APP_KEY?: string
   readonly VITE_PUSH_TEST_MOBILE?: string
   readonly VITE_PAYEE_NAME?: string

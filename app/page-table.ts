@@ -268,7 +268,8 @@ const table = [
   },
   { path: '/pages/message/index', name: 'message', title: '智能小优' },
   { path: '/pages/message/msgList', name: 'msgList', title: '系统消息' },
-  { path: '/pages/message/msgOrder', name: 'orderList', title: '订单消息' },
+  // The first page comes again on a pull-down.
+  { path: '/pages/message/msgOrder', name: 'orderList', title: '订单消息', pullDownRefresh: true },
   { path: '/pages/news/index', name: 'newsList', openToEveryone: true, title: '新闻头条' },
   { path: '/pages/news/detail', name: 'newsDetail', openToEveryone: true, title: '新闻详情' },
   { path: '/pages/news/comment', name: 'comment', title: '评论', pullDownRefresh: true },

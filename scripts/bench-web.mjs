@@ -29,6 +29,9 @@ const pages = [
     session: false,
   },
   { name: 'productDetails', path: '/pages/home/productDetails?id=660', session: true },
+  { name: 'newsList', path: '/pages/news/index', session: false },
+  { name: 'newsDetail', path: '/pages/news/detail?id=1', session: false },
+  { name: 'biddingMsgBox', path: '/pages/biddingMsg/biddingMsg?list=1', session: true },
 ].filter((page) => !ONLY || ONLY.includes(page.name))
 
 function chromiumPath() {

@@ -73,6 +73,10 @@ export const DeploymentSettings = {
   payeeAccount: setting(env.VITE_PAYEE_ACCOUNT, '4425 0100 0038 0000 8888'),
   /** The mini-program id used for product shares. */
   productShareAppId: setting(env.VITE_PRODUCT_SHARE_APP_ID, ''),
+  /** The mini-program id used for news and bidding-notice shares. */
+  newsShareAppId: setting(env.VITE_NEWS_SHARE_APP_ID, ''),
+  /** The picture a shared bidding notice shows. */
+  biddingShareImage: setting(env.VITE_BIDDING_SHARE_IMAGE, `${origin}/appresources/img.png`),
   /** The push service's application key (public), as the push test page shows it. */
   pushAppKey: setting(env.VITE_PUSH_APP_KEY, 'lantuo-web-push'),
   /** The mobile number the push test page's "设置手机号" hands the push plugin. */

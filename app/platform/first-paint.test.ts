@@ -80,6 +80,25 @@ describe('the first paint gives way to the client', () => {
     expect(overlay.isConnected).toBe(true)
   })
 
+  it('for a page without a picture, once the client shows the lead text, marked and at rest', () => {
+    document.body.innerHTML =
+      `<div id="app"><h1 data-lead>另一个公告</h1><h1>北京体育场采购公告</h1></div>` +
+      `<div id="${FIRST_PAINT_ID}" data-page="${DRAWN}"><h1 data-lead>北京体育场采购公告</h1></div>`
+    const overlay = document.getElementById(FIRST_PAINT_ID) as HTMLElement
+    const box = { left: 0, top: 60, width: 360, height: 40 }
+    for (const heading of Array.from(document.querySelectorAll('#app h1'))) {
+      heading.getBoundingClientRect = () => box as DOMRect
+    }
+    const clock = frames()
+    releaseFirstPaint({ shownPage: () => DRAWN, doc: document, timing: clock.timing })
+    // Neither a marked element of another text nor the same text unmarked is its copy.
+    clock.run(5)
+    expect(overlay.isConnected).toBe(true)
+    document.querySelector('#app h1:last-child')!.setAttribute('data-lead', '')
+    clock.run(2)
+    expect(overlay.isConnected).toBe(false)
+  })
+
   it.each(['pointerdown', 'keydown', 'wheel'])('at the first %s', (input) => {
     const { overlay } = page()
     const clock = frames()

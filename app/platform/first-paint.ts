@@ -1,9 +1,9 @@
 /**
  * The server may draw the top of the page before the client runs (the lead picture, the bars),
  * laid over the client and taking no touches. It gives way once the client shows its own copy
- * of the lead picture, loaded and at rest; once the client settles on another page than the one
- * drawn (the guide at a first start, the login page); at the user's first touch, key or wheel;
- * or after a few seconds whatever happened.
+ * of the lead picture (or of the lead text, on a page without one), shown and at rest; once the
+ * client settles on another page than the one drawn (the guide at a first start, the login
+ * page); at the user's first touch, key or wheel; or after a few seconds whatever happened.
  */
 
 export const FIRST_PAINT_ID = 'first-paint'
@@ -29,14 +29,30 @@ function sameBox(a: Box, b: Box): boolean {
   )
 }
 
-/** The client's own copy of the picture: loaded, drawn and visible. */
-function clientCopy(doc: Document, overlay: Element, src: string): HTMLImageElement | undefined {
-  for (const image of Array.from(doc.querySelectorAll('img'))) {
-    if (overlay.contains(image) || image.src !== src) continue
-    if (!image.complete || image.naturalWidth === 0) continue
-    const box = image.getBoundingClientRect()
-    const visible = image.checkVisibility?.({ visibilityProperty: true }) ?? true
-    if (visible && box.width > 0 && box.height > 0) return image
+function shows(element: Element): boolean {
+  const box = element.getBoundingClientRect()
+  const visible = element.checkVisibility?.({ visibilityProperty: true }) ?? true
+  return visible && box.width > 0 && box.height > 0
+}
+
+/**
+ * The client's own copy of the lead: for a picture, one of the same address, loaded, drawn and
+ * visible; for a text (a page without a picture at its top), a visible element the client marks
+ * `data-lead` with the same text.
+ */
+function clientCopy(doc: Document, overlay: Element, lead: Element): Element | undefined {
+  if (lead instanceof HTMLImageElement) {
+    for (const image of Array.from(doc.querySelectorAll('img'))) {
+      if (overlay.contains(image) || image.src !== lead.src) continue
+      if (!image.complete || image.naturalWidth === 0) continue
+      if (shows(image)) return image
+    }
+    return undefined
+  }
+  const text = lead.textContent?.trim()
+  for (const element of Array.from(doc.querySelectorAll('[data-lead]'))) {
+    if (overlay.contains(element) || element.textContent?.trim() !== text) continue
+    if (shows(element)) return element
   }
   return undefined
 }
@@ -68,7 +84,7 @@ export function releaseFirstPaint({
   if (!overlay) return
   const drawnPage = overlay.dataset.page
   let otherPageFrames = 0
-  const lead = overlay.querySelector<HTMLImageElement>('img[data-lead]')
+  const lead = overlay.querySelector('[data-lead]')
   const until = timing.now() + FIRST_PAINT_LONGEST_MS
   let done = false
   let last: Box | undefined
@@ -86,7 +102,7 @@ export function releaseFirstPaint({
     const shown = shownPage()
     otherPageFrames = drawnPage && shown && shown !== drawnPage ? otherPageFrames + 1 : 0
     if (otherPageFrames >= OTHER_PAGE_FRAMES) return remove()
-    const copy = lead ? clientCopy(doc, overlay, lead.src) : undefined
+    const copy = lead ? clientCopy(doc, overlay, lead) : undefined
     const box = copy?.getBoundingClientRect()
     // At rest: the same place in two frames running (a page sliding in is still moving).
     if (box && last && sameBox(box, last)) return remove()

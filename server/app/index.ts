@@ -6,11 +6,14 @@ import { FINISHED } from '../plugins/reply-cache'
 import type { Area } from '../core/route'
 import account from './account/routes'
 import addresses from './addresses/routes'
+import bidding from './bidding/routes'
 import cart from './cart/routes'
 import catalogue from './catalogue/routes'
 import defaultArea from './default'
 import favourites from './favourites/routes'
 import home from './home/routes'
+import messages from './messages/routes'
+import news from './news/routes'
 import orders from './orders/routes'
 import payment from './payment/routes'
 import promotions from './promotions/routes'
@@ -30,6 +33,9 @@ export const areas: Area[] = [
   home,
   favourites,
   promotions,
+  news,
+  bidding,
+  messages,
 ]
 
 /**

@@ -710,6 +710,8 @@ export interface BiddingNoticesTable {
   /** The body of the notice's own page (`/appresources/bidding/<id>.html`). */
   html: Default<string>
   publishedAt: number
+  /** `url` when the notice lives on another site (http or https); else its own page. */
+  pageUrl: string | null
 }
 
 export interface HelpArticlesTable {

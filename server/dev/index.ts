@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { chatDevRoutes } from '../chat/dev'
 import { loopbackOnly } from './loopback'
+import { devOrderRoutes } from './orders'
 import { smsOutboxRoutes } from './outbox'
 import { pushRoutes } from './push'
 import { sandboxPayRoutes } from './sandbox-pay'
@@ -16,5 +17,6 @@ export async function devPlugin(app: FastifyInstance) {
   await app.register(sandboxPayRoutes)
   await app.register(smsOutboxRoutes)
   await app.register(chatDevRoutes)
+  await app.register(devOrderRoutes)
   await app.register(pushRoutes)
 }

@@ -103,11 +103,34 @@ export class NewsRepository extends Repository {
     return new Set(rows.map((row) => row.newsId))
   }
 
-  async addRead(newsId: number, userId: number | null): Promise<void> {
+  /** Counts the user's read of the news, once however often it is opened (a unique key). */
+  async recordRead(newsId: number, userId: number): Promise<void> {
     await this.db
       .insertInto('newsReads')
       .values({ newsId, userId, createdAt: this.now() })
+      .onConflict((oc) => oc.columns(['newsId', 'userId']).doNothing())
       .execute()
+  }
+
+  /** The news's stored like count, and whether the user (when there is one) likes it. */
+  async praiseOf(newsId: number, userId: number | null) {
+    const row = await this.db
+      .selectFrom('newsLikes')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn
+          .count<number>(
+            eb
+              .case()
+              .when('userId', '=', userId ?? -1)
+              .then(1)
+              .end(),
+          )
+          .as('mine'),
+      ])
+      .where('newsId', '=', newsId)
+      .executeTakeFirstOrThrow()
+    return { count: Number(row.count), liked: Number(row.mine) > 0 }
   }
 
   async addReads(rows: NewRow<'newsReads'>[]): Promise<void> {

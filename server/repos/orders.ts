@@ -71,6 +71,10 @@ export class OrdersRepository extends Repository {
     })
   }
 
+  find(id: number): Promise<Order | undefined> {
+    return this.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+  }
+
   findOwned(id: number, userId: number): Promise<Order | undefined> {
     return this.db
       .selectFrom('orders')

@@ -1,3 +1,4 @@
+import { receiptButton } from '../app/messages/service'
 import { afterSaleItems, unpaidRules } from '../app/orders/service'
 import { chinaDate, chinaDateTime, DAY } from '../core/clock'
 import type { OrderState } from '../db/schema'
@@ -327,7 +328,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         tipTitle: '您的订单已送达',
         tipContent: `<p>订单 <b>${orderNo}</b> 已由${def.shipped?.units}送达，请确认收货。</p><p>运单号：${def.shipped?.no}</p>`,
         isButton: 0,
-        buttonUrl: `orderInfoId=${orderId}`,
+        buttonUrl: receiptButton(orderId),
         isRead: 0,
         createdAt: createdAt + 3 * DAY,
       })
@@ -339,7 +340,7 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
         tipTitle: '订单已签收',
         tipContent: `<p>订单 <b>${orderNo}</b> 已确认收货，欢迎评价。</p>`,
         isButton: 0,
-        buttonUrl: `orderInfoId=${orderId}`,
+        buttonUrl: receiptButton(orderId),
         isRead: 1,
         createdAt: createdAt + 4 * DAY,
       })

@@ -124,7 +124,9 @@ describe('the seed', () => {
     expect((await repos.favourites.products(buyer)).length).toBeGreaterThan(0)
     expect((await repos.favourites.teams(buyer)).length).toBeGreaterThan(0)
     expect((await repos.messages.system(buyer)).some((m) => m.isRead === 0)).toBe(true)
-    expect((await repos.messages.orderMessages(buyer)).some((m) => m.isButton === 0)).toBe(true)
+    expect((await repos.messages.orderMessages(buyer)).rows.some((m) => m.isButton === 0)).toBe(
+      true,
+    )
     expect((await repos.members.list(buyer)).count).toBe(4)
   })
 

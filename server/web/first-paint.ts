@@ -4,7 +4,8 @@
  * client until its own copy of the lead picture stands in the same place. It takes no touches:
  * they reach the client underneath.
  */
-import { pictureUrl, type FirstReply } from './first-screen'
+import { chinaDate, chinaDateTime } from '../core/clock'
+import { firstPictureOf, pictureUrl, type FirstReply } from './first-screen'
 
 /** The element the client removes when it has drawn the page itself. */
 export const FIRST_PAINT_ID = 'first-paint'
@@ -89,6 +90,31 @@ const CSS = `
 .fp-row-text{display:flex;flex-direction:column;justify-content:space-between;min-width:0;padding:calc(var(--rpx)*8) 0}
 .fp-row-name{font-size:calc(var(--rpx)*28);line-height:1.5;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
 .fp-row-price{font-size:calc(var(--rpx)*32)}
+.fp-news-strip{display:flex;height:calc(var(--rpx)*88);border-bottom:1px solid var(--border-color);background:#fff}
+.fp-news-strip span{flex:0 0 25%;display:flex;align-items:center;justify-content:center;font-size:calc(var(--rpx)*28);white-space:nowrap;overflow:hidden}
+.fp-news-strip .fp-active{position:relative;color:var(--theme-color);font-weight:600}
+.fp-news-strip .fp-active::after{content:'';position:absolute;bottom:0;left:50%;width:calc(var(--rpx)*60);height:calc(var(--rpx)*4);margin-left:calc(var(--rpx)*-30);border-radius:calc(var(--rpx)*2);background:var(--theme-color)}
+.fp-news-card{margin:calc(var(--rpx)*20) calc(var(--rpx)*24) 0;border-radius:calc(var(--rpx)*16);background:#fff;overflow:hidden}
+.fp-news-open{display:flex;gap:calc(var(--rpx)*20);padding:calc(var(--rpx)*24)}
+.fp-news-picture{flex:none;width:calc(var(--rpx)*240);height:calc(var(--rpx)*170);border-radius:calc(var(--rpx)*10)}
+.fp-news-text{display:flex;flex-direction:column;gap:calc(var(--rpx)*8);min-width:0}
+.fp-news-title{font-size:calc(var(--rpx)*30);font-weight:600;line-height:1.4;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.fp-news-abstract{color:var(--text-color-muted);font-size:calc(var(--rpx)*24);line-height:1.5;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.fp-news-source{margin-top:auto;color:var(--text-color-muted);font-size:calc(var(--rpx)*22)}
+.fp-news-actions{display:flex;height:calc(var(--rpx)*76);border-top:1px solid var(--border-color)}
+.fp-news-actions span{flex:1;display:flex;align-items:center;justify-content:center;color:var(--text-color-muted);font-size:calc(var(--rpx)*24)}
+.fp-news-actions span+span{border-left:1px solid var(--border-color)}
+.fp-article{padding:calc(var(--rpx)*30) calc(var(--rpx)*30) 0;background:#fff;min-height:100%}
+.fp-article h1{margin:0;font-size:calc(var(--rpx)*40);line-height:1.4}
+.fp-article-author{display:flex;align-items:center;gap:calc(var(--rpx)*12);margin:calc(var(--rpx)*20) 0 calc(var(--rpx)*24);color:var(--text-color-muted);font-size:calc(var(--rpx)*24)}
+.fp-article-logo{width:calc(var(--rpx)*48);height:calc(var(--rpx)*48);border-radius:50%;background:var(--theme-color)}
+.fp-article-name{color:var(--text-color)}
+.fp-article-info{font-size:calc(var(--rpx)*30);line-height:1.7;overflow-wrap:anywhere}
+.fp-article-info img{max-width:100%;height:auto}
+.fp-notice{height:100%;background:#fff}
+.fp-notice-head{padding:calc(var(--rpx)*20) calc(var(--rpx)*30);border-bottom:1px solid var(--border-color);background:#fff}
+.fp-notice-head h1{margin:0;font-size:calc(var(--rpx)*30);line-height:1.4;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.fp-notice-head p{margin:calc(var(--rpx)*8) 0 0;color:var(--text-color-muted);font-size:calc(var(--rpx)*24)}
 `
 
 /**
@@ -200,6 +226,132 @@ function productDetails(replies: FirstReply[]): string | undefined {
   )
 }
 
+/** A card's date as the client writes it: the day, then the clock without leading zeros (China
+ *  time). */
+function cardDate(ms: unknown): string {
+  if (typeof ms !== 'number') return ''
+  const [day, clock] = chinaDateTime(ms).split(' ')
+  return `${day} ${clock
+    .split(':')
+    .map((part) => Number(part))
+    .join(':')}`
+}
+
+/** As many news cards as a tall phone shows. */
+const NEWS_CARDS = 4
+
+function newsList(replies: FirstReply[]): string | undefined {
+  const categories = items(dataOf(replies, 'AppMain/getDictType'))
+  const entries = items(dataOf(replies, 'AppMain/getNewsList'))
+  if (categories.length === 0 || entries.length === 0) return undefined
+  const strip = categories
+    .slice(0, 4)
+    .map(
+      (category, index) =>
+        `<span${index === 0 ? ' class="fp-active"' : ''}>${escapeHtml(category.itemName)}</span>`,
+    )
+    .join('')
+  const cards = entries
+    .slice(0, NEWS_CARDS)
+    .map((entry, index) => {
+      const news = (entry.newsView ?? {}) as Item
+      return (
+        `<div class="fp-news-card"><div class="fp-news-open">` +
+        picture(news.bz2, news.dynamicTitile, index === 0, 'fp-news-picture') +
+        `<span class="fp-news-text"><span class="fp-news-title">${escapeHtml(news.dynamicTitile)}</span>` +
+        `<span class="fp-news-abstract">${escapeHtml(news.dynamicAbstract)}</span>` +
+        `<span class="fp-news-source">岚拓云商城 ${escapeHtml(cardDate(news.createDate))}</span></span></div>` +
+        `<div class="fp-news-actions"><span>转发</span><span>点赞【${escapeHtml(entry.countPraise)}】</span>` +
+        `<span>阅读【${escapeHtml(entry.countRead)}】</span></div></div>`
+      )
+    })
+    .join('')
+  return (
+    `<div class="fp-bar">${BACK}<span class="fp-bar-title">新闻头条</span></div>` +
+    `<div class="fp-news-strip">${strip}</div>${cards}`
+  )
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  nbsp: ' ',
+}
+
+/** The text of an article's markup, paragraph by paragraph, as plain text. */
+function paragraphsOf(html: string): string[] {
+  return html
+    .split(/<\/p>|<br\s*\/?>/i)
+    .map((part) =>
+      part
+        .replace(/<[^>]*>/g, '')
+        .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name])
+        .trim(),
+    )
+    .filter(Boolean)
+}
+
+/** How much of an article's top is drawn: enough to fill a tall phone. */
+const ARTICLE_TOP = { blocks: 8, characters: 1200 }
+
+/** The pictures of an article's markup with the text around them, in order: text as text,
+ *  pictures by their address alone (never the markup itself). */
+function articleTop(html: string, lead: string): string {
+  const blocks: string[] = []
+  let characters = 0
+  for (const part of html.split(/(<img\b[^>]*>)/i)) {
+    if (blocks.length >= ARTICLE_TOP.blocks || characters >= ARTICLE_TOP.characters) break
+    if (/^<img\b/i.test(part)) {
+      const address = firstPictureOf(part)
+      if (address)
+        blocks.push(`<p>${picture(address, '', address === lead, 'fp-article-picture')}</p>`)
+      continue
+    }
+    for (const text of paragraphsOf(part)) {
+      blocks.push(`<p>${escapeHtml(text)}</p>`)
+      characters += text.length
+    }
+  }
+  return blocks.slice(0, ARTICLE_TOP.blocks).join('')
+}
+
+/** The top of an article: its title, the author line, then its text and pictures. */
+function newsDetail(replies: FirstReply[]): string | undefined {
+  const article = (dataOf(replies, 'AppMain/getNewsInfo') as { shuju?: Item } | undefined)?.shuju
+  const lead = firstPictureOf(article?.info)
+  if (!article || !lead) return undefined
+  const day = typeof article.createDate === 'number' ? chinaDate(article.createDate) : ''
+  return (
+    `<div class="fp-bar">${BACK}<span class="fp-bar-title">新闻详情</span></div>` +
+    `<div class="fp-article"><h1>${escapeHtml(article.dynamicTitile)}</h1>` +
+    `<div class="fp-article-author"><span class="fp-article-logo"></span>` +
+    `<span class="fp-article-name">岚拓云商城</span><span>${escapeHtml(day)}</span></div>` +
+    `<div class="fp-article-info">${articleTop(String(article.info), lead)}</div></div>`
+  )
+}
+
+const SHARE =
+  '<span class="fp-bar-right"><svg viewBox="0 0 24 24" width="20" height="20">' +
+  '<circle cx="18" cy="5" r="2.5" fill="none" stroke="currentColor" stroke-width="2"/>' +
+  '<circle cx="6" cy="12" r="2.5" fill="none" stroke="currentColor" stroke-width="2"/>' +
+  '<circle cx="18" cy="19" r="2.5" fill="none" stroke="currentColor" stroke-width="2"/>' +
+  '<path d="m8.2 10.8 7.6-4.6M8.2 13.2l7.6 4.6" stroke="currentColor" stroke-width="2"/></svg></span>'
+
+/** A bidding notice's top: its title (the lead, as the page has no picture) and its issuer. */
+function biddingNotice(replies: FirstReply[]): string | undefined {
+  const notice = dataOf(replies, 'AppBidding/getContent') as Item | undefined
+  if (!notice?.title) return undefined
+  const organ = notice.organ ? `<p>${escapeHtml(notice.organ)}</p>` : ''
+  return (
+    `<div class="fp-bar">${BACK}<span class="fp-bar-title">采招详情</span>${SHARE}</div>` +
+    `<div class="fp-notice"><div class="fp-notice-head"><h1 data-lead>${escapeHtml(notice.title)}</h1>` +
+    `${organ}</div></div>`
+  )
+}
+
 type Painter = (replies: FirstReply[]) => string | undefined
 
 const HOME = '/pages/home/index'
@@ -224,6 +376,9 @@ const painters: Record<string, { page: string; paint: Painter }> = {
   },
   '/pages/product/searchResult': { page: '/pages/product/searchResult', paint: searchResults },
   '/pages/home/productDetails': { page: '/pages/home/productDetails', paint: productDetails },
+  '/pages/news/index': { page: '/pages/news/index', paint: newsList },
+  '/pages/news/detail': { page: '/pages/news/detail', paint: newsDetail },
+  '/pages/biddingMsg/biddingMsg': { page: '/pages/biddingMsg/biddingMsg', paint: biddingNotice },
 }
 
 /**

@@ -132,6 +132,48 @@ async function productDetails(replies: Replies, query: Query): Promise<string | 
   return pictureUrl(product?.sysAttachmentList?.[0]?.url)
 }
 
+/** An id as a page address carries it: digits only. */
+const ID = /^[1-9]\d{0,8}$/
+
+/** The first picture of an article's HTML. */
+export function firstPictureOf(html: unknown): string | undefined {
+  if (typeof html !== 'string') return undefined
+  return pictureUrl(/<img\b[^>]*?\ssrc\s*=\s*["']([^"']+)["']/i.exec(html)?.[1])
+}
+
+/** The news list asks for the categories, then the first category's first page. */
+async function newsList(replies: Replies): Promise<string | undefined> {
+  const categories = records(
+    await replies.ask('GET', 'AppMain/getDictType', { dictkey: NEWS_DICTIONARY }),
+  )
+  const category = categories[0]?.itemValue
+  if (category === undefined || category === null || category === '') return undefined
+  const entries = records(
+    await replies.ask('GET', 'AppMain/getNewsList', { bz1: String(category), page: '1' }, true),
+  )
+  return pictureUrl((entries[0]?.newsView as Record<string, unknown> | undefined)?.bz2)
+}
+
+/** An article asks for its likes, itself and its comments at once. Its likes say whether the
+ *  reader likes it, and opening it counts a reader's read: both only without a session. */
+async function newsDetail(replies: Replies, query: Query): Promise<string | undefined> {
+  const id = query.id
+  if (!id || !ID.test(id)) return undefined
+  const [, article] = await Promise.all([
+    replies.ask('POST', 'AppMain/getCountPraise', { newsId: id }, true),
+    replies.ask('GET', 'AppMain/getNewsInfo', { id }, true),
+    replies.ask('POST', 'AppMain/getNewsCommentsById', { companyDynamicId: id }),
+  ])
+  return firstPictureOf((article as { shuju?: { info?: unknown } } | undefined)?.shuju?.info)
+}
+
+/** A bidding notice asks for its content (the page it embeds loads in its frame). */
+async function biddingNotice(replies: Replies, query: Query): Promise<undefined> {
+  const id = query.list
+  if (id && ID.test(id)) await replies.ask('POST', 'AppBidding/getContent', { id })
+  return undefined
+}
+
 type Loader = (replies: Replies, query: Query) => Promise<string | undefined>
 
 /** Page addresses whose first screen is made here. The entry addresses open the home tab. */
@@ -147,6 +189,9 @@ const loaders: Record<string, Loader> = {
   ),
   '/pages/product/searchResult': searchResults,
   '/pages/home/productDetails': productDetails,
+  '/pages/news/index': newsList,
+  '/pages/news/detail': newsDetail,
+  '/pages/biddingMsg/biddingMsg': biddingNotice,
 }
 
 /** The first screen of this address; nothing for an address without one. */

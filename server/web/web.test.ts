@@ -155,6 +155,72 @@ describe('page addresses carry their first screen', () => {
     expect(html).toMatch(/<link rel="preload" as="image" fetchpriority="high" href="[^"]+p\d+/)
   })
 
+  it('the news list: the categories, then the first category’s first page, made without a session', async () => {
+    const { html } = await page('/pages/news/index')
+    const replies = firstReplies(html)
+    expect(replies.map((entry) => entry.url)).toEqual([
+      '/kvra_app/AppMain/getDictType',
+      '/kvra_app/AppMain/getNewsList',
+    ])
+    const [dictionary, news] = replies
+    const first = (dictionary.reply.data as { itemValue: string }[])[0].itemValue
+    expect(news).toMatchObject({
+      method: 'GET',
+      fields: { bz1: first, page: '1' },
+      anonymous: true,
+    })
+    const picture = (news.reply.data as { newsView: { bz2: string } }[])[0].newsView.bz2
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${picture}">`)
+  })
+
+  it('an article: its likes, itself and its comments, the reader’s own only without a session', async () => {
+    const app = await serve()
+    const [news] = (await app.repos.news.list(undefined, 1, 1)).rows
+    const response = await app.inject({ url: `/pages/news/detail?id=${news.id}` })
+    const replies = firstReplies(response.body)
+    const id = String(news.id)
+    expect(replies.map(({ url, fields, anonymous }) => ({ url, fields, anonymous }))).toEqual([
+      { url: '/kvra_app/AppMain/getCountPraise', fields: { newsId: id }, anonymous: true },
+      { url: '/kvra_app/AppMain/getNewsInfo', fields: { id }, anonymous: true },
+      {
+        url: '/kvra_app/AppMain/getNewsCommentsById',
+        fields: { companyDynamicId: id },
+        anonymous: undefined,
+      },
+    ])
+    // Made here, the page counts no read: the reader's own request does.
+    const reads = await app.db
+      .selectFrom('newsReads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('newsId', '=', news.id)
+      .executeTakeFirstOrThrow()
+    expect(Number(reads.n)).toBe(Number(news.readCount))
+    expect(response.body).toMatch(
+      /<link rel="preload" as="image" fetchpriority="high" href="[^"]+news-/,
+    )
+  })
+
+  it('a bidding notice: its content', async () => {
+    const app = await serve()
+    const [notice] = await app.repos.bidding.search({}, 1)
+    const response = await app.inject({ url: `/pages/biddingMsg/biddingMsg?list=${notice.id}` })
+    const [content] = firstReplies(response.body)
+    expect(content).toMatchObject({
+      url: '/kvra_app/AppBidding/getContent',
+      fields: { id: String(notice.id) },
+      reply: { code: '0000', data: { title: notice.title } },
+    })
+  })
+
+  it.each([
+    '/pages/news/detail',
+    '/pages/news/detail?id=abc',
+    '/pages/biddingMsg/biddingMsg?list=-1',
+  ])('%s: no first screen for an address without a good id', async (url) => {
+    const { html } = await page(url)
+    expect(html).not.toContain('id="first-screen"')
+  })
+
   it('a page without a first screen gets the plain client with its own chunks announced, and so does a failed operation', async () => {
     const plain = await page('/pages/my/index')
     expect(plain.html).not.toContain('id="first-screen"')
@@ -176,6 +242,8 @@ describe('the first paint', () => {
     ['/pages/product/doIndex', 'p6'],
     [`/pages/product/searchResult?productName=${encodeURIComponent('草')}`, 'p6'],
     ['/pages/home/productDetails?id=660', 'p660'],
+    ['/pages/news/index', 'news-1'],
+    ['/pages/news/detail?id=2', 'news-2'],
   ])('%s: drawn with its lead picture, the client started after it', async (url, picture) => {
     const { html } = await page(url)
     const overlay =
@@ -185,6 +253,44 @@ describe('the first paint', () => {
     expect(overlay?.[0]).toContain(picture)
     expect(html).not.toMatch(/<script type="module"[^>]*src=/)
     expect(startFiles(html).entry).toBe('/assets/index-e1.js')
+  })
+
+  it('a bidding notice: drawn with its title as the lead, the page having no picture', async () => {
+    const app = await serve()
+    const [notice] = await app.repos.bidding.search({}, 1)
+    const response = await app.inject({ url: `/pages/biddingMsg/biddingMsg?list=${notice.id}` })
+    expect(response.body).toMatch(
+      /<div id="first-paint" class="fp" aria-hidden="true" data-page="\/pages\/biddingMsg\/biddingMsg">/,
+    )
+    expect(response.body).toContain(`<h1 data-lead>${notice.title}</h1>`)
+  })
+
+  it('draws an article’s text and pictures as text and addresses, never its markup', () => {
+    const info =
+      '<p onclick="alert(1)">第一段 &amp; <b>加粗</b></p><script>alert(2)</script>' +
+      '<p>第二段<br>换行</p><img src="/appresources/pictures/news-1.svg" onerror="alert(3)">' +
+      '<p>之后</p><img src="javascript:alert(4)"><img src=\'/appresources/pictures/news-2.svg\'>'
+    const paint = firstPaint('/pages/news/detail', [
+      {
+        method: 'GET',
+        url: '/kvra_app/AppMain/getNewsInfo',
+        fields: { id: '1' },
+        reply: {
+          code: '0000',
+          msg: '',
+          data: { shuju: { dynamicTitile: '<i>标题</i>', createDate: 0, info } },
+        },
+      },
+    ])
+    const markup = paint!.markup
+    expect(markup).toContain(
+      '<p>第一段 &amp; 加粗</p><p>alert(2)第二段</p><p>换行</p>' +
+        '<p><img class="fp-article-picture" src="/appresources/pictures/news-1.svg" alt="" data-lead fetchpriority="high"></p>' +
+        '<p>之后</p>' +
+        '<p><img class="fp-article-picture" src="/appresources/pictures/news-2.svg" alt=""></p>',
+    )
+    expect(markup).toContain('<h1>&lt;i&gt;标题&lt;/i&gt;</h1>')
+    expect(markup).not.toMatch(/onclick|onerror|<script|<b>|javascript:/)
   })
 
   it('needs no stylesheet request: the client styles are written into the page', async () => {

@@ -4,5 +4,10 @@ import { execFileSync } from 'node:child_process'
 
 export default function setup(): void {
   if (process.env.SKIP_CLIENT_BUILD === '1') return
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  // Vitest sets NODE_ENV to "test", which Vant reads at build time (every field would get the
+  // same element id): the journeys drive the client as it ships.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
 }

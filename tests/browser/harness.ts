@@ -7,7 +7,13 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/build-server'
 import { configFromEnv, type ServerConfig } from '../../server/config'
@@ -148,6 +154,15 @@ export async function expectShown(page: Page, pagePath: string): Promise<void> {
   await expect
     .poll(() => shownPage(page).getAttribute('data-page'), { timeout: 10_000 })
     .toBe(pagePath)
+}
+
+/** Swipes the row to the left with the finger (a mouse here), to uncover its action. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
 }
 
 /** On the login page: the password login of a number. */

@@ -8,6 +8,7 @@ import {
   shownPage,
   snapshot,
   useJourney,
+  swipeLeft,
 } from './harness'
 
 const journey = useJourney()
@@ -183,14 +184,10 @@ describe('buying', () => {
     await form.getByRole('button', { name: '提交' }).click()
 
     await expectShown(page, '/pages/my/address')
-    const row = list.locator('.row', { hasText: '文三路90号' })
+    const row = list.locator('.swipe-row', { hasText: '文三路90号' })
     await expect.poll(() => row.count()).toBe(1)
     await page.waitForTimeout(500) // the list's slide-in
-    const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
+    await swipeLeft(page, row)
     await look(page, 'address-swiped')
     await row.getByRole('button', { name: '删除' }).click()
     await page.getByRole('button', { name: '确定' }).click()

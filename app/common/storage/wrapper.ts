@@ -11,6 +11,13 @@ export const storageWrapper = {
   set(key: StorageKey, value: StoredValue): void {
     platform.storage.set(key, value).catch(() => undefined)
   },
+  /** Writes and settles once the value is kept: true, or false when the write failed. */
+  write(key: StorageKey, value: StoredValue): Promise<boolean> {
+    return platform.storage.set(key, value).then(
+      () => true,
+      () => false,
+    )
+  },
   get(key: StorageKey): StoredValue {
     try {
       return platform.storage.get(key) ?? ''

@@ -18,6 +18,7 @@ import * as oneWaitingFriendRequest from './0451-one-waiting-friend-request'
 import * as chatTokensOfSessions from './0452-chat-tokens-of-sessions'
 import * as chatAccountLimits from './0453-chat-account-limits'
 import * as chatClientMsgId from './0600-chat-client-msg-id'
+import * as reading from './0700-reading'
 import * as courtProducts from './0750-court-products'
 
 /**
@@ -45,5 +46,6 @@ export const migrations: Record<string, Migration> = {
   '0452-chat-tokens-of-sessions': chatTokensOfSessions,
   '0453-chat-account-limits': chatAccountLimits,
   '0600-chat-client-msg-id': chatClientMsgId,
+  '0700-reading': reading,
   '0750-court-products': courtProducts,
 }

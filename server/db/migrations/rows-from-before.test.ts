@@ -140,4 +140,33 @@ describe('rows from before', () => {
     await sql`delete from sessions where id = 7`.execute(db)
     expect(await db.selectFrom('chatTokens').select('tokenHash').execute()).toEqual([])
   })
+
+  it('counts a signed-in reader of an article once, and keeps the anonymous reads', async () => {
+    const { db, migrator } = await databaseAt('0420-qr-code-secrets')
+    await sql`insert into users (id, mobile_phone, created_at, updated_at)
+      values (1, '13800138000', 0, 0)`.execute(db)
+    await sql`insert into news (id, category, title, created_at)
+      values (1, 'DYNAMIC_INFORMATION', '新闻', 0)`.execute(db)
+    for (const [id, userId] of [
+      [1, 1],
+      [2, null],
+      [3, 1],
+      [4, null],
+      [5, 1],
+    ]) {
+      await sql`insert into news_reads (id, news_id, user_id, created_at)
+        values (${id}, 1, ${userId}, 0)`.execute(db)
+    }
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const reads = await db.selectFrom('newsReads').select(['id', 'userId']).orderBy('id').execute()
+    expect(reads).toEqual([
+      { id: 1, userId: 1 },
+      { id: 2, userId: null },
+      { id: 4, userId: null },
+    ])
+    await expect(
+      sql`insert into news_reads (news_id, user_id, created_at) values (1, 1, 0)`.execute(db),
+    ).rejects.toThrow(/unique/i)
+  })
 })
