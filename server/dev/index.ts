@@ -3,6 +3,7 @@ import { chatDevRoutes } from '../chat/dev'
 import { loopbackOnly } from './loopback'
 import { devOrderRoutes } from './orders'
 import { smsOutboxRoutes } from './outbox'
+import { pushRoutes } from './push'
 import { sandboxPayRoutes } from './sandbox-pay'
 
 /**
@@ -17,4 +18,5 @@ export async function devPlugin(app: FastifyInstance) {
   await app.register(smsOutboxRoutes)
   await app.register(chatDevRoutes)
   await app.register(devOrderRoutes)
+  await app.register(pushRoutes)
 }

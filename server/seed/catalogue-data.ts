@@ -1,10 +1,12 @@
 import type { Motif } from '../assets/pictures'
+import type { CourtType } from '../app/catalogue/service'
 import { picture } from './pictures'
 
 /**
  * The seed catalogue: the supermarket ("岚拓超市", `isAutotrophy` 1) and the factory-direct
  * store ("实体工厂", 0), their categories and sub-categories, 60 products (ids 601–660) with one
- * to four specifications, and the suit goods of category 32 with their items.
+ * to four specifications, the suit goods of category 32 with their items, and the products
+ * offered for each court type of the court layout designer.
  */
 
 export interface CategoryDef {
@@ -865,6 +867,20 @@ export const suitDefs: Record<number, [number, number, number, number][][]> = {
       [634, 0, 0.3, 20],
     ],
   ],
+}
+
+/** The products offered for each court type of the court layout designer: its suits first,
+ *  then the surfaces sold by the square metre. */
+export const courtProductDefs: Record<CourtType, number[]> = {
+  football_11: [654, 652, 610, 658],
+  football_7: [654, 610, 658],
+  football_5: [654, 610],
+  gateball: [654, 612],
+  basketball: [653, 652, 605],
+  volleyball: [653, 607],
+  tennis: [653, 606],
+  badminton: [653, 608, 637],
+  pingpong: [653, 637, 638],
 }
 
 export function categoryOf(subId: number): CategoryDef {

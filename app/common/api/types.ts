@@ -127,6 +127,8 @@ export interface ProductCard {
   productPrice: number | string
   salesUnit?: string
   originalPrice?: number | string
+  /** 32: a suit. */
+  prodCategoryId?: Id
 }
 
 export interface Category {

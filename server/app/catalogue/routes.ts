@@ -13,7 +13,13 @@ import {
   productCard,
   suitItem,
 } from './records'
-import { browserCategories, productDetail, storeCategories, storeSection } from './service'
+import {
+  browserCategories,
+  COURT_TYPES,
+  productDetail,
+  storeCategories,
+  storeSection,
+} from './service'
 
 const FEED_PAGE = 10
 
@@ -148,6 +154,25 @@ export default defineArea('catalogue', [
       return this.replies.reply(`suit:${fields.specsId}`, CATALOGUE, async () =>
         ok((await this.repos.catalogue.suitItems(fields.specsId)).map(suitItem)),
       )
+    },
+  }),
+
+  // The products fitting a court sketched in the court layout designer, suits first.
+  op({
+    path: 'AppProd/getCourtProdList',
+    fields: {
+      courtType: t.oneOf(COURT_TYPES, { label: 'courtType' }),
+      page: t.int({ min: 1, max: 10_000, default: 1 }),
+      limit: t.int({ min: 1, max: 50, default: 10 }),
+    },
+    reply: r.list(ProductCard),
+    async handler({ fields }) {
+      const key = `court:${fields.courtType}:${fields.page}:${fields.limit}`
+      return this.replies.reply(key, CATALOGUE, async () => {
+        const { courtType, page, limit } = fields
+        const { rows, count } = await this.repos.catalogue.courtProducts(courtType, page, limit)
+        return ok(rows.map(productCard), { count })
+      })
     },
   }),
 ])

@@ -20,6 +20,7 @@ import * as chatAccountLimits from './0453-chat-account-limits'
 import * as walletSafety from './0550-wallet-safety'
 import * as chatClientMsgId from './0600-chat-client-msg-id'
 import * as reading from './0700-reading'
+import * as courtProducts from './0750-court-products'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0550-wallet-safety': walletSafety,
   '0600-chat-client-msg-id': chatClientMsgId,
   '0700-reading': reading,
+  '0750-court-products': courtProducts,
 }
