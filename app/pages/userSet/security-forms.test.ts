@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { useSessionStore } from '@/common/session-store'
 import { platform } from '@/platform'
 import type { Media, PickedFile } from '@/platform/media'
 import { settle } from '@/testing/fakes'
@@ -113,6 +114,22 @@ describe('the send-code buttons of the password and rebinding pages', () => {
       [page.field]: '13912345678',
     })
     expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收'])
+  })
+
+  it('fills the password page with the session’s number, also when the profile comes later', async () => {
+    const store = useSessionStore()
+    const number = () => wrapper.get<HTMLInputElement>('input[name="pn"]').element.value
+    store.setUserInfo({ mobilePhone: '15012345678' })
+    let { wrapper } = mountPage(setPassword, '/pages/userSet/setPassword')
+    expect(number()).toBe('15012345678')
+    wrapper.unmount()
+
+    store.setUserInfo({ mobilePhone: '' })
+    ;({ wrapper } = mountPage(setPassword, '/pages/userSet/setPassword'))
+    expect(number()).toBe('')
+    store.setUserInfo({ mobilePhone: '15012345678' })
+    await settle()
+    expect(number()).toBe('15012345678')
   })
 
   it.each(pages)('$name refuses a number with 6 second', async (page) => {
