@@ -9,6 +9,7 @@ import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
+import codeIcon from '@/static/images/ico-code.svg'
 import about from './about.vue'
 import { UPDATE_FAILED_TEXT } from './use-update'
 import myPage from './index.vue'
@@ -107,6 +108,15 @@ describe('the my tab', () => {
     expect(wrapper.text()).not.toContain('推荐码')
     expect(wrapper.get('.portrait img').attributes('src')).toBe(DEFAULT_PORTRAIT)
     expect(wrapper.get('.name').text()).toBe('游客')
+  })
+
+  it('draws the QR glyph on the QR button, not the avatar the session holds in bz3', async () => {
+    useSessionStore().setUserInfo({ ...profile, bz2: 'http://s/f.png', bz3: 'http://s/f.png' })
+    const { wrapper } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    const glyph = wrapper.get('button[aria-label="我的二维码"] img').attributes('src')
+    expect(glyph).toBe(codeIcon)
+    expect(glyph).not.toBe(wrapper.get('.portrait img').attributes('src'))
   })
 
   it('shows the default portrait when the portrait cannot be loaded', async () => {
