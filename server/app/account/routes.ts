@@ -12,6 +12,8 @@ import {
   ownTeamRecord,
   Profile,
   profileRecord,
+  RealNameStatus,
+  realNameStatus,
 } from './records'
 import {
   activeUser,
@@ -348,6 +350,17 @@ export default defineArea('account', [
         backPicture: fields.idCardReverseImg,
       })
       return ok(null, { msg: '实名认证提交成功' })
+    },
+  }),
+
+  op({
+    // Ours: the certification sent, for its page to show; null before any.
+    path: 'AppMyCenter/getRealNameAuthentication',
+    session: true,
+    reply: r.nullable(RealNameStatus),
+    async handler({ userId }) {
+      const certification = await this.repos.users.certification(userId)
+      return ok(certification ? realNameStatus(certification) : null)
     },
   }),
 
