@@ -3,7 +3,8 @@
  * that needs a session, the user goes on to that page once logged in. When the server ends the
  * session under a page, the login page goes over that page, which stays alive beneath it with
  * everything the user typed and chose: the login closes again and uncovers it. A login page
- * opened for its own sake (after registering, by name) ends on the home tab.
+ * opened for its own sake (a visitor's first login, after registering, by name) ends on the home
+ * tab.
  */
 
 export type PageOpening = 'push' | 'replace' | 'relaunch'

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
+import { continueAfterLogin } from './page-registry'
 import { getDataFromServer, UploadFileFromServer, type Fields } from './request-channel'
 import { useSessionStore } from './session-store'
 import { storageWrapper } from './storage/wrapper'
@@ -46,6 +47,25 @@ describe('request channel', () => {
     expect(failure).not.toHaveBeenCalled()
     expect(fake.feedback.texts()).toEqual([])
     expect(fake.stack.calls).toEqual(['navigateTo /pages/public/login?'])
+  })
+
+  it.each([
+    ['a session the server ended', 'T-old', ['navigateBack 1']],
+    ['a visitor without any session', '', ['switchTab ../home/index']],
+  ])('after a "0101" for %s, the login goes to %j', async (_, token, after) => {
+    if (token) useSessionStore().login(token)
+    fake.install({
+      pageStack: {
+        ...fake.stack.pageStack,
+        currentPages: () =>
+          ['/pages/money/pay', '/pages/public/login'].map((path) => ({ path, query: {} })),
+      },
+    })
+    fake.http.reply({ code: '0101', msg: '请登录', data: null })
+    await call()
+    useSessionStore().login('T-new')
+    continueAfterLogin()
+    expect(fake.stack.calls).toEqual(['navigateTo /pages/public/login?', ...after])
   })
 
   it('closes only a loading toast when the reply comes', async () => {

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import type { HttpResponse, TransportError } from '@/platform/http'
 import { compressPicture } from '@/platform/image'
 import { AppConfig } from './config'
-import { openLoginOverPage } from './page-registry'
+import { openLoginOverPage, openPage } from './page-registry'
 import { useSessionStore } from './session-store'
 import { StorageKeys } from './storage/keys'
 import { getText } from './storage/wrapper'
@@ -100,6 +100,8 @@ interface Reading<T> {
   failure?: FailureHandler
   silent: boolean
   noReplyText: string
+  /** The call carried a session token: a "0101" means the server ended that session. */
+  hadSession: boolean
 }
 
 function noReply<T>(
@@ -113,8 +115,10 @@ function noReply<T>(
 }
 
 /**
- * A reply's envelope: "0000" to the success handler; "0101" opens the login page over the page
- * and calls neither handler; any other code to the failure handler, with its message shown.
+ * A reply's envelope: "0000" to the success handler; "0101" opens the login page and calls
+ * neither handler; any other code to the failure handler, with its message shown. A session the
+ * server ended leaves the page alive under the login page, to be uncovered once logged in; a
+ * visitor without any session (the cart tab, the my tab) logs in to enter the mall.
  */
 function readEnvelope<T>(reply: ResponseEnvelope, reading: Reading<T>): Answer<T> {
   closeLoadingToast()
@@ -124,7 +128,8 @@ function readEnvelope<T>(reply: ResponseEnvelope, reading: Reading<T>): Answer<T
     return answer
   }
   if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
-    openLoginOverPage()
+    if (reading.hadSession) openLoginOverPage()
+    else openPage('login')
     return { outcome: 'session-ended', reply }
   }
   reading.failure?.(reply)
@@ -150,6 +155,7 @@ export function getDataFromServer<T = unknown>(
     failure,
     silent: isSilent(fields),
     noReplyText: NO_REPLY_TEXT,
+    hadSession: fields.token !== '',
   }
   return platform.http
     .request({
@@ -191,7 +197,13 @@ export function UploadFileFromServer<T = unknown>(
   const silent = isSilent(fields)
   if (!silent) tipsFun.toast.loading(UPLOADING_TEXT, true)
   fields.token = useSessionStore().token
-  const reading: Reading<T> = { success, failure, silent, noReplyText: UPLOAD_FAILED_TEXT }
+  const reading: Reading<T> = {
+    success,
+    failure,
+    silent,
+    noReplyText: UPLOAD_FAILED_TEXT,
+    hadSession: Boolean(fields.token),
+  }
   // The server reads an upload's session from its header, before the body arrives.
   const headers: Record<string, string> = fields.token ? { token: String(fields.token) } : {}
   return platform.http
