@@ -1,3 +1,5 @@
+import { goodsDrawing, type GoodsDrawing } from './goods-drawings'
+
 /**
  * Our drawn pictures, small SVG documents (never downloaded). A picture is declared by name in
  * a `PictureRegistry`, which returns its path; the asset routes draw it on request at
@@ -49,6 +51,8 @@ export interface PictureSpec {
   size?: number
   /** A specification's picture sits on a light ground; a product's detail is seen close up. */
   view?: 'product' | 'spec' | 'close-up'
+  /** The drawing of particular goods, in place of the motif (which still names the kind). */
+  drawing?: GoodsDrawing
 }
 
 /** Pictures declared by name, each drawn once, when it is first asked for. */
@@ -86,7 +90,8 @@ export class PictureRegistry {
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-const hsl = (hue: number, s: number, l: number) => `hsl(${Math.round(hue) % 360},${s}%,${l}%)`
+export const hsl = (hue: number, s: number, l: number) =>
+  `hsl(${Math.round(hue) % 360},${s}%,${l}%)`
 
 /** The tile's ground: the product's hue, lighter for a specification's picture. */
 function ground(spec: PictureSpec, width: number, height: number): string {
@@ -131,14 +136,14 @@ function draw(spec: PictureSpec): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">` +
     ground(spec, width, height) +
-    `<g transform="translate(${box.x} ${box.y}) scale(${box.size / 260})">${motif(spec)}</g>` +
+    `<g transform="translate(${box.x} ${box.y}) scale(${box.size / 260})">${spec.drawing ? goodsDrawing(spec.drawing, spec) : motif(spec)}</g>` +
     texts +
     `</svg>`
   )
 }
 
 /** Turf blades in rainbow colours, or in the tint's. */
-const RAINBOW = ['#e74c3c', '#f39c12', '#f1c40f', '#2ecc71', '#3498db', '#9b59b6']
+export const RAINBOW = ['#e74c3c', '#f39c12', '#f1c40f', '#2ecc71', '#3498db', '#9b59b6']
 
 /** The motif in a 260 × 260 box. */
 function motif(spec: PictureSpec): string {

@@ -34,7 +34,7 @@ async function phone(phoneNumber?: string): Promise<{ context: BrowserContext; p
     const seen: string[] = []
     Object.assign(window, { toasts: seen })
     new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('.van-toast__text')) {
+      for (const toast of Array.from(document.querySelectorAll('.van-toast__text'))) {
         const text = toast.textContent ?? ''
         if (text && seen.at(-1) !== text) seen.push(text)
       }
@@ -319,5 +319,26 @@ describe('a walk through the mall', () => {
     await look(page, 'certification-state')
     await status.getByRole('button', { name: '重新认证' }).click()
     await expect.poll(() => shownPage(page).locator('#cert-name').count()).toBe(1)
+  })
+
+  it.each([
+    ['the track goods', 11, 6],
+    ['the suits', 32, 4],
+  ])('draws each of %s a picture of its own', async (_, category, count) => {
+    const { page } = await phone(DEMO_BUYER)
+    await page.goto(`/pages/product/searchResult?&prodCategoryId=${category}`)
+    await expectShown(page, '/pages/product/searchResult')
+    const pictures = shownPage(page).locator('img[src*="/appresources/pictures/"]')
+    await expect.poll(() => pictures.count()).toBe(count)
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((all) =>
+          all.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toBe(true)
+    const sources = await pictures.evaluateAll((all) => all.map((img) => img.getAttribute('src')))
+    expect(new Set(sources).size).toBe(count)
+    await look(page, `pictures-${category}`)
   })
 })
