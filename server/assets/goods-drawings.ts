@@ -203,7 +203,7 @@ function wheel(cx: number, cy: number, r: number): string {
 }
 
 /** A basketball stand: board, ring and net over a post from (x, top) down to `bottom`. */
-function hoop(x: number, top: number, bottom: number, dark: string): string {
+export function hoop(x: number, top: number, bottom: number, dark: string): string {
   return (
     `<rect x="${x - 8}" y="${top + 60}" width="16" height="${bottom - top - 60}" fill="${dark}"/>` +
     `<rect x="${x - 62}" y="${top}" width="124" height="78" fill="#fff" stroke="${dark}" stroke-width="5"/>` +

@@ -1,4 +1,4 @@
-import { goodsDrawing, type GoodsDrawing } from './goods-drawings'
+import { goodsDrawing, hoop, type GoodsDrawing } from './goods-drawings'
 
 /**
  * Our drawn pictures, small SVG documents (never downloaded). A picture is declared by name in
@@ -359,16 +359,8 @@ function motif(spec: PictureSpec): string {
           .join('')
       )
     }
-    case 'hoop': {
-      const pole = Math.round(120 + size * 30)
-      return (
-        `<rect x="122" y="110" width="16" height="${pole}" fill="${dark}"/>` +
-        `<rect x="50" y="20" width="160" height="100" fill="#fff" stroke="${dark}" stroke-width="5"/>` +
-        `<rect x="100" y="50" width="60" height="44" fill="none" stroke="#c8402f" stroke-width="4"/>` +
-        `<ellipse cx="130" cy="118" rx="30" ry="8" fill="none" stroke="#e3762d" stroke-width="5"/>` +
-        `<path d="M102 120 L112 160 M130 126 V164 M158 120 L148 160" stroke="#ddd" stroke-width="2"/>`
-      )
-    }
+    case 'hoop':
+      return hoop(130, 20, 160 + size * 30, dark)
     case 'goal':
       return (
         `<path d="M20 210 V50 H240 V210" fill="none" stroke="${dark}" stroke-width="13"/>` +

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
+  chooseFiles,
   expectShown,
   logInWithPassword,
   shownPage,
@@ -121,11 +122,9 @@ describe('a session ended half-way through a purchase', () => {
     await pay.getByRole('button', { name: '确认支付' }).click()
     await expectShown(page, '/pages/money/voucher')
     const voucher = shownPage(page)
-    const chooser = page.waitForEvent('filechooser')
-    await voucher.getByRole('button', { name: /上传支付凭证/ }).click()
-    await (
-      await chooser
-    ).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: placeholderPng() })
+    await chooseFiles(page, () => voucher.getByRole('button', { name: /上传支付凭证/ }).click(), [
+      { name: 'transfer.png', mimeType: 'image/png', buffer: placeholderPng() },
+    ])
     await expect.poll(() => voucher.getByAltText('支付凭证').count()).toBe(1)
     const picture = await voucher.getByAltText('支付凭证').getAttribute('src')
 

@@ -5,9 +5,16 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import QRCode from 'qrcode'
 import { placeholderPng } from '../../server/assets/png'
-import { expectShown, logInWithPassword, shownPage, snapshot, useJourney } from './harness'
+import {
+  chooseFiles,
+  expectShown,
+  logInWithPassword,
+  redPacketPhoto,
+  shownPage,
+  snapshot,
+  useJourney,
+} from './harness'
 
 const journey = useJourney()
 const NARROW = { width: 360, height: 780 }
@@ -89,16 +96,7 @@ function rightEdges(element: HTMLElement | SVGElement) {
 
 describe('a walk through the mall', () => {
   it('says that a scanned red packet was claimed already, with no success over it', async () => {
-    const campaign = await journey.server.repos.promotions.openCampaign('qr')
-    const code = await journey.server.db
-      .selectFrom('redPacketQrCodes')
-      .select('code')
-      .where('amountCents', '=', 666)
-      .executeTakeFirstOrThrow()
-    const photo = await QRCode.toBuffer(
-      `https://m.lantuo.com/qr?redPacketId=${campaign?.id}&id=${code.code}`,
-      { type: 'png', width: 360, margin: 4 },
-    )
+    const photo = await redPacketPhoto(journey, 666)
     const { page } = await phone(WANG)
     await page.goto('/')
     await expectShown(page, '/pages/home/index')
@@ -107,11 +105,10 @@ describe('a walk through the mall', () => {
       .getByRole('dialog', { name: '新人礼包' })
       .getByRole('button', { name: '关闭' })
       .click()
-    const scan = async () => {
-      const chooser = page.waitForEvent('filechooser')
-      await home.getByRole('button', { name: '扫一扫' }).click()
-      await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: photo })
-    }
+    const scan = () =>
+      chooseFiles(page, () => home.getByRole('button', { name: '扫一扫' }).click(), [
+        { name: 'qr.png', mimeType: 'image/png', buffer: photo },
+      ])
     await scan()
     const money = home.getByRole('dialog', { name: '红包金额' })
     await expect.poll(() => money.locator('.card-money').innerText()).toBe('6.66')
@@ -253,11 +250,11 @@ describe('a walk through the mall', () => {
     const { page } = await phone(DEMO_BUYER)
     await page.goto('/pages/userSet/imgUpdate')
     await expectShown(page, '/pages/userSet/imgUpdate')
-    const chooser = page.waitForEvent('filechooser')
-    await shownPage(page).getByRole('button', { name: '选择图片' }).click()
-    await (
-      await chooser
-    ).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: placeholderPng() })
+    await chooseFiles(
+      page,
+      () => shownPage(page).getByRole('button', { name: '选择图片' }).click(),
+      [{ name: 'face.png', mimeType: 'image/png', buffer: placeholderPng() }],
+    )
     const selection = shownPage(page).locator('.cropper-crop-box')
     await selection.waitFor()
     const frame = (await shownPage(page).locator('.frame').boundingBox())!
@@ -296,12 +293,8 @@ describe('a walk through the mall', () => {
     await form.locator('#cert-name').fill('张三')
     await form.locator('#cert-tel').fill('13812345678')
     await form.locator('#cert-id').fill('11010519491231002x')
-    const chooser = page.waitForEvent('filechooser')
-    await form.getByRole('button', { name: '添加身份证照片' }).click()
     const png = placeholderPng()
-    await (
-      await chooser
-    ).setFiles([
+    await chooseFiles(page, () => form.getByRole('button', { name: '添加身份证照片' }).click(), [
       { name: 'front.png', mimeType: 'image/png', buffer: png },
       { name: 'back.png', mimeType: 'image/png', buffer: Buffer.concat([png, Buffer.from([1])]) },
     ])
