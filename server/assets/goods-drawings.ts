@@ -263,17 +263,24 @@ function drop(cx: number, cy: number, r: number, colour: string): string {
   return `<path d="M${cx} ${cy - r * 1.8} Q${cx + r * 1.1} ${cy - r * 0.2} ${cx + r} ${cy + r * 0.3} A${r} ${r} 0 1 1 ${cx - r} ${cy + r * 0.3} Q${cx - r * 1.1} ${cy - r * 0.2} ${cx} ${cy - r * 1.8} Z" fill="${colour}"/>`
 }
 
-/** Planks in a running bond, each drawn by `face`. */
+/** Planks in a running bond (every other row half a plank along), each drawn by `face`. */
 function planks(colour: string, dark: string, face: (x: number, y: number) => string): string {
-  return Array.from({ length: 12 }, (_, i) => {
-    const row = Math.floor(i / 3)
-    const x = 10 + (i % 3) * 80 + (row % 2 ? 20 : 0) - (row % 2 && i % 3 === 2 ? 20 : 0)
-    const y = 24 + row * 46
-    return (
-      `<rect x="${x}" y="${y}" width="78" height="42" fill="${colour}" stroke="${dark}" stroke-width="2"/>` +
-      face(x, y)
-    )
-  }).join('')
+  const rows = [0, 1, 2, 3].map((row) => {
+    const starts = row % 2 ? [-30, 50, 130, 210] : [10, 90, 170]
+    return starts
+      .map((x) => {
+        const y = 24 + row * 46
+        return (
+          `<rect x="${x}" y="${y}" width="80" height="42" fill="${colour}" stroke="${dark}" stroke-width="2"/>` +
+          face(x, y)
+        )
+      })
+      .join('')
+  })
+  return (
+    `<defs><clipPath id="planks"><rect x="10" y="24" width="240" height="180"/></clipPath></defs>` +
+    `<g clip-path="url(#planks)">${rows.join('')}</g>`
+  )
 }
 
 // ---- The drawings -----------------------------------------------------------------------------
