@@ -390,6 +390,13 @@ export interface RealNameFields {
   idCardReverseImg: string
 }
 
+/** The certification sent, as its page shows it: "approved" once accepted; masked texts. */
+export interface RealNameStatus {
+  state: string
+  realName: string
+  idCard: string
+}
+
 // ---- Coupons ----------------------------------------------------------------------------------
 
 /** A coupon that applies to an order. */
