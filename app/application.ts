@@ -10,24 +10,18 @@ import { createPageRuntime, PAGE_RUNTIME } from './platform/page-stack/runtime'
 import { AppConfig, AppSettings } from './common/config'
 import { templateGlobals } from './common/context'
 import { noteDeepLink } from './common/deep-link'
+import { storePushRegistration } from './common/push-registration'
 import { loadProfile } from './common/profile-loader'
 import { useSessionStore } from './common/session-store'
-import { StorageKeys } from './common/storage/keys'
-import { storageWrapper } from './common/storage/wrapper'
 import './styles.css'
 
 /** Each time the app comes to the foreground it keeps the phone's push registration id. */
 export function onForeground(): void {
-  const push = platform.push
-  if (!push) return
+  storePushRegistration()
   try {
-    push.getRegistrationID().then(
-      ({ registrationID }) => storageWrapper.set(StorageKeys.registrationID, registrationID),
-      () => undefined,
-    )
-    push.onNotificationOpened(() => undefined)
+    platform.push?.onNotificationOpened(() => undefined)
   } catch {
-    // the plugin failed: the stored id stays as it was
+    // the plugin failed: nothing listens for opened notifications
   }
 }
 

@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_APP_ID?: string
   readonly VITE_NEWS_SHARE_APP_ID?: string
   readonly VITE_BIDDING_SHARE_IMAGE?: string
+  readonly VITE_PUSH_APP_KEY?: string
+  readonly VITE_PUSH_TEST_MOBILE?: string
   readonly VITE_PAYEE_NAME?: string
   readonly VITE_PAYEE_BANK?: string
   readonly VITE_PAYEE_ACCOUNT?: string

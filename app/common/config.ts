@@ -79,6 +79,10 @@ export const DeploymentSettings = {
   newsShareAppId: setting(env.VITE_NEWS_SHARE_APP_ID, ''),
   /** The picture a shared bidding notice shows. */
   biddingShareImage: setting(env.VITE_BIDDING_SHARE_IMAGE, `${origin}/appresources/img.png`),
+  /** The push service's application key (public), as the push test page shows it. */
+  pushAppKey: setting(env.VITE_PUSH_APP_KEY, 'lantuo-web-push'),
+  /** The mobile number the push test page's "设置手机号" hands the push plugin. */
+  pushTestMobile: setting(env.VITE_PUSH_TEST_MOBILE, '13800138000'),
 } as const
 
 /**

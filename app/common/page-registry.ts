@@ -2,6 +2,7 @@ import { findPage, pages } from '@/page-table'
 import { platform } from '@/platform'
 import {
   forgetStoppedPage,
+  rememberEndedSession,
   rememberStoppedPage,
   takeAfterLogin,
   type PageOpening,
@@ -127,11 +128,38 @@ export function back(count?: number): void {
 }
 
 /**
+ * The server ended the session: the login page goes over the page the user is on (guarded, as
+ * every opening), and a successful login closes it again. The page stays alive underneath, so
+ * whatever was typed, chosen or picked there is still there; nothing is sent again for the user.
+ */
+export function openLoginOverPage(): void {
+  go('push', LOGIN)
+  rememberEndedSession()
+}
+
+/** How many login pages lie on top of the stack over some other page (0 when none does). */
+function loginPagesOnTop(): number {
+  const loginPath = lookUp(LOGIN)
+  const open = platform.pageStack.currentPages()
+  let count = 0
+  while (count < open.length - 1 && open[open.length - 1 - count].path === loginPath) count += 1
+  return count
+}
+
+/**
  * After a successful login: on to the page the guard stopped, in place of the login page, when
- * it is a page that opens that way; else to the home tab.
+ * it is a page that opens that way; back to the page whose session ended, closing the login
+ * pages over it (two replies that both said so opened two); else to the home tab.
  */
 export function continueAfterLogin(): void {
   const next = takeAfterLogin()
+  if (next.go === 'uncover') {
+    const logins = loginPagesOnTop()
+    if (logins > 0) {
+      back(logins)
+      return
+    }
+  }
   if (next.go === 'page') {
     const path = beforeEach(next.name)
     const opens = platform.pageStack.isPage(path)

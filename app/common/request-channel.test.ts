@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
+import { continueAfterLogin } from './page-registry'
 import { getDataFromServer, UploadFileFromServer, type Fields } from './request-channel'
 import { useSessionStore } from './session-store'
 import { storageWrapper } from './storage/wrapper'
@@ -46,6 +47,25 @@ describe('request channel', () => {
     expect(failure).not.toHaveBeenCalled()
     expect(fake.feedback.texts()).toEqual([])
     expect(fake.stack.calls).toEqual(['navigateTo /pages/public/login?'])
+  })
+
+  it.each([
+    ['a session the server ended', 'T-old', ['navigateBack 1']],
+    ['a visitor without any session', '', ['switchTab ../home/index']],
+  ])('after a "0101" for %s, the login goes to %j', async (_, token, after) => {
+    if (token) useSessionStore().login(token)
+    fake.install({
+      pageStack: {
+        ...fake.stack.pageStack,
+        currentPages: () =>
+          ['/pages/money/pay', '/pages/public/login'].map((path) => ({ path, query: {} })),
+      },
+    })
+    fake.http.reply({ code: '0101', msg: '请登录', data: null })
+    await call()
+    useSessionStore().login('T-new')
+    continueAfterLogin()
+    expect(fake.stack.calls).toEqual(['navigateTo /pages/public/login?', ...after])
   })
 
   it('closes only a loading toast when the reply comes', async () => {
@@ -131,20 +151,36 @@ describe('request channel', () => {
 })
 
 describe('upload', () => {
-  it('shows "正在上传...", and treats "0101" as an ordinary failure', async () => {
-    fake.http.reply(JSON.stringify({ code: '0101', msg: '登录已失效', data: null }))
+  it.each([
+    [
+      'a refusal',
+      { code: '0001', msg: '图片格式不正确', data: null },
+      ['toast:图片格式不正确'],
+      1,
+      [],
+    ],
+    // An ended session opens the login page over the page, which keeps the chosen pictures.
+    [
+      '"0101"',
+      { code: '0101', msg: '登录已失效', data: null },
+      [],
+      0,
+      ['navigateTo /pages/public/login?'],
+    ],
+  ])('shows "正在上传...", then for %s', async (_, envelope, toasts, failures, opened) => {
+    fake.http.reply(JSON.stringify(envelope))
     const failure = vi.fn()
-    UploadFileFromServer(
+    const answer = await UploadFileFromServer(
       'AppCore/UploadMany',
       [{ name: 'img_0', uri: 'blob:a' }],
       {},
       undefined,
       failure,
     )
-    await settle()
-    expect(fake.feedback.events).toEqual(['toast:正在上传...', 'close-loading', 'toast:登录已失效'])
-    expect(failure).toHaveBeenCalledOnce()
-    expect(fake.stack.calls).toEqual([])
+    expect(fake.feedback.events).toEqual(['toast:正在上传...', 'close-loading', ...toasts])
+    expect(failure).toHaveBeenCalledTimes(failures)
+    expect(fake.stack.calls).toEqual(opened)
+    expect(answer.outcome).toBe(failures ? 'refused' : 'session-ended')
   })
 
   it('is silent with loading 1 and reports "上载文件失败" when no reply came', async () => {

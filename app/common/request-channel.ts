@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import type { HttpResponse, TransportError } from '@/platform/http'
 import { compressPicture } from '@/platform/image'
 import { AppConfig } from './config'
-import { openPage } from './page-registry'
+import { openLoginOverPage, openPage } from './page-registry'
 import { useSessionStore } from './session-store'
 import { StorageKeys } from './storage/keys'
 import { getText } from './storage/wrapper'
@@ -95,6 +95,49 @@ export function sessionToken(): string {
   return useSessionStore().token || getText(StorageKeys.token)
 }
 
+/** How a call reads its reply: its handlers, whether it is silent, its text when no reply came. */
+interface Reading<T> {
+  success?: SuccessHandler<T>
+  failure?: FailureHandler
+  silent: boolean
+  noReplyText: string
+  /** The call carried a session token: a "0101" means the server ended that session. */
+  hadSession: boolean
+}
+
+function noReply<T>(
+  error: TransportError,
+  { failure, silent, noReplyText }: Reading<T>,
+): Answer<T> {
+  closeLoadingToast()
+  failure?.(error)
+  if (!silent) tipsFun.toast.error(noReplyText)
+  return { outcome: 'no-reply', error }
+}
+
+/**
+ * A reply's envelope: "0000" to the success handler; "0101" opens the login page and calls
+ * neither handler; any other code to the failure handler, with its message shown. A session the
+ * server ended leaves the page alive under the login page, to be uncovered once logged in; a
+ * visitor without any session (the cart tab, the my tab) logs in to enter the mall.
+ */
+function readEnvelope<T>(reply: ResponseEnvelope, reading: Reading<T>): Answer<T> {
+  closeLoadingToast()
+  if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
+    const answer = { outcome: 'success', reply: reply as ResponseEnvelope<T> } as const
+    reading.success?.(answer.reply)
+    return answer
+  }
+  if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
+    if (reading.hadSession) openLoginOverPage()
+    else openPage('login')
+    return { outcome: 'session-ended', reply }
+  }
+  reading.failure?.(reply)
+  if (!reading.silent) tipsFun.toast.error(reply.msg || reading.noReplyText)
+  return { outcome: 'refused', reply }
+}
+
 /**
  * The one way to the application server: adds the session token, posts the form, calls the
  * success handler only for "0000", shows the server's message for other codes unless `loading`
@@ -108,12 +151,12 @@ export function getDataFromServer<T = unknown>(
   failure?: FailureHandler,
 ): Settled<T> {
   fields.token = sessionToken()
-  const silent = isSilent(fields)
-  const noReply = (error: TransportError): Answer<T> => {
-    closeLoadingToast()
-    failure?.(error)
-    if (!silent) tipsFun.toast.error(NO_REPLY_TEXT)
-    return { outcome: 'no-reply', error }
+  const reading: Reading<T> = {
+    success,
+    failure,
+    silent: isSilent(fields),
+    noReplyText: NO_REPLY_TEXT,
+    hadSession: fields.token !== '',
   }
   return platform.http
     .request({
@@ -126,22 +169,10 @@ export function getDataFromServer<T = unknown>(
       (response: HttpResponse): Answer<T> => {
         const reply = parseBody(response.data)
         // A body that is not an envelope is no reply at all.
-        if (!isEnvelope(reply)) return noReply({ errMsg: 'request:fail invalid reply' })
-        closeLoadingToast()
-        if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
-          const answer = { outcome: 'success', reply: reply as ResponseEnvelope<T> } as const
-          success?.(answer.reply)
-          return answer
-        }
-        if (sameCode(reply.code, AppConfig.QN_OutLoginCode)) {
-          openPage('login')
-          return { outcome: 'session-ended', reply }
-        }
-        failure?.(reply)
-        if (!silent) tipsFun.toast.error(reply.msg || NO_REPLY_TEXT)
-        return { outcome: 'refused', reply }
+        if (!isEnvelope(reply)) return noReply({ errMsg: 'request:fail invalid reply' }, reading)
+        return readEnvelope(reply, reading)
       },
-      (error: TransportError) => noReply(error),
+      (error: TransportError) => noReply(error, reading),
     )
 }
 
@@ -152,7 +183,11 @@ export interface UploadFile {
   uri: string
 }
 
-/** Multipart upload to the application server; "0101" is an ordinary refusal here. */
+/**
+ * Multipart upload to the application server. An ended session ("0101") opens the login page
+ * over the page as for any request, rather than failing like other refusals: the page keeps the
+ * chosen pictures underneath, and after the login the user sends them again with one tap.
+ */
 export function UploadFileFromServer<T = unknown>(
   path: string,
   files: UploadFile[],
@@ -163,11 +198,12 @@ export function UploadFileFromServer<T = unknown>(
   const silent = isSilent(fields)
   if (!silent) tipsFun.toast.loading(UPLOADING_TEXT, true)
   fields.token = useSessionStore().token
-  const noReply = (error: TransportError): Answer<T> => {
-    closeLoadingToast()
-    failure?.(error)
-    if (!silent) tipsFun.toast.error(UPLOAD_FAILED_TEXT)
-    return { outcome: 'no-reply', error }
+  const reading: Reading<T> = {
+    success,
+    failure,
+    silent,
+    noReplyText: UPLOAD_FAILED_TEXT,
+    hadSession: Boolean(fields.token),
   }
   // The server reads an upload's session from its header, before the body arrives.
   const headers: Record<string, string> = fields.token ? { token: String(fields.token) } : {}
@@ -176,18 +212,10 @@ export function UploadFileFromServer<T = unknown>(
     .then(
       (response): Answer<T> => {
         const reply = parseBody(response.data)
-        if (!isEnvelope(reply)) return noReply({ errMsg: 'uploadFile:fail invalid reply' })
-        closeLoadingToast()
-        if (sameCode(reply.code, AppConfig.QN_SuccessCode)) {
-          const answer = { outcome: 'success', reply: reply as ResponseEnvelope<T> } as const
-          success?.(answer.reply)
-          return answer
-        }
-        failure?.(reply)
-        if (!silent) tipsFun.toast.error(reply.msg || UPLOAD_FAILED_TEXT)
-        return { outcome: 'refused', reply }
+        if (!isEnvelope(reply)) return noReply({ errMsg: 'uploadFile:fail invalid reply' }, reading)
+        return readEnvelope(reply, reading)
       },
-      (error: TransportError) => noReply(error),
+      (error: TransportError) => noReply(error, reading),
     )
 }
 

@@ -65,6 +65,10 @@ export const browserCropper: ImageCropper = {
         autoCropArea: 1,
         background: false,
         toggleDragModeOnDblclick: false,
+        // The frame's own size: Cropper.js would make it at least 200 × 100 and centre the
+        // picture in that, pushing the selection past the edge of a narrower frame.
+        minContainerWidth: 0,
+        minContainerHeight: 0,
         ready() {
           const frame = cropper.getContainerData()
           const scale = Math.min(1, frame.width / selection.width, frame.height / selection.height)

@@ -4,6 +4,7 @@
  * application installs the browser's pieces and its page runtime's at start; tests install
  * their own with `installPlatform`.
  */
+import { createBrowserCapture, type PageCapture } from './capture'
 import { browserAudio, type AudioService } from './audio'
 import { browserCropper, type ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
@@ -41,6 +42,8 @@ export interface Platform {
   tabBar: TabBarService
   device: Device
   media: Media
+  /** Draws what the page shows (in a browser: an SVG picture) into a bitmap. */
+  capture: PageCapture
   /** The microphone's recorder (MP3 clips) and the player of clips. */
   audio: AudioService
   dialer: Dialer
@@ -70,6 +73,8 @@ export interface BrowserPlatformOptions {
   app: AppProperties
   /** The confirm step of the sandbox payment provider. */
   sandboxPaymentUrl: string
+  /** The push stand-in: the server's socket that carries notices, and the push app key. */
+  push: { noticeUrl: string; appKey: string }
 }
 
 /** The browser's pieces. Those that lean on other pieces use the ones installed at the time. */
@@ -84,6 +89,7 @@ export function createBrowserPlatform(
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
     media: createBrowserMedia(downloads),
+    capture: createBrowserCapture(downloads),
     audio: browserAudio,
     dialer: browserDialer,
     clipboard: browserClipboard,
@@ -93,7 +99,11 @@ export function createBrowserPlatform(
     cropper: browserCropper,
     payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
     wxLogin: createBrowserWxLogin(),
-    push: createBrowserPush(),
+    push: createBrowserPush({
+      storage: () => platform.storage,
+      socket: () => platform.socket,
+      ...options.push,
+    }),
     scanner: createBrowserScanner(() => platform.media),
     richText: browserRichText,
     share: createBrowserShare(() => platform),

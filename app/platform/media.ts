@@ -1,4 +1,5 @@
 /** Pictures and videos: pickers through the browser's file chooser, viewer, saving. */
+import type { PrivateFolder } from './http'
 
 export type MediaSource = 'album' | 'camera'
 
@@ -57,6 +58,16 @@ function asPicked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), size: file.size, name: file.name, type: file.type }
 }
 
+/** A browser has no photo album: a picture is offered as a download under its file name. */
+function offerDownload(href: string, path: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  link.download = path.split('/').pop()?.split('?')[0] || 'picture.png'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
 export const browserMedia: Media = {
   async chooseImage({ count, sources }) {
     const files = await pick('image/*', count > 1, sources)
@@ -78,13 +89,7 @@ export const browserMedia: Media = {
     })
   },
   async saveImageToPhotosAlbum(path) {
-    // A browser has no photo album: the picture is offered as a download.
-    const link = document.createElement('a')
-    link.href = path
-    link.download = path.split('/').pop()?.split('?')[0] || 'picture.png'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
+    offerDownload(path, path)
   },
   getImageInfo(path) {
     return new Promise((resolve, reject) => {
@@ -97,24 +102,17 @@ export const browserMedia: Media = {
   },
 }
 
-/**
- * The browser's media with the HTTP client's private folder: a downloaded file saved to the
- * "album" is offered as a download of the bytes kept under its path.
- */
-export function createBrowserMedia(folder: Map<string, Blob>): Media {
+/** The browser's media; a picture of the private folder (a saved capture) goes to the album too. */
+export function createBrowserMedia(folder: PrivateFolder): Media {
   return {
     ...browserMedia,
     async saveImageToPhotosAlbum(path) {
-      const blob = folder.get(path)
-      if (!blob) return browserMedia.saveImageToPhotosAlbum(path)
-      const address = URL.createObjectURL(blob)
-      const link = document.createElement('a')
-      link.href = address
-      link.download = path.split('/').pop() || 'picture.png'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-      setTimeout(() => URL.revokeObjectURL(address), 60_000)
+      const file = folder.get(path)
+      if (!file) return browserMedia.saveImageToPhotosAlbum(path)
+      const address = URL.createObjectURL(file)
+      offerDownload(address, path)
+      // The download has taken the file by the next turn; the address is no longer needed.
+      setTimeout(() => URL.revokeObjectURL(address), 1000)
     },
   }
 }

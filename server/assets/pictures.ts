@@ -1,3 +1,5 @@
+import { goodsDrawing, hoop, type GoodsDrawing } from './goods-drawings'
+
 /**
  * Our drawn pictures, small SVG documents (never downloaded). A picture is declared by name in
  * a `PictureRegistry`, which returns its path; the asset routes draw it on request at
@@ -49,6 +51,8 @@ export interface PictureSpec {
   size?: number
   /** A specification's picture sits on a light ground; a product's detail is seen close up. */
   view?: 'product' | 'spec' | 'close-up'
+  /** The drawing of particular goods, in place of the motif (which still names the kind). */
+  drawing?: GoodsDrawing
 }
 
 /** Pictures declared by name, each drawn once, when it is first asked for. */
@@ -86,7 +90,8 @@ export class PictureRegistry {
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-const hsl = (hue: number, s: number, l: number) => `hsl(${Math.round(hue) % 360},${s}%,${l}%)`
+export const hsl = (hue: number, s: number, l: number) =>
+  `hsl(${Math.round(hue) % 360},${s}%,${l}%)`
 
 /** The tile's ground: the product's hue, lighter for a specification's picture. */
 function ground(spec: PictureSpec, width: number, height: number): string {
@@ -131,14 +136,14 @@ function draw(spec: PictureSpec): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif">` +
     ground(spec, width, height) +
-    `<g transform="translate(${box.x} ${box.y}) scale(${box.size / 260})">${motif(spec)}</g>` +
+    `<g transform="translate(${box.x} ${box.y}) scale(${box.size / 260})">${spec.drawing ? goodsDrawing(spec.drawing, spec) : motif(spec)}</g>` +
     texts +
     `</svg>`
   )
 }
 
 /** Turf blades in rainbow colours, or in the tint's. */
-const RAINBOW = ['#e74c3c', '#f39c12', '#f1c40f', '#2ecc71', '#3498db', '#9b59b6']
+export const RAINBOW = ['#e74c3c', '#f39c12', '#f1c40f', '#2ecc71', '#3498db', '#9b59b6']
 
 /** The motif in a 260 × 260 box. */
 function motif(spec: PictureSpec): string {
@@ -354,16 +359,8 @@ function motif(spec: PictureSpec): string {
           .join('')
       )
     }
-    case 'hoop': {
-      const pole = Math.round(120 + size * 30)
-      return (
-        `<rect x="122" y="110" width="16" height="${pole}" fill="${dark}"/>` +
-        `<rect x="50" y="20" width="160" height="100" fill="#fff" stroke="${dark}" stroke-width="5"/>` +
-        `<rect x="100" y="50" width="60" height="44" fill="none" stroke="#c8402f" stroke-width="4"/>` +
-        `<ellipse cx="130" cy="118" rx="30" ry="8" fill="none" stroke="#e3762d" stroke-width="5"/>` +
-        `<path d="M102 120 L112 160 M130 126 V164 M158 120 L148 160" stroke="#ddd" stroke-width="2"/>`
-      )
-    }
+    case 'hoop':
+      return hoop(130, 20, 160 + size * 30, dark)
     case 'goal':
       return (
         `<path d="M20 210 V50 H240 V210" fill="none" stroke="${dark}" stroke-width="13"/>` +

@@ -1,11 +1,19 @@
 /**
  * The socket's text frames. To the server: the login (serviceID 1, commandID 259), messages
- * (serviceID 3, commandID 769) and the plain-text heartbeat "心跳". Numbers may come as text.
+ * (serviceID 3, commandID 769), a phone's push listening for its registration id (serviceID 2,
+ * commandID 513) and the plain-text heartbeat "心跳". Numbers may come as text.
  */
 
 export const HEARTBEAT = '心跳'
 export const LOGIN = { serviceID: 1, commandID: 259 } as const
 export const MESSAGE = { serviceID: 3, commandID: 769 } as const
+/** A phone listens for the notices to its push registration id; the answer has `code` 1. */
+export const PUSH_LISTEN = { serviceID: 2, commandID: 513 } as const
+/** A notice to a registration id, as its listeners receive it. */
+export const PUSH_NOTICE = { serviceID: 2, commandID: 514 } as const
+/** What a push registration id looks like: the phone makes it, letters, digits, "_" and "-". */
+export const REGISTRATION_ID = /^[A-Za-z0-9_-]{8,64}$/
+
 /** The server's answer to a message frame it did not take, with the sender's `clientMsgId`. */
 export const MESSAGE_REFUSED = { serviceID: 3, commandID: 770 } as const
 /** The answer to a stored message that carried a `clientMsgId`: its `id` and `updated`. */
@@ -22,6 +30,8 @@ export const CONTENT_TAGS = ['relaychat:text', 'relaychat:images', 'relaychat:vo
 export type ClientFrame =
   | { kind: 'heartbeat' }
   | { kind: 'login'; username: string; token: string }
+  /** `registrationId` null: not a registration id. */
+  | { kind: 'pushListen'; registrationId: string | null }
   | { kind: 'message'; fromId: number; toId: number; content: string; clientMsgId?: string }
   /** A message frame that cannot be taken, with the reason told to the sender. */
   | { kind: 'badMessage'; reason: string; clientMsgId?: string }
@@ -70,6 +80,13 @@ export function readFrame(text: string): ClientFrame {
     const username = asNumber(record.username) === null ? null : String(record.username).trim()
     if (!username || typeof record.token !== 'string') return { kind: 'junk' }
     return { kind: 'login', username, token: record.token }
+  }
+  if (service === PUSH_LISTEN.serviceID && command === PUSH_LISTEN.commandID) {
+    const id = record.registrationID
+    return {
+      kind: 'pushListen',
+      registrationId: typeof id === 'string' && REGISTRATION_ID.test(id) ? id : null,
+    }
   }
   if (service !== MESSAGE.serviceID || command !== MESSAGE.commandID) return { kind: 'junk' }
   const clientMsgId = asClientMsgId(record.clientMsgId)

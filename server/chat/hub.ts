@@ -9,6 +9,8 @@ export interface ChatConnection {
   socketId: string | null
   /** The hash of the chat token it logged in with (it is closed when the token ends). */
   tokenHash: string | null
+  /** The push registration id it listens for, if any. */
+  registrationId: string | null
   failedLogins: number
   /** Answered the last ping (or sent something since). */
   alive: boolean

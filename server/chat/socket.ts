@@ -8,11 +8,12 @@ import type { RawData, WebSocket } from 'ws'
 import { hashToken, SESSIONS_ENDED } from '../core/auth'
 import { ApiFailure, Code } from '../core/envelope'
 import { ChatDelivery } from './delivery'
-import { LOGIN, readFrame, refusalFrame, type ClientFrame } from './frames'
+import { LOGIN, PUSH_LISTEN, readFrame, refusalFrame, type ClientFrame } from './frames'
 import { ChatHub, send, type ChatConnection } from './hub'
 import { ACCOUNT_CLOSED, closedAccountId } from './identity'
 import { mediaProblem } from './media'
 import { MessageLimit } from './message-limit'
+import { PushListeners } from './push-notices'
 import { MessageRelay, type OutgoingMessage } from './relay'
 
 export const CHAT_SOCKET_PATH = '/chat-socket'
@@ -74,6 +75,7 @@ export async function chatSocket(app: FastifyInstance) {
     limit: messageLimit,
     tooFast: (message: OutgoingMessage) => refusedForRate(message.sender, message.clientMsgId),
   })
+  const pushListeners = new PushListeners(app.events)
   const connections = new Set<ChatConnection>()
   const bySocketId = new Map<string, ChatConnection>()
   /** The server is closing: sockets that go now leave no record behind to remove. */
@@ -190,6 +192,7 @@ export async function chatSocket(app: FastifyInstance) {
       userId: null,
       socketId: null,
       tokenHash: null,
+      registrationId: null,
       failedLogins: 0,
       alive: true,
       loginTimer: setTimeout(() => {
@@ -220,6 +223,7 @@ export async function chatSocket(app: FastifyInstance) {
       if (connection.loginTimer) clearTimeout(connection.loginTimer)
       connections.delete(connection)
       hub.remove(connection)
+      pushListeners.remove(connection)
       void leave(connection)
     })
   }
@@ -254,6 +258,7 @@ export async function chatSocket(app: FastifyInstance) {
 
   async function receive(connection: ChatConnection, frame: ClientFrame): Promise<void> {
     if (frame.kind === 'login') return login(connection, frame.username, frame.token)
+    if (frame.kind === 'pushListen') return listenForPushes(connection, frame.registrationId)
     if (frame.kind === 'badMessage') {
       return refuseMessage(connection, frame.reason, frame.clientMsgId)
     }
@@ -296,6 +301,21 @@ export async function chatSocket(app: FastifyInstance) {
     hub.add(connection)
     await join(connection, user.userId)
     send(connection, JSON.stringify({ ...LOGIN, code: 1, message: '登录成功' }))
+  }
+
+  /**
+   * A phone's push channel needs no chat login (the phone's push registration is its own): the
+   * socket then stays without one.
+   */
+  function listenForPushes(connection: ChatConnection, registrationId: string | null): void {
+    if (registrationId === null) {
+      send(connection, JSON.stringify({ ...PUSH_LISTEN, code: 0, message: '推送注册号不正确' }))
+      return
+    }
+    pushListeners.listen(connection, registrationId)
+    if (connection.loginTimer) clearTimeout(connection.loginTimer)
+    connection.loginTimer = null
+    send(connection, JSON.stringify({ ...PUSH_LISTEN, code: 1, message: '推送监听成功' }))
   }
 
   /** Records the login among the account's sockets; those past the cap are closed. */

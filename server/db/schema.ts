@@ -237,6 +237,15 @@ export interface SuitItemsTable {
   sort: Default<number>
 }
 
+/** The products offered for a court type of the court layout designer. */
+export interface CourtProductsTable {
+  id: Id
+  /** The designer's court type (`className`: "basketball", "football_11", …). */
+  courtType: string
+  productId: number
+  sort: Default<number>
+}
+
 export interface ProductRatingsTable {
   productId: number
   qualityTotal: Default<number>
@@ -783,6 +792,7 @@ export interface Database extends ChatTables {
   productPictures: ProductPicturesTable
   productDescriptions: ProductDescriptionsTable
   suitItems: SuitItemsTable
+  courtProducts: CourtProductsTable
   productRatings: ProductRatingsTable
   banners: BannersTable
   cartLines: CartLinesTable

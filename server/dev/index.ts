@@ -3,6 +3,7 @@ import { chatDevRoutes } from '../chat/dev'
 import { loopbackOnly } from './loopback'
 import { devOrderRoutes } from './orders'
 import { smsOutboxRoutes } from './outbox'
+import { pushRoutes } from './push'
 import { sandboxPayRoutes } from './sandbox-pay'
 import { teamReviewRoutes } from './teams'
 
@@ -19,4 +20,5 @@ export async function devPlugin(app: FastifyInstance) {
   await app.register(chatDevRoutes)
   await app.register(devOrderRoutes)
   await app.register(teamReviewRoutes)
+  await app.register(pushRoutes)
 }

@@ -218,6 +218,11 @@ export class CatalogueRepository extends Repository {
     await this.changedCatalogue()
   }
 
+  async insertCourtProduct(row: NewRow<'courtProducts'>): Promise<void> {
+    await this.db.insertInto('courtProducts').values(row).execute()
+    await this.changedCatalogue()
+  }
+
   async setRating(row: NewRow<'productRatings'>): Promise<void> {
     await this.db
       .insertInto('productRatings')
@@ -465,6 +470,19 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', specId)
       .execute()
     await this.changedCatalogue()
+  }
+
+  /** The products on sale offered for a court type, in their order, as cards, a page at a time,
+   *  with the number of all of them. */
+  courtProducts(courtType: string, page?: number, limit?: number) {
+    const query = this.db
+      .selectFrom('courtProducts')
+      .innerJoin('products', 'products.id', 'courtProducts.productId')
+      .where('courtProducts.courtType', '=', courtType)
+      .where('products.shelfState', '=', 0)
+    return this.pageWithCount(query, { page, limit }, (filtered) =>
+      filtered.select(CARD_COLUMNS).orderBy('courtProducts.sort').orderBy('products.id'),
+    )
   }
 
   /** Products matching every given filter (the keyword anywhere in the name), as cards, a page

@@ -7,6 +7,7 @@ export type User = Row<'users'>
 export type NewUser = Omit<NewRow<'users'>, 'createdAt' | 'updatedAt'>
 
 type Certification = Omit<NewRow<'realNameCertifications'>, 'createdAt' | 'updatedAt'>
+export type CertificationRow = Row<'realNameCertifications'>
 
 /** What an identity-card number is bound to when encrypted: its owner. */
 const idCardContext = (userId: number) => `id-card:${userId}`
@@ -78,7 +79,7 @@ export class UsersRepository extends Repository {
   }
 
   /** The user's certification, its identity-card number in clear. */
-  async certification(userId: number): Promise<Row<'realNameCertifications'> | undefined> {
+  async certification(userId: number): Promise<CertificationRow | undefined> {
     const row = await this.db
       .selectFrom('realNameCertifications')
       .selectAll()

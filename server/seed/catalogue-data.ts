@@ -1,10 +1,13 @@
+import type { GoodsDrawing } from '../assets/goods-drawings'
 import type { Motif } from '../assets/pictures'
+import type { CourtType } from '../app/catalogue/service'
 import { picture } from './pictures'
 
 /**
  * The seed catalogue: the supermarket ("岚拓超市", `isAutotrophy` 1) and the factory-direct
  * store ("实体工厂", 0), their categories and sub-categories, 60 products (ids 601–660) with one
- * to four specifications, and the suit goods of category 32 with their items.
+ * to four specifications, the suit goods of category 32 with their items, and the products
+ * offered for each court type of the court layout designer.
  */
 
 export interface CategoryDef {
@@ -799,6 +802,8 @@ export const productDefs: ProductDef[] = [
       ['15mm 加厚套餐', 112, 99999, 1],
     ],
     recommended: true,
+    // Drawn in the colour of the surface it makes.
+    tint: '#c8402f',
     intro: '按面积配齐透气型跑道所需的面层胶、EPDM颗粒、SBR颗粒与胶水，输入面积即得用量。',
   },
   {
@@ -807,6 +812,8 @@ export const productDefs: ProductDef[] = [
     name: '硅PU球场材料套餐',
     unit: '平方米',
     specs: [['5mm 标准套餐', 62, 99999, 1]],
+    // Drawn in the colour of the surface it makes.
+    tint: '#2f7fc1',
     intro: '底胶、面层与划线材料一次配齐，按面积自动计算整包数量。',
   },
   {
@@ -815,6 +822,8 @@ export const productDefs: ProductDef[] = [
     name: '人造草坪铺装套餐',
     unit: '平方米',
     specs: [['50mm 足球场套餐', 38, 99999, 1]],
+    // Drawn in the colour of the surface it makes.
+    tint: '#3c9a3f',
     intro: '接缝带、草坪胶水与填充颗粒按面积配齐，草坪另购。',
   },
   {
@@ -823,6 +832,8 @@ export const productDefs: ProductDef[] = [
     name: '环氧地坪施工套餐',
     unit: '平方米',
     specs: [['2mm 平涂套餐', 45, 99999, 1]],
+    // Drawn in the colour of the surface it makes.
+    tint: '#4a9fb0',
     intro: '底漆、中涂、面漆三层配套，适合车库与厂房地坪。',
   },
 ]
@@ -867,6 +878,20 @@ export const suitDefs: Record<number, [number, number, number, number][][]> = {
   ],
 }
 
+/** The products offered for each court type of the court layout designer: its suits first,
+ *  then the surfaces sold by the square metre. */
+export const courtProductDefs: Record<CourtType, number[]> = {
+  football_11: [654, 652, 610, 658],
+  football_7: [654, 610, 658],
+  football_5: [654, 610],
+  gateball: [654, 612],
+  basketball: [653, 652, 605],
+  volleyball: [653, 607],
+  tennis: [653, 606],
+  badminton: [653, 608, 637],
+  pingpong: [653, 637, 638],
+}
+
 export function categoryOf(subId: number): CategoryDef {
   const category = categoryDefs.find((c) => c.subs.some((s) => s.id === subId))
   if (!category) throw new Error(`no category holds sub-category ${subId}`)
@@ -903,6 +928,63 @@ function specSizes(specs: SpecDef[]): number[] {
       ? numbers.map((value) => [...numbers].sort((a, b) => a - b).indexOf(value))
       : specs.map((_, index) => index)
   return ranked.map((rank) => rank / (specs.length - 1))
+}
+
+/**
+ * What each product's pictures draw where its category's motif alone would draw it like its
+ * neighbours: the goods that set it apart (a rolled track, a repair kit, a suit's materials).
+ */
+const goodsDrawings: Record<number, GoodsDrawing> = {
+  660: 'track-breathable',
+  601: 'track-mixed',
+  602: 'track-composite',
+  603: 'track-prefabricated',
+  604: 'track-full-pu',
+  656: 'track-repair-kit',
+  605: 'court-basketball',
+  657: 'court-renewal',
+  607: 'tennis-cushioned',
+  609: 'line-paint',
+  610: 'turf-football',
+  611: 'turf-landscape',
+  612: 'turf-gateball',
+  613: 'turf-rainbow',
+  658: 'turf-hybrid',
+  615: 'granule-infill',
+  627: 'granule-bag',
+  636: 'granule-corundum',
+  618: 'hoop-mobile',
+  619: 'hoop-fixed',
+  621: 'net-badminton',
+  659: 'net-volleyball',
+  622: 'paint-exterior',
+  623: 'paint-interior',
+  624: 'paint-floor',
+  625: 'paint-waterproof',
+  628: 'glue-one-part',
+  629: 'glue-two-part',
+  630: 'topcoat-breathable',
+  631: 'topcoat-spray',
+  640: 'glue-pvc',
+  649: 'glue-turf',
+  632: 'epoxy-primer',
+  633: 'epoxy-mortar',
+  635: 'epoxy-self-levelling',
+  637: 'pvc-gem',
+  638: 'pvc-wood',
+  641: 'pvc-weld-rod',
+  648: 'seam-tape',
+  650: 'line-tape',
+  642: 'fence-chain-link',
+  643: 'fence-frame',
+  646: 'fence-posts',
+  644: 'light-flood',
+  645: 'light-pole',
+  651: 'tool-mixer',
+  652: 'suit-track',
+  653: 'suit-court',
+  654: 'suit-turf',
+  655: 'suit-epoxy',
 }
 
 /**
@@ -943,10 +1025,19 @@ for (const product of productDefs) {
   const hue = product.hue ?? category.hue + ((position * 9) % 40) - 20
   const tint = product.tint ?? colourOf(product.name)
   const sizes = specSizes(product.specs)
+  const drawing = goodsDrawings[product.id]
   productPictures.set(product.id, {
-    main: picture(`p${product.id}`, { motif, hue, tint, view: 'product', title: product.name }),
+    main: picture(`p${product.id}`, {
+      motif,
+      drawing,
+      hue,
+      tint,
+      view: 'product',
+      title: product.name,
+    }),
     detail: picture(`p${product.id}-detail`, {
       motif,
+      drawing,
       hue: hue + 30,
       tint,
       view: 'close-up',
@@ -955,6 +1046,7 @@ for (const product of productDefs) {
     specs: product.specs.map(([name], index) =>
       picture(`p${product.id}-s${index + 1}`, {
         motif,
+        drawing,
         hue,
         tint: colourOf(name) ?? tint,
         size: sizes[index],

@@ -2,6 +2,7 @@ import {
   categoryDefs,
   categoryOf,
   categoryPictures,
+  courtProductDefs,
   productDefs,
   productDescription,
   productPictures,
@@ -18,7 +19,7 @@ export interface SeededCatalogue {
 const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** Categories, sub-categories, products with specifications, pictures, descriptions, ratings,
- *  suit items and the home banners. */
+ *  suit items, the products of each court type and the home banners. */
 export async function seedCatalogue({ repos }: SeedContext): Promise<SeededCatalogue> {
   const catalogue = repos.catalogue
   for (const [sort, category] of categoryDefs.entries()) {
@@ -105,6 +106,12 @@ export async function seedCatalogue({ repos }: SeedContext): Promise<SeededCatal
           sort,
         })
       }
+    }
+  }
+
+  for (const [courtType, productIds] of Object.entries(courtProductDefs)) {
+    for (const [sort, productId] of productIds.entries()) {
+      await catalogue.insertCourtProduct({ courtType, productId, sort })
     }
   }
 

@@ -193,6 +193,26 @@ describe('the seed', () => {
     }
   })
 
+  it('draws no product like another in all but its colours', async () => {
+    const app = await build()
+    // The drawing alone: every colour and opacity taken out.
+    const shape = async (url: string) =>
+      (await app.inject({ url })).body.replace(/\s(fill|stroke|stop-color|opacity)="[^"]*"/g, '')
+    const owners = new Map<string, string>()
+    const products = await app.db.selectFrom('products').select(['id', 'name', 'picture']).execute()
+    expect(products.length).toBeGreaterThan(50)
+    for (const product of products) {
+      const specs = await app.repos.catalogue.specs(product.id)
+      for (const url of [product.picture, ...specs.map((spec) => spec.picture)]) {
+        const drawing = await shape(url)
+        const owner = owners.get(drawing)
+        if (owner !== undefined)
+          expect(owner, `${product.name} is drawn as ${owner}`).toBe(product.name)
+        owners.set(drawing, product.name)
+      }
+    }
+  })
+
   // SQLite's own checks (PRAGMAs); PostgreSQL enforces foreign keys on every write.
   it.runIf(onSqlite)('leaves a consistent database (foreign keys, integrity)', async () => {
     const app = await build()

@@ -14,6 +14,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core'
+import QRCode from 'qrcode'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/build-server'
 import { configFromEnv, type ServerConfig } from '../../server/config'
@@ -186,4 +187,30 @@ export async function closeHomePopups(page: Page): Promise<void> {
     if (!open) return
     await close.first().click()
   }
+}
+
+/** A photo of the QR code of the seed's red packet of this amount, in the running campaign. */
+export async function redPacketPhoto(journey: Journey, amountCents: number): Promise<Buffer> {
+  const campaign = await journey.server.repos.promotions.openCampaign('qr')
+  const code = await journey.server.db
+    .selectFrom('redPacketQrCodes')
+    .select('code')
+    .where('amountCents', '=', amountCents)
+    .executeTakeFirstOrThrow()
+  return QRCode.toBuffer(`https://m.lantuo.com/qr?redPacketId=${campaign?.id}&id=${code.code}`, {
+    type: 'png',
+    width: 360,
+    margin: 4,
+  })
+}
+
+/** A tap that opens the file chooser (no camera, no barcode detector here), then the files. */
+export async function chooseFiles(
+  page: Page,
+  tap: () => Promise<void>,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tap()
+  await (await chooser).setFiles(files)
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import QRCode from 'qrcode'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import {
+  chooseFiles,
+  expectShown,
+  redPacketPhoto,
+  shownPage,
+  snapshot,
+  useJourney,
+} from './harness'
 
 const journey = useJourney()
 const DEMO_BUYER = 10001
@@ -142,16 +148,7 @@ describe('the shop front', () => {
   })
 
   it('reads a red-packet QR code from a photo and shows its amount', async () => {
-    const campaign = await journey.server.repos.promotions.openCampaign('qr')
-    const code = await journey.server.db
-      .selectFrom('redPacketQrCodes')
-      .select('code')
-      .where('amountCents', '=', 666)
-      .executeTakeFirstOrThrow()
-    const photo = await QRCode.toBuffer(
-      `https://m.lantuo.com/qr?redPacketId=${campaign?.id}&id=${code.code}`,
-      { type: 'png', width: 360, margin: 4 },
-    )
+    const photo = await redPacketPhoto(journey, 666)
     // 王建国 has opened the envelope already; his coupon pack is still on offer.
     const { page } = await phone(WANG)
     await page.goto('/')
@@ -163,9 +160,9 @@ describe('the shop front', () => {
       .click()
 
     // No barcode detector in this browser: the scanner takes a photo and decodes it.
-    const chooser = page.waitForEvent('filechooser')
-    await home.getByRole('button', { name: '扫一扫' }).click()
-    await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: photo })
+    await chooseFiles(page, () => home.getByRole('button', { name: '扫一扫' }).click(), [
+      { name: 'qr.png', mimeType: 'image/png', buffer: photo },
+    ])
     const money = home.getByRole('dialog', { name: '红包金额' })
     await expect.poll(() => money.locator('.card-money').innerText()).toBe('6.66')
     await snapshot(page, 'shop-scan-money')

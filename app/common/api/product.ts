@@ -158,6 +158,11 @@ export const productTable = {
     Forwarded<{ isAutotrophy: FieldValue }>,
     CategoryWithChildren[]
   >({ path: 'AppProd/getAllProdCategoryList', method: 'POST', sends: 'all', loading: 1 }),
+  /** Ours: the products fitting a court type of the court layout designer, suits first. */
+  getCourtProdList: withFields<
+    Forwarded<{ courtType: string; page: number; limit?: number }>,
+    ProductCard[]
+  >({ path: 'AppProd/getCourtProdList', method: 'POST', sends: 'all', loading: 1 }),
 }
 
 function isEnvelope(body: unknown): body is ResponseEnvelope {

@@ -127,6 +127,8 @@ export interface ProductCard {
   productPrice: number | string
   salesUnit?: string
   originalPrice?: number | string
+  /** 32: a suit. */
+  prodCategoryId?: Id
 }
 
 export interface Category {
@@ -395,6 +397,13 @@ export interface RealNameFields {
   idCard: string
   idCardPositiveImg: string
   idCardReverseImg: string
+}
+
+/** The certification sent, as its page shows it: "approved" once accepted; masked texts. */
+export interface RealNameStatus {
+  state: string
+  realName: string
+  idCard: string
 }
 
 // ---- Coupons ----------------------------------------------------------------------------------

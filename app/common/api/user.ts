@@ -23,6 +23,7 @@ import type {
   MyCounts,
   NoFields,
   RealNameFields,
+  RealNameStatus,
   Team,
   TeamMember,
   UsableCoupon,
@@ -303,6 +304,13 @@ export const userTable = {
     path: 'AppMyCenter/addRealNameAuthentication',
     method: 'POST',
     sends: ['realName', 'contactNumber', 'idCard', 'idCardPositiveImg', 'idCardReverseImg'],
+  }),
+  /** Ours: the certification sent (name and number masked), or null before any. */
+  getRealNameAuthentication: withFields<NoFields, RealNameStatus | null>({
+    path: 'AppMyCenter/getRealNameAuthentication',
+    method: 'POST',
+    sends: 'nothing',
+    loading: 1,
   }),
   saveUserBankInfo: withFields<Forwarded<BankCardFields>>({
     path: 'AppMyCenter/saveUserBankInfo',

@@ -436,3 +436,77 @@ describe('customer service', () => {
     expect(chatTeamId(kind, seller, previous)).toBe(team)
   })
 })
+
+describe('opened for an area sketched in the court designer', () => {
+  const perSquareMetre = (bz2: number, isAutotrophy: number) =>
+    product({
+      salesUnit: '平方米',
+      isAutotrophy,
+      busProdSpecList: [{ ...product().busProdSpecList[0], bz2 }],
+    })
+
+  it.each<[string, ProductDetail, string | undefined, string, string]>([
+    [
+      'factory goods by the square metre',
+      perSquareMetre(20, 0),
+      '545.50',
+      '560',
+      '按 545.50 ㎡ 计算',
+    ],
+    ['an area of whole packs', perSquareMetre(20, 0), '540.00', '540', '按 540.00 ㎡ 计算'],
+    [
+      'supermarket goods by the square metre',
+      perSquareMetre(1, 1),
+      '30.25',
+      '31',
+      '按 30.25 ㎡ 计算',
+    ],
+    ['goods sold otherwise', product(), '540.00', '25', ''],
+    ['no area handed on', perSquareMetre(20, 0), undefined, '20', ''],
+    ['an area that is none', perSquareMetre(20, 0), '-5', '20', ''],
+  ])('%s start with the quantity the area needs', async (_, item, area, quantity, note) => {
+    useSessionStore().login('T-1')
+    fake.http.reply(ok(item))
+    const { wrapper } = mountPage(productDetails, '/pages/home/productDetails', {
+      id: '616',
+      ...(area === undefined ? {} : { area }),
+    })
+    await settle()
+    await wrapper.findAll('.row')[1].trigger('click')
+    expect((wrapper.get('.panel .van-stepper input').element as HTMLInputElement).value).toBe(
+      quantity,
+    )
+    expect(wrapper.find('.area-note').exists() ? wrapper.get('.area-note').text() : '').toBe(note)
+  })
+
+  it('computes a suit’s quantities from the area and says so on its panel', async () => {
+    useSessionStore().login('T-1')
+    fake.http.reply(ok(product({ prodCategoryId: 32, salesUnit: '平方米' })))
+    fake.http.reply(
+      ok([
+        suitItem({ suitUnit: '0.3', suitSpecs: '4' }),
+        suitItem({ suitProdId: 630, suitSpecsId: 72, suitUnit: '1', suitSpecs: '20' }),
+      ]),
+    )
+    const { wrapper } = mountPage(productDetails, '/pages/home/productDetails', {
+      id: '653',
+      area: '50.00',
+    })
+    await settle()
+    await wrapper.findAll('.row')[1].trigger('click')
+    expect(wrapper.get('.area-note').text()).toBe('按 50.00 ㎡ 计算')
+    const field = wrapper.get('.panel input.area').element as HTMLInputElement
+    expect(field.value).toBe('50')
+    expect(wrapper.findAll('.suit-goods li').map((line) => line.text())).toEqual([
+      '双组分聚氨酯底胶（A+B组 25kg/组）¥32.00 × 16',
+      '双组分聚氨酯底胶（A+B组 25kg/组）¥32.00 × 60',
+    ])
+    field.value = '100'
+    await wrapper.get('.panel input.area').trigger('input')
+    expect(wrapper.get('.area-note').text()).toBe('按 100.00 ㎡ 计算')
+    // Nothing is put in the cart until the user chooses.
+    expect(fake.http.requests.filter((request) => request.url.endsWith('saveBusShopCar'))).toEqual(
+      [],
+    )
+  })
+})

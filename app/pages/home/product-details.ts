@@ -36,6 +36,23 @@ export interface SuitGood extends SuitItem {
   suitnumber: number
 }
 
+/** Sales units of goods sold by the square metre. */
+const SQUARE_METRE_UNITS = ['平方米', '平米', '㎡', 'm²', 'M²']
+
+export function soldBySquareMetre(salesUnit: string | undefined): boolean {
+  return SQUARE_METRE_UNITS.includes((salesUnit ?? '').trim())
+}
+
+/** The floor area handed on by the court designer (`area`), when it is above 0. */
+export function handedArea(text: string | undefined): number | null {
+  const area = readAmount(text)
+  return area > 0 ? area : null
+}
+
+export function areaNote(area: Amount): string {
+  return `按 ${formatMoney(readAmount(area))} ㎡ 计算`
+}
+
 /** Supermarket goods are ordered as chosen; factory goods in whole packs of their specification. */
 export function orderQuantity(number: number, bz2: Amount, isAutotrophy: FieldValue): number {
   if (Number(isAutotrophy) === 1) return number
@@ -97,6 +114,8 @@ export function createProductState() {
     number: 1,
     /** The floor area entered for suit goods. */
     needNumber: 1 as number | string,
+    /** The floor area the page was opened for (from the court designer), or null. */
+    area: null as number | null,
     suitGoods: [] as SuitGood[],
     specClass: 'none' as PanelState,
     /** The panel's footer: one "完成" button (true) or "立即购买" and "加入购物车" (false). */
@@ -213,7 +232,13 @@ export function useProductDetails() {
       state.sd = describe(data.info)
       const first = !state.product
       state.product = data
-      if (first) fitNumberToPacks()
+      if (first) {
+        // Goods sold by the square metre start with what the area needs, in whole packs.
+        if (state.area !== null && !isSuit(state) && soldBySquareMetre(data.salesUnit)) {
+          state.number = roundUpToPacks(state.area, state.bz2)
+        }
+        fitNumberToPacks()
+      }
       if (isSuit(state)) {
         loadSuit(chosen.specsId, () => {
           if (state.product) state.product.productPrice = specs[0].specsPrice
@@ -224,6 +249,8 @@ export function useProductDetails() {
 
   function open(query: Record<string, string>): void {
     if (query.id) state.id = query.id
+    state.area = handedArea(query.area)
+    if (state.area !== null) state.needNumber = state.area
     state.mathNum = Math.floor(500 + 1000 * Math.random())
     loadProduct()
   }

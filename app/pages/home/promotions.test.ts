@@ -63,15 +63,29 @@ describe('the scan', () => {
     return promotions
   }
 
-  it('a text without "id" only registers the scan, with its toast', async () => {
-    fake.http.reply(ok({ joined: true }))
-    const promotions = scanning('展会签到')
-    await settle()
-    expect(paths()).toEqual(['AppActivityUser/saveActivityUserQR'])
-    expect(fake.http.requests[0].data).toEqual({ token: '' })
-    expect(fake.feedback.toasts).toEqual([{ title: '领取成功！', icon: 'success' }])
-    expect(promotions.showis.value).toBe(false)
-  })
+  it.each([
+    [
+      'the first time',
+      ok({ joined: true }, '参与成功'),
+      [{ title: '领取成功！', icon: 'success' }],
+    ],
+    [
+      'again',
+      ok({ joined: false }, '您已参与过该活动'),
+      [{ title: '您已参与过该活动', icon: 'none' }],
+    ],
+  ])(
+    'a text without "id" only registers the scan, %s, with its toast',
+    async (_, joined, toasts) => {
+      fake.http.reply(joined)
+      const promotions = scanning('展会签到')
+      await settle()
+      expect(paths()).toEqual(['AppActivityUser/saveActivityUserQR'])
+      expect(fake.http.requests[0].data).toEqual({ token: '' })
+      expect(fake.feedback.toasts).toMatchObject(toasts)
+      expect(promotions.showis.value).toBe(false)
+    },
+  )
 
   it.each([
     ['0.00', NO_WIN_TEXT],
@@ -88,7 +102,20 @@ describe('the scan', () => {
     expect(fake.http.requests[0].data).toMatchObject({ redPacketId: '2', id: '7' })
     expect(promotions.money.value).toBe(text)
     expect(promotions.showis.value).toBe(true)
+    expect(fake.feedback.texts()).toEqual(['领取成功！'])
     expect(fake.tabBar.calls).toEqual([])
+  })
+
+  it.each([
+    ['claimed already', '您已领取过该红包'],
+    ['of an ended campaign', '该红包活动未开始或已结束'],
+  ])('a red-packet code %s says so, and no success over it', async (_, refusal) => {
+    fake.http.reply({ code: '0001', msg: refusal, data: null })
+    fake.http.reply(ok({ joined: false }, '您已参与过该活动'))
+    const promotions = scanning('https://m.lantuo.com/qr?redPacketId=2&id=7')
+    await settle()
+    expect(fake.feedback.texts()).toEqual([refusal])
+    expect(promotions.showis.value).toBe(false)
   })
 })
 

@@ -3,7 +3,7 @@ import { api } from '@/common/api'
 import { QR_ACTIVITY_PATH } from '@/common/api/home'
 import { openPage } from '@/common/page-registry'
 import type { ActivityCoupon, Id } from '@/common/api/types'
-import type { Settled } from '@/common/request-channel'
+import type { ResponseEnvelope, Settled } from '@/common/request-channel'
 import { StorageKeys } from '@/common/storage/keys'
 import { storageWrapper } from '@/common/storage/wrapper'
 import { deviceFun } from '@/common/tool/device'
@@ -12,6 +12,7 @@ import { getUrlParams, hideBanner, showBanner } from '@/common/tool/page-utils'
 import { tipsFun, toast } from '@/common/tool/tips'
 
 export const NO_WIN_TEXT = '很遗憾,未中奖!'
+export const SCAN_SUCCESS_TEXT = '领取成功！'
 const CLOSE_AFTER_CLAIM_MS = 300
 
 /** The red envelope's picture address, with every backslash turned into "/". */
@@ -87,17 +88,32 @@ export function usePromotions() {
     })
   }
 
-  /** The scan button: a red-packet code opens its packet; every scan also joins the activity. */
+  /**
+   * The scan button: a red-packet code opens its packet; every scan also joins the activity.
+   * Both go at once, but the toast waits for both answers: with a packet, the packet's answer
+   * is what the user hears (a refusal, such as a code claimed already, has been shown, and a
+   * success toast over it would report the opposite); without one, the registration's.
+   */
   function toScan(): void {
     deviceFun.scanQRCode((text) => {
       const packet = scannedRedPacket(text)
-      if (packet) {
-        api.Home.openQRRedPacket(packet, ({ data }) => {
-          money.value = moneyText(data?.money)
-          showis.value = true
-        })
-      }
-      api.Home.saveActivityUserQR(QR_ACTIVITY_PATH, {}, () => tipsFun.toast.success('领取成功！'))
+      const opened = packet
+        ? api.Home.openQRRedPacket(packet, ({ data }) => {
+            money.value = moneyText(data?.money)
+            showis.value = true
+          })
+        : undefined
+      const joined = api.Home.saveActivityUserQR(QR_ACTIVITY_PATH, {})
+      void Promise.all([opened, joined]).then(([packetAnswer, joinAnswer]) => {
+        if (joinAnswer.outcome !== 'success') return
+        if (packetAnswer) {
+          if (packetAnswer.outcome === 'success') tipsFun.toast.success(SCAN_SUCCESS_TEXT)
+          return
+        }
+        const { data, msg } = joinAnswer.reply as ResponseEnvelope<{ joined?: boolean } | null>
+        if (data?.joined === false) toast(msg)
+        else tipsFun.toast.success(SCAN_SUCCESS_TEXT)
+      })
     })
   }
 

@@ -9,7 +9,9 @@ import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { ok, routedHttp } from '@/testing/routed-http'
+import codeIcon from '@/static/images/ico-code.svg'
 import about from './about.vue'
+import { UPDATE_FAILED_TEXT } from './use-update'
 import myPage from './index.vue'
 import { counterBadge, hasTeamSection } from './my-counters'
 import { DEFAULT_PORTRAIT } from './use-my-page'
@@ -106,6 +108,15 @@ describe('the my tab', () => {
     expect(wrapper.text()).not.toContain('推荐码')
     expect(wrapper.get('.portrait img').attributes('src')).toBe(DEFAULT_PORTRAIT)
     expect(wrapper.get('.name').text()).toBe('游客')
+  })
+
+  it('draws the QR glyph on the QR button, not the avatar the session holds in bz3', async () => {
+    useSessionStore().setUserInfo({ ...profile, bz2: 'http://s/f.png', bz3: 'http://s/f.png' })
+    const { wrapper } = mountPage(myPage, '/pages/my/index')
+    await settle()
+    const glyph = wrapper.get('button[aria-label="我的二维码"] img').attributes('src')
+    expect(glyph).toBe(codeIcon)
+    expect(glyph).not.toBe(wrapper.get('.portrait img').attributes('src'))
   })
 
   it('shows the default portrait when the portrait cannot be loaded', async () => {
@@ -346,17 +357,50 @@ describe('the about page', () => {
   })
 
   it.each([
-    ['a download ending with 404', `${location.origin}/download/a.apk`, 404],
-    ['an address of another server over plain HTTP', 'http://evil.example/a.apk', 200],
-  ])('leaves the panel open and installs nothing after %s', async (_, url, status) => {
-    vi.mocked(server.http.download).mockResolvedValueOnce({ statusCode: status, filePath: 'x' })
-    const { wrapper } = mountPage(about, '/pages/my/about', { url })
-    await wrapper
-      .findAll('button')
-      .find((button) => button.text() === '检查更新')
-      ?.trigger('click')
+    ['a download ending with 404', `${location.origin}/download/a.apk`, 404, 'resolve', 1],
+    ['a download without any end status', `${location.origin}/download/a.apk`, 0, 'resolve', 1],
+    ['a package the installer refused', `${location.origin}/download/a.apk`, 200, 'refuse', 1],
+    // Never downloaded at all.
+    [
+      'an address of another server over plain HTTP',
+      'http://evil.example/a.apk',
+      200,
+      'resolve',
+      0,
+    ],
+  ])(
+    'after %s: the panel stays open, says so, and the button tries again',
+    async (_, url, status, installs, downloads) => {
+      vi.mocked(server.http.download).mockImplementation(async ({ filePath, onProgress }) => {
+        onProgress?.(100)
+        return { statusCode: status, filePath }
+      })
+      if (installs === 'refuse') vi.mocked(installer.install).mockRejectedValue({ errMsg: 'fail' })
+      const { wrapper } = mountPage(about, '/pages/my/about', { url })
+      const button = () => wrapper.findAll('button').find((found) => found.text() === '检查更新')!
+      await button().trigger('click')
+      await settle()
+      expect(wrapper.text()).toContain('更新内容')
+      expect(wrapper.text()).toContain(UPDATE_FAILED_TEXT)
+      expect(wrapper.text()).not.toContain('正在升级中...')
+      expect(button().attributes('disabled')).toBeUndefined()
+      await button().trigger('click')
+      await settle()
+      expect(server.http.download).toHaveBeenCalledTimes(2 * downloads)
+      expect(wrapper.text()).toContain(UPDATE_FAILED_TEXT)
+      if (installs === 'resolve') expect(installer.install).not.toHaveBeenCalled()
+    },
+  )
+
+  it('holds the button while the download runs', async () => {
+    vi.mocked(server.http.download).mockReturnValueOnce(new Promise(() => undefined))
+    const { wrapper } = mountPage(about, '/pages/my/about', {
+      url: `${location.origin}/download/a.apk`,
+    })
+    const button = wrapper.findAll('button').find((found) => found.text() === '检查更新')!
+    await button.trigger('click')
     await settle()
     expect(wrapper.text()).toContain('正在升级中... 0%')
-    expect(installer.install).not.toHaveBeenCalled()
+    expect(button.attributes('disabled')).toBeDefined()
   })
 })

@@ -126,16 +126,37 @@ describe('logging in', () => {
     })
     expect(storageWrapper.get(StorageKeys.deviceCredential)).toBe('new-cred')
     expect(server.paths()).toContain('AppCore/getUserInfo')
-    expect(fake.feedback.texts()).toContain('{"registrationID":"web-1"}')
+    // The push registration is kept, not shown: a technical record tells the user nothing.
+    expect(storageWrapper.get(StorageKeys.registrationID)).toBe('web-1')
+    expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收'])
     expect(fake.stack.calls).toContain('switchTab ../home/index')
   })
 
-  it('sends an empty form as it is and shows the server’s refusal', async () => {
-    server.routes['AppCore/AppLogin'] = refused('验证码已失效，请重新获取')
+  it.each([
+    ['an empty number', 'SMS code', ''],
+    ['an empty number', 'password', ''],
+    ['a short number', 'SMS code', '1380013800'],
+    ['a number not starting with 1', 'password', '23800138000'],
+  ])('asks for %s in %s mode before sending anything', async (_, mode, number) => {
     const wrapper = await open()
+    if (mode === 'password') await button(wrapper, '密码登录').trigger('click')
+    await type(wrapper, 'pn', number)
     await wrapper.get('form').trigger('submit')
     await settle()
-    expect(server.fieldsOf('AppCore/AppLogin')).toMatchObject({ mobilePhone: '', authcode: '' })
+    expect(server.paths().filter((path) => path !== '/AppCore/getIsLoginNoPwd')).toEqual([])
+    expect(fake.feedback.texts()).toEqual(['请正确填写手机号码'])
+  })
+
+  it('sends a valid number with an empty code as it is and shows the server’s refusal', async () => {
+    server.routes['AppCore/AppLogin'] = refused('验证码已失效，请重新获取')
+    const wrapper = await open()
+    await type(wrapper, 'pn', '13800138000')
+    await wrapper.get('form').trigger('submit')
+    await settle()
+    expect(server.fieldsOf('AppCore/AppLogin')).toMatchObject({
+      mobilePhone: '13800138000',
+      authcode: '',
+    })
     expect(fake.feedback.texts()).toEqual(['验证码已失效，请重新获取'])
     expect(fake.stack.calls).toEqual([])
   })

@@ -9,7 +9,7 @@ import { storageWrapper } from '@/common/storage/wrapper'
 import { toast } from '@/common/tool/tips'
 import type { UserProfile } from '@/common/session-store'
 import { StorageKeys } from '@/common/storage/keys'
-import { platform } from '@/platform'
+import { storePushRegistration } from '@/common/push-registration'
 import { BAD_PHONE_TEXT, isLoginPhone } from '@/components/form/phone-rules'
 import type { SendCode } from '@/components/form/use-sms-code'
 import { trustThisPhone, withDeviceCredential } from './trusted-device'
@@ -69,28 +69,21 @@ export function useLogin() {
     openPage('setPassword')
   }
 
-  function showPushRegistration(): void {
-    const push = platform.push
-    if (!push) return
-    push.getRegistrationID().then(
-      (answer) => toast(JSON.stringify(answer)),
-      () => undefined,
-    )
-  }
-
-  /** "立即登录": the form's values go as they are; the server judges them. While only "免密登录"
-   *  is shown, the Enter key does what it does. */
+  /** "立即登录": a valid number first, then the form's values go as they are and the server
+   *  judges them. While only "免密登录" is shown, the Enter key does what it does. */
   function submit(): void {
     if (isLoginNoPwd.value === 1) {
       loginNoPwd()
       return
     }
+    // An empty or malformed number is asked for here: the server could only say it is unknown.
+    if (!checkPhone()) return
     if (isshow.value) {
       api.User.loginByPwd(
         { type: 1, mobilePhone: phoneno.value, authcode: yzm.value, isLoginNoPwd: 0 },
         ({ data }) => {
           trustThisPhone()
-          showPushRegistration()
+          storePushRegistration()
           enter(data)
         },
       )

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { useSessionStore } from '@/common/session-store'
 import { platform } from '@/platform'
 import type { Media, PickedFile } from '@/platform/media'
 import { settle } from '@/testing/fakes'
 import { useFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { ok, routedHttp } from '@/testing/routed-http'
+import { noReply, ok, routedHttp } from '@/testing/routed-http'
 import certification from './certification.vue'
 import mobileCode from './mobileCode.vue'
 import setPassword from './setPassword.vue'
@@ -115,6 +116,22 @@ describe('the send-code buttons of the password and rebinding pages', () => {
     expect(fake.feedback.texts()).toEqual(['短信已发送，请注意查收'])
   })
 
+  it('fills the password page with the session’s number, also when the profile comes later', async () => {
+    const store = useSessionStore()
+    const number = () => wrapper.get<HTMLInputElement>('input[name="pn"]').element.value
+    store.setUserInfo({ mobilePhone: '15012345678' })
+    let { wrapper } = mountPage(setPassword, '/pages/userSet/setPassword')
+    expect(number()).toBe('15012345678')
+    wrapper.unmount()
+
+    store.setUserInfo({ mobilePhone: '' })
+    ;({ wrapper } = mountPage(setPassword, '/pages/userSet/setPassword'))
+    expect(number()).toBe('')
+    store.setUserInfo({ mobilePhone: '15012345678' })
+    await settle()
+    expect(number()).toBe('15012345678')
+  })
+
   it.each(pages)('$name refuses a number with 6 second', async (page) => {
     await tapSend(page, '16012345678')
     expect(server.paths()).toEqual([])
@@ -152,6 +169,13 @@ describe('the certification page', () => {
 
   const addTile = (wrapper: VueWrapper) => wrapper.find('[aria-label="添加身份证照片"]')
 
+  /** The page once the server said whether a certification was sent before (by default not). */
+  async function open(): Promise<VueWrapper> {
+    const { wrapper } = mountPage(certification, '/pages/userSet/certification')
+    await settle()
+    return wrapper
+  }
+
   async function fill(wrapper: VueWrapper) {
     await wrapper.get('#cert-name').setValue('张三')
     await wrapper.get('#cert-tel').setValue('13812345678')
@@ -159,7 +183,7 @@ describe('the certification page', () => {
   }
 
   it('asks for exactly two photos until the third is deleted, then uploads and certifies', async () => {
-    const { wrapper } = mountPage(certification, '/pages/userSet/certification')
+    const wrapper = await open()
     await fill(wrapper)
     await addTile(wrapper).trigger('click')
     await settle()
@@ -205,7 +229,7 @@ describe('the certification page', () => {
   })
 
   it('opens the viewer over all photos at the one tapped', async () => {
-    const { wrapper } = mountPage(certification, '/pages/userSet/certification')
+    const wrapper = await open()
     await addTile(wrapper).trigger('click')
     await settle()
     await addTile(wrapper).trigger('click')
@@ -229,13 +253,48 @@ describe('the certification page', () => {
       { path: 'blob:1', size: 1, name: '1', type: 'image/png' },
       { path: 'blob:2', size: 1, name: '2', type: 'image/png' },
     ])
-    const { wrapper } = mountPage(certification, '/pages/userSet/certification')
+    const wrapper = await open()
     await fill(wrapper)
     await addTile(wrapper).trigger('click')
     await settle()
     await wrapper.get('form').trigger('submit')
     await settle()
-    expect(server.paths()).toEqual(['AppCore/UploadMany'])
+    expect(server.paths()).toEqual(['AppMyCenter/getRealNameAuthentication', 'AppCore/UploadMany'])
     expect(fake.feedback.texts()).toContain('只能上传JPG、PNG、GIF或WebP图片')
+  })
+
+  it.each([
+    ['approved', '已认证'],
+    ['pending', '审核中'],
+  ])(
+    'shows a certification sent before (%s) with its state, and the form on "重新认证"',
+    async (state, text) => {
+      server.routes['AppMyCenter/getRealNameAuthentication'] = ok({
+        state,
+        realName: '张*',
+        idCard: '110***********002x',
+      })
+      const wrapper = await open()
+      const shown = wrapper.get('[aria-label="实名认证状态"]')
+      expect(shown.text()).toContain(text)
+      expect(shown.text()).toContain('张*')
+      expect(shown.text()).toContain('110***********002x')
+      expect(wrapper.find('form').exists()).toBe(false)
+      await wrapper
+        .findAll('button')
+        .find((button) => button.text() === '重新认证')!
+        .trigger('click')
+      expect(wrapper.find('#cert-name').exists()).toBe(true)
+    },
+  )
+
+  it.each([
+    ['none was sent', ok(null)],
+    ['the question found no server', noReply],
+  ])('shows the empty form when %s', async (_, answer) => {
+    server.routes['AppMyCenter/getRealNameAuthentication'] = answer
+    const wrapper = await open()
+    expect(wrapper.find('[aria-label="实名认证状态"]').exists()).toBe(false)
+    expect(wrapper.find('#cert-name').exists()).toBe(true)
   })
 })

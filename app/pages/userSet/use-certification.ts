@@ -1,6 +1,7 @@
 /** The real-name certification: name, telephone, identity number, and the card's two sides. */
 import { ref } from 'vue'
 import { api } from '@/common/api'
+import type { RealNameStatus } from '@/common/api/types'
 import { back } from '@/common/page-registry'
 import { mediaFun } from '@/common/tool/media'
 import { tipsFun, toast } from '@/common/tool/tips'
@@ -8,12 +9,30 @@ import { certificationError } from './security-forms'
 
 export const MAX_PHOTOS = 2
 
+/** How the page names a certification's state. */
+export function stateText(state: string): string {
+  return state === 'approved' ? '已认证' : '审核中'
+}
+
 export function useCertification() {
   const teamName = ref('')
   const tel = ref('')
   const attention = ref('')
   /** Local addresses of the chosen photos, in the order chosen. */
   const photos = ref<string[]>([])
+  /** The certification sent before, as the server answers; null when none was. */
+  const status = ref<RealNameStatus | null>(null)
+  /** The answer came (or none will): until then the page shows neither the state nor the form. */
+  const known = ref(false)
+  /** "重新认证": the form again, over a certification sent before. */
+  const renewing = ref(false)
+
+  /** A certification sent before shows its state instead of an empty form. */
+  async function loadStatus(): Promise<void> {
+    const answer = await api.User.getRealNameAuthentication({})
+    if (answer.outcome === 'success') status.value = answer.reply.data
+    known.value = true
+  }
 
   function addPhotos(): void {
     mediaFun.getImages(MAX_PHOTOS, (files) => {
@@ -63,5 +82,18 @@ export function useCertification() {
     )
   }
 
-  return { teamName, tel, attention, photos, addPhotos, viewPhoto, removePhoto, submit }
+  return {
+    teamName,
+    tel,
+    attention,
+    photos,
+    status,
+    known,
+    renewing,
+    loadStatus,
+    addPhotos,
+    viewPhoto,
+    removePhoto,
+    submit,
+  }
 }

@@ -701,9 +701,21 @@ describe('real-name certification', () => {
       Buffer.concat([png, Buffer.from([1])]),
     ])
     expect(pictures.every((url) => url.includes('/uploads/private/'))).toBe(true)
+    const status = () => call(app, 'AppMyCenter/getRealNameAuthentication', { token })
+    // The seed certified the demo buyer (to withdraw); a new certification replaces it.
+    expect(await status()).toMatchObject({ code: '0000', data: { realName: '张*' } })
     expect(await certify(app, token, pictures)).toMatchObject({
       code: '0000',
       msg: '实名认证提交成功',
+    })
+    // Its page shows the state, the name and the number masked.
+    expect((await status()).data).toEqual({
+      state: 'approved',
+      realName: '张*',
+      idCard: '110***********002x',
+    })
+    expect(await call(app, 'AppMyCenter/getRealNameAuthentication', {})).toMatchObject({
+      code: '0101',
     })
     expect(await app.repos.users.certification(10001)).toMatchObject({
       realName: '张三',

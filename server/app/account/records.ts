@@ -3,7 +3,7 @@ import { yuanText } from '../../core/money'
 import { r } from '../../core/schema'
 import type { OrderCounts } from '../../repos/account'
 import type { Team } from '../../repos/teams'
-import type { User } from '../../repos/users'
+import type { CertificationRow, User } from '../../repos/users'
 
 /** The profile (`User.getUserInfo`): the session store copies its `bz…` fields. */
 export const Profile = r.record({
@@ -125,5 +125,31 @@ export function myCountsRecord(
     couponsNum,
     teamNum,
     teamMaxNum,
+  }
+}
+
+/**
+ * The certification the user sent (ours, for the certification page to show its state): the
+ * name and the identity number masked, as nothing needs them whole on the phone.
+ */
+export const RealNameStatus = r.record({
+  /** "approved" once accepted. */
+  state: r.text(),
+  realName: r.text(),
+  idCard: r.text(),
+})
+
+/** The text with all but its first `head` and last `tail` characters as "*". */
+function masked(text: string, head: number, tail: number): string {
+  const characters = [...text]
+  const shownFrom = Math.max(head, characters.length - tail)
+  return characters.map((c, i) => (i < head || i >= shownFrom ? c : '*')).join('')
+}
+
+export function realNameStatus(certification: CertificationRow) {
+  return {
+    state: certification.state,
+    realName: masked(certification.realName, 1, 0),
+    idCard: masked(certification.idCard, 3, 4),
   }
 }

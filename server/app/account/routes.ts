@@ -14,6 +14,8 @@ import {
   ownTeamRecord,
   Profile,
   profileRecord,
+  RealNameStatus,
+  realNameStatus,
 } from './records'
 import {
   activeUser,
@@ -368,6 +370,17 @@ export default defineArea('account', [
     async handler({ userId }) {
       await requireCertified(this.repos, userId)
       return ok(null, { msg: '已实名认证' })
+    },
+  }),
+
+  op({
+    // Ours: the certification sent, for its page to show; null before any.
+    path: 'AppMyCenter/getRealNameAuthentication',
+    session: true,
+    reply: r.nullable(RealNameStatus),
+    async handler({ userId }) {
+      const certification = await this.repos.users.certification(userId)
+      return ok(certification ? realNameStatus(certification) : null)
     },
   }),
 

@@ -354,3 +354,42 @@ describe('kept replies', () => {
     }
   })
 })
+
+describe('the products of a court type', () => {
+  const courtProducts = (app: Awaited<ReturnType<typeof build>>, fields: Record<string, unknown>) =>
+    call(app, 'AppProd/getCourtProdList', fields)
+
+  it.each([
+    ['basketball', [653, 652, 605]],
+    ['football_11', [654, 652, 610, 658]],
+    ['football_5', [654, 610]],
+    ['gateball', [654, 612]],
+    ['pingpong', [653, 637, 638]],
+  ])('answers the products fitting %s, suits first, with their count', async (courtType, ids) => {
+    const app = await build()
+    const reply = await courtProducts(app, { courtType })
+    expect(reply).toMatchObject({ code: '0000', count: ids.length })
+    const cards = reply.data as (Card & { prodCategoryId: number; salesUnit: string })[]
+    expect(cards.map((card) => card.id)).toEqual(ids)
+    expect(cards[0]).toMatchObject({ prodCategoryId: 32, salesUnit: '平方米' })
+  })
+
+  it('answers a page at a time and leaves out products taken off the shelves', async () => {
+    const app = await build()
+    const second = await courtProducts(app, { courtType: 'football_11', page: 2, limit: 3 })
+    expect(second).toMatchObject({ count: 4, data: [expect.objectContaining({ id: 658 })] })
+    await courtProducts(app, { courtType: 'basketball' })
+    await app.repos.catalogue.setShelfState(652, 1)
+    const after = await courtProducts(app, { courtType: 'basketball' })
+    expect(after).toMatchObject({ count: 2 })
+    expect((after.data as Card[]).map((card) => card.id)).toEqual([653, 605])
+  })
+
+  it.each([
+    ['an unknown court type', { courtType: 'curling' }, '参数格式不正确：courtType'],
+    ['no court type', {}, '缺少参数：courtType'],
+  ])('refuses %s', async (_, fields, msg) => {
+    const app = await build()
+    expect(await courtProducts(app, fields)).toMatchObject({ code: '0400', msg })
+  })
+})

@@ -14,7 +14,13 @@ import {
   suitItem,
 } from './records'
 import { factorValue, priceFactorFor } from './member-price'
-import { browserCategories, productDetail, storeCategories, storeSection } from './service'
+import {
+  browserCategories,
+  COURT_TYPES,
+  productDetail,
+  storeCategories,
+  storeSection,
+} from './service'
 
 const FEED_PAGE = 10
 
@@ -155,6 +161,25 @@ export default defineArea('catalogue', [
           ),
         ),
       )
+    },
+  }),
+
+  // The products fitting a court sketched in the court layout designer, suits first.
+  op({
+    path: 'AppProd/getCourtProdList',
+    fields: {
+      courtType: t.oneOf(COURT_TYPES, { label: 'courtType' }),
+      page: t.int({ min: 1, max: 10_000, default: 1 }),
+      limit: t.int({ min: 1, max: 50, default: 10 }),
+    },
+    reply: r.list(ProductCard),
+    async handler({ fields }) {
+      const key = `court:${fields.courtType}:${fields.page}:${fields.limit}`
+      return this.replies.reply(key, CATALOGUE, async () => {
+        const { courtType, page, limit } = fields
+        const { rows, count } = await this.repos.catalogue.courtProducts(courtType, page, limit)
+        return ok(rows.map(productCard), { count })
+      })
     },
   }),
 ])

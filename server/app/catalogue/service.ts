@@ -4,6 +4,21 @@ import type { ProductPageRow } from '../../repos/catalogue'
 import { memberPriceCents, priceFactorFor } from './member-price'
 import { productCard, productSpec, storeCategory } from './records'
 
+/** The court types of the court layout designer, as the client names them (`className`). */
+export const COURT_TYPES = [
+  'football_11',
+  'football_7',
+  'football_5',
+  'gateball',
+  'basketball',
+  'volleyball',
+  'tennis',
+  'badminton',
+  'pingpong',
+] as const
+
+export type CourtType = (typeof COURT_TYPES)[number]
+
 /** Products of one sub-category a storefront section shows; the "more" link lists them all. */
 const SECTION_PRODUCTS = 6
 

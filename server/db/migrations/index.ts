@@ -21,6 +21,7 @@ import * as walletSafety from './0550-wallet-safety'
 import * as chatClientMsgId from './0600-chat-client-msg-id'
 import * as teamsOnce from './0650-teams-once'
 import * as reading from './0700-reading'
+import * as courtProducts from './0750-court-products'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0600-chat-client-msg-id': chatClientMsgId,
   '0650-teams-once': teamsOnce,
   '0700-reading': reading,
+  '0750-court-products': courtProducts,
 }
