@@ -265,6 +265,8 @@ describe('account', () => {
 
     await shown(page).getByText('实名认证').click()
     await expectShown(page, '/pages/userSet/certification')
+    // The demo buyer is certified: the page shows the state, and offers the form again.
+    await shown(page).getByRole('button', { name: '重新认证' }).click()
     await shown(page).locator('#cert-name').fill('张工')
     await snapshot(page, 'account-certification')
     await page.goBack()

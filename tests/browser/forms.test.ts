@@ -15,7 +15,8 @@ const SCREENS = [
 const FORM_PAGES = [
   { path: '/pages/userSet/setPassword', placeholder: '请输入手机号' },
   { path: '/pages/userSet/mobileCode', placeholder: '请输入您要换绑的手机号码' },
-  { path: '/pages/userSet/certification', placeholder: '请输入真实姓名' },
+  // The demo buyer is certified: the form shows again after "重新认证".
+  { path: '/pages/userSet/certification', placeholder: '请输入真实姓名', button: '重新认证' },
   { path: '/pages/money/setPassWord', placeholder: '请输入验证码' },
   { path: '/pages/my/addressManage', placeholder: '收货人姓名' },
 ]
@@ -98,6 +99,7 @@ describe('the form pages', () => {
     for (const form of FORM_PAGES) {
       await page.goto(form.path)
       await expectShown(page, form.path)
+      if ('button' in form) await shownPage(page).getByRole('button', { name: form.button }).click()
       await shownPage(page).getByPlaceholder(form.placeholder).fill('1380013')
       await expectFits(page)
       await look(page, `forms-${screen.name}-${form.path.split('/').at(-1)}`)

@@ -223,7 +223,7 @@ describe('a walk through the mall', () => {
     await page.goto('/pages/my/address')
     await expectShown(page, '/pages/my/address')
     const list = shownPage(page)
-    const row = list.locator('.row', { hasText: 'Building-A-Unit' })
+    const row = list.locator('.swipe-row', { hasText: 'Building-A-Unit' })
     await expect.poll(() => row.count()).toBe(1)
     await look(page, 'address-long-texts')
     const edit = (await row.getByRole('button', { name: '编辑地址', exact: true }).boundingBox())!
@@ -289,6 +289,10 @@ describe('a walk through the mall', () => {
     await expectShown(page, '/pages/my/set')
     await shownPage(page).getByText('实名认证').click()
     await expectShown(page, '/pages/userSet/certification')
+    // The seed certified the demo buyer: the page opens on that state.
+    const seeded = shownPage(page).getByRole('region', { name: '实名认证状态' })
+    await expect.poll(() => seeded.innerText()).toContain('110***********1234')
+    await seeded.getByRole('button', { name: '重新认证' }).click()
     const form = shownPage(page)
     await form.locator('#cert-name').fill('张三')
     await form.locator('#cert-tel').fill('13812345678')

@@ -702,8 +702,12 @@ describe('real-name certification', () => {
     ])
     expect(pictures.every((url) => url.includes('/uploads/private/'))).toBe(true)
     const status = () => call(app, 'AppMyCenter/getRealNameAuthentication', { token })
-    // The seed certified the demo buyer (to withdraw); a new certification replaces it.
-    expect(await status()).toMatchObject({ code: '0000', data: { realName: '张*' } })
+    // The seed certifies the demo buyer; an account without a certification answers null.
+    expect((await status()).data).toMatchObject({ state: 'approved', realName: '张*' })
+    const owner = await login(app, OWNER)
+    expect(
+      await call(app, 'AppMyCenter/getRealNameAuthentication', { token: owner }),
+    ).toMatchObject({ code: '0000', data: null })
     expect(await certify(app, token, pictures)).toMatchObject({
       code: '0000',
       msg: '实名认证提交成功',
