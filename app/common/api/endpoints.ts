@@ -4,7 +4,8 @@
  * route for each, and the client's test fakes refuse a path that none of them names.
  */
 import { defaultTable, UPLOAD_MANY_PATH } from './default'
-import { EXAMPLES_BY_GET, freightLogisticsList, homeTable, QR_ACTIVITY_PATH } from './home'
+import { freightLogisticsList, homeTable, QR_ACTIVITY_PATH } from './home'
+import { EXAMPLES_BY_GET } from './member-examples'
 import { messgaeTable, msgButtonEvents } from './messgae'
 import { orderTable } from './order'
 import { payTable } from './pay'

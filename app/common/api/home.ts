@@ -1,13 +1,4 @@
-import { platform } from '@/platform'
-import { AppConfig, AppSettings } from '../config'
-import {
-  sessionToken,
-  type FailureHandler,
-  type Fields,
-  type ResponseEnvelope,
-  type Settled,
-  type SuccessHandler,
-} from '../request-channel'
+import type { FailureHandler, Fields, Settled, SuccessHandler } from '../request-channel'
 import { buildGroup, callRow, handlersOnly, withFields, type Row } from './caller'
 import type {
   ActivityCoupon,
@@ -336,40 +327,4 @@ function getFreightLogisticsList(
   return callRow(freightLogisticsList, query, success, failure)
 }
 
-/** The member settings ask for their examples with GET, outside the request channel. */
-export const EXAMPLES_BY_GET: Row = {
-  form: 'record',
-  path: '/AppProd/getShowRecommendedProdList',
-  method: 'GET',
-  sends: 'all',
-}
-
-/**
- * The member settings' example products at a factor (`dicountPer`, so spelt), asked straight of
- * the server with GET and the session's token: no toast, no login page. Resolves with the
- * reply's envelope whatever its code; rejects when no reply came.
- */
-function getShowRecommendedProdListByGet(fields: {
-  userId: Id
-  dicountPer: number
-}): Promise<ResponseEnvelope<ExampleProduct[]>> {
-  return platform.http
-    .request({
-      url: `${AppConfig.QN_ServerUrl}${EXAMPLES_BY_GET.path}`,
-      method: 'GET',
-      data: {
-        userId: String(fields.userId),
-        dicountPer: String(fields.dicountPer),
-        token: sessionToken(),
-      },
-      timeout: AppSettings.networkTimeout,
-    })
-    .then(({ data }) => data as ResponseEnvelope<ExampleProduct[]>)
-}
-
-export const Home = {
-  ...buildGroup(homeTable),
-  saveActivityUserQR,
-  getFreightLogisticsList,
-  getShowRecommendedProdListByGet,
-}
+export const Home = { ...buildGroup(homeTable), saveActivityUserQR, getFreightLogisticsList }

@@ -5,6 +5,7 @@
  */
 import { ref } from 'vue'
 import { api } from '@/common/api'
+import { getShowRecommendedProdListByGet } from '@/common/api/member-examples'
 import type { ExampleProduct, Id } from '@/common/api/types'
 import { useSendLock } from '@/common/send-lock'
 import { tipsFun, toast } from '@/common/tool/tips'
@@ -41,7 +42,7 @@ export function useMemberSettings() {
 
   function loadExamples(percent: number): void {
     const mine = ++asked
-    api.Home.getShowRecommendedProdListByGet({
+    getShowRecommendedProdListByGet({
       userId: userid.value,
       dicountPer: factorOf(percent),
     }).then(
