@@ -30,7 +30,9 @@ async function chooseCourt(wrapper: VueWrapper, name: string) {
   await wrapper.get('.van-field').trigger('click')
   await nextTick()
   const index = courtTypes().findIndex((court) => court.name === name)
-  wrapper.findComponent(Picker).vm.$emit('confirm', { selectedValues: [index] })
+  wrapper
+    .findComponent(Picker)
+    .vm.$emit('confirm', { selectedValues: [index], selectedIndexes: [index] })
   await nextTick()
 }
 
