@@ -302,7 +302,8 @@ describe('a walk through the mall', () => {
       { name: 'front.png', mimeType: 'image/png', buffer: png },
       { name: 'back.png', mimeType: 'image/png', buffer: Buffer.concat([png, Buffer.from([1])]) },
     ])
-    await expect.poll(() => form.locator('.photo img').count()).toBe(2)
+    await expect.poll(() => form.locator('.picture-grid img').count()).toBe(2)
+    await look(page, 'certification-photos')
     await form.getByRole('button', { name: '提交' }).click()
     await expectShown(page, '/pages/my/set')
     await expect.poll(() => toastsSeen(page)).toContain('实名认证提交成功')

@@ -73,3 +73,45 @@ describe('the picture grid field', () => {
     expect(wrapper.emitted('remove')).toEqual(removed)
   })
 })
+
+describe("the picture grid field's options", () => {
+  it('with `pick` offers that many each time, past the room left, and hands on the whole pick', async () => {
+    const { chooseImage } = media()
+    const wrapper = mount(PictureGridField, {
+      props: { title: '身份证照片', pictures: pictures(1), max: 2, pick: 2 },
+    })
+    await wrapper.get('button[aria-label="添加身份证照片"]').trigger('click')
+    await flushPromises()
+    expect(chooseImage).toHaveBeenCalledWith({ count: 2, sources: ['album', 'camera'] })
+    expect(wrapper.emitted('add')?.[0][0]).toHaveLength(2)
+  })
+
+  it('names its tiles by `name`, hides the count, removes at once without confirmation', async () => {
+    const fake = useFakePlatform()
+    const wrapper = mount(PictureGridField, {
+      props: {
+        title: '上传支付凭证:',
+        name: '支付凭证',
+        pictures: pictures(1),
+        max: 1,
+        counted: false,
+        confirmRemove: false,
+      },
+    })
+    expect(wrapper.text()).not.toContain('1/1')
+    expect(wrapper.get('img').attributes('alt')).toBe('支付凭证1')
+    await wrapper.get('button[aria-label="删除支付凭证1"]').trigger('click')
+    expect(fake.feedback.feedback.showModal).not.toHaveBeenCalled()
+    expect(wrapper.emitted('remove')).toEqual([[0]])
+  })
+
+  it("puts the slot's text on the add tile, which then names it", () => {
+    const wrapper = mount(PictureGridField, {
+      props: { title: '上传支付凭证:', pictures: [], max: 1 },
+      slots: { add: '上传支付凭证（银联转账证明）' },
+    })
+    const add = wrapper.get('button.add')
+    expect(add.text()).toBe('上传支付凭证（银联转账证明）')
+    expect(add.attributes('aria-label')).toBeUndefined()
+  })
+})

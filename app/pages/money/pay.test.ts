@@ -138,7 +138,7 @@ describe('the voucher page', () => {
     await button(wrapper, '上传支付凭证').trigger('click')
     await vi.runAllTimersAsync()
     expect(button(wrapper, '上传支付凭证（')).toBeUndefined()
-    await wrapper.get('button[aria-label="删除图片"]').trigger('click')
+    await wrapper.get('button[aria-label="删除支付凭证1"]').trigger('click')
     expect(wrapper.findAll('img')).toHaveLength(0)
     await button(wrapper, '上传支付凭证').trigger('click')
     await vi.runAllTimersAsync()

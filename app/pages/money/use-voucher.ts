@@ -1,10 +1,10 @@
 /** The voucher page: one picture of the transfer receipt, uploaded privately, then sent. */
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { api } from '@/common/api'
 import { replacePage } from '@/common/page-registry'
 import { useSendLock } from '@/common/send-lock'
-import { mediaFun } from '@/common/tool/media'
 import { toast } from '@/common/tool/tips'
+import type { PickedFile } from '@/platform/media'
 
 const AFTER_SUCCESS_DELAY = 1500
 
@@ -12,7 +12,6 @@ export function useVoucher() {
   const orderId = ref('')
   const imgLists = ref<{ path: string }[]>([])
   const maxNum = 1
-  const btnImg = computed(() => imgLists.value.length < maxNum)
   /** From the upload until the voucher is saved, "提交" does nothing. */
   const lock = useSendLock()
   const submitting = lock.held
@@ -21,19 +20,13 @@ export function useVoucher() {
     orderId.value = query.order_id ?? ''
   }
 
-  function addPicture() {
-    mediaFun.getImages(maxNum - imgLists.value.length, (files) => {
-      for (const file of files.slice(0, maxNum - imgLists.value.length)) {
-        imgLists.value.push({ path: file.path })
-      }
-    })
+  function addPictures(files: PickedFile[]) {
+    for (const file of files.slice(0, maxNum - imgLists.value.length)) {
+      imgLists.value.push({ path: file.path })
+    }
   }
 
-  function showPicture(index: number) {
-    const urls = imgLists.value.map((image) => image.path)
-    mediaFun.previewImage(urls[index], urls)
-  }
-
+  /** At once: the voucher's delete mark asks nothing. */
   function removePicture(index: number) {
     imgLists.value.splice(index, 1)
   }
@@ -66,11 +59,9 @@ export function useVoucher() {
     orderId,
     imgLists,
     maxNum,
-    btnImg,
     submitting,
     open,
-    addPicture,
-    showPicture,
+    addPictures,
     removePicture,
     submit,
   }

@@ -279,7 +279,7 @@ describe('the application form', () => {
     const add = () => form.wrapper.find('button[aria-label="添加凭证"]')
     await form.addPhotos()
     await form.addPhotos()
-    expect(form.wrapper.findAll('.photo')).toHaveLength(3)
+    expect(form.wrapper.findAll('.picture-grid .picture')).toHaveLength(3)
     expect(form.wrapper.text()).toContain('上传凭证 3/3')
     expect(add().exists()).toBe(false)
     await form.wrapper.get('button[aria-label="删除凭证2"]').trigger('click')
@@ -287,7 +287,7 @@ describe('the application form', () => {
     expect(fake.feedback.feedback.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ content: '确定要删除吗？' }),
     )
-    expect(form.wrapper.findAll('.photo img').map((img) => img.attributes('src'))).toEqual([
+    expect(form.wrapper.findAll('.picture-grid img').map((img) => img.attributes('src'))).toEqual([
       'blob:photo-1',
       'blob:photo-3',
     ])
@@ -310,7 +310,7 @@ describe('the application form', () => {
     await form.deliver()
     expect(form.filed()).toHaveLength(1)
     expect(fake.feedback.texts()).toContain('请上传本订单的售后凭证')
-    expect(form.wrapper.findAll('.photo')).toHaveLength(2)
+    expect(form.wrapper.findAll('.picture-grid .picture')).toHaveLength(2)
     await form.submit()
     await form.deliver()
     expect(form.uploads()).toHaveLength(2)

@@ -189,7 +189,7 @@ describe('the certification page', () => {
     await settle()
     await addTile(wrapper).trigger('click')
     await settle()
-    expect(wrapper.findAll('.photo img').map((img) => img.attributes('src'))).toEqual([
+    expect(wrapper.findAll('.picture-grid img').map((img) => img.attributes('src'))).toEqual([
       'blob:front',
       'blob:back',
       'blob:extra',
@@ -198,7 +198,7 @@ describe('the certification page', () => {
     await wrapper.get('form').trigger('submit')
     expect(fake.feedback.texts()).toEqual(['请上传身份证正反两面'])
 
-    await wrapper.findAll('[aria-label="删除照片"]')[2].trigger('click')
+    await wrapper.get('[aria-label="删除身份证照片3"]').trigger('click')
     await settle()
     expect(platform.feedback.showModal).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -208,7 +208,7 @@ describe('the certification page', () => {
         confirmText: '确定',
       }),
     )
-    expect(wrapper.findAll('.photo')).toHaveLength(2)
+    expect(wrapper.findAll('.picture-grid .picture')).toHaveLength(2)
 
     await wrapper.get('form').trigger('submit')
     await settle()
@@ -234,7 +234,7 @@ describe('the certification page', () => {
     await settle()
     await addTile(wrapper).trigger('click')
     await settle()
-    await wrapper.findAll('.photo')[1].trigger('click')
+    await wrapper.get('[aria-label="查看身份证照片2"]').trigger('click')
     expect(platform.media.previewImage).toHaveBeenCalledWith(
       expect.objectContaining({
         current: 'blob:back',

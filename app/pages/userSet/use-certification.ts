@@ -3,8 +3,8 @@ import { ref } from 'vue'
 import { api } from '@/common/api'
 import type { RealNameStatus } from '@/common/api/types'
 import { back } from '@/common/page-registry'
-import { mediaFun } from '@/common/tool/media'
-import { tipsFun, toast } from '@/common/tool/tips'
+import { toast } from '@/common/tool/tips'
+import type { PickedFile } from '@/platform/media'
 import { certificationError } from './security-forms'
 
 export const MAX_PHOTOS = 2
@@ -34,20 +34,14 @@ export function useCertification() {
     known.value = true
   }
 
-  function addPhotos(): void {
-    mediaFun.getImages(MAX_PHOTOS, (files) => {
-      photos.value = [...photos.value, ...files.map((file) => file.path)]
-    })
+  /** A pick is added whole, past two too: the check at submit asks for exactly two. */
+  function addPhotos(files: PickedFile[]): void {
+    photos.value = [...photos.value, ...files.map((file) => file.path)]
   }
 
-  function viewPhoto(index: number): void {
-    mediaFun.previewImage(photos.value[index], photos.value)
-  }
-
+  /** The grid asked "确定要删除吗？" first. */
   function removePhoto(index: number): void {
-    tipsFun.model('确定要删除吗？', () => {
-      photos.value = photos.value.filter((_, position) => position !== index)
-    })
+    photos.value = photos.value.filter((_, position) => position !== index)
   }
 
   /** Uploads the two photos, then sends the certification with their stored addresses. */
@@ -92,7 +86,6 @@ export function useCertification() {
     renewing,
     loadStatus,
     addPhotos,
-    viewPhoto,
     removePhoto,
     submit,
   }
