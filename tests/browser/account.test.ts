@@ -5,8 +5,10 @@ import {
   closeHomePopups,
   expectShown,
   logInWithPassword,
+  look,
   shownPage,
-  snapshot as keepScreen,
+  throughGuide,
+  toast,
   useJourney,
 } from './harness'
 
@@ -33,27 +35,7 @@ async function letAnotherCodeGo(phone: string): Promise<void> {
     .execute()
 }
 
-async function toastText(page: Page): Promise<string> {
-  return page.locator('.van-toast').last().innerText()
-}
-
-async function throughGuide(page: Page): Promise<void> {
-  await page.goto('/')
-  await expectShown(page, '/pages/index/guide')
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '立即体验' }).click()
-  await expectShown(page, '/pages/home/index')
-}
-
 const shown = (page: Page) => shownPage(page)
-
-/** A screenshot once the shown page has finished sliding in. */
-async function snapshot(page: Page, name: string): Promise<void> {
-  await shown(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
-  await keepScreen(page, name)
-}
 
 /** After a login: the home tab, with its greetings closed. */
 async function atHome(page: Page): Promise<void> {
@@ -73,13 +55,13 @@ describe('account', () => {
     // The my tab without a session: the server's "0101" brings the login page.
     await openTab(page, '我的')
     await expectShown(page, '/pages/public/login')
-    await snapshot(page, 'account-login')
+    await look(page, 'account-login')
 
     await shown(page).getByRole('button', { name: '还没有账号？点击注册' }).click()
     await expectShown(page, '/pages/public/register')
     await shown(page).getByPlaceholder('请输入手机号码').fill(NUMBER)
     await shown(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toastText(page)).toBe('短信已发送，请注意查收')
+    await expect.poll(() => toast(page).innerText()).toBe('短信已发送，请注意查收')
     await expect
       .poll(() =>
         shown(page)
@@ -92,16 +74,16 @@ describe('account', () => {
       .fill(await outboxCode(NUMBER))
     await shown(page).getByPlaceholder('请输入昵称').fill(NICKNAME)
     await shown(page).getByRole('checkbox').click()
-    await snapshot(page, 'account-register')
+    await look(page, 'account-register')
     await shown(page).getByRole('button', { name: '注册', exact: true }).click()
-    await expect.poll(() => toastText(page)).toBe('注册成功！默认登录密码 123456')
+    await expect.poll(() => toast(page).innerText()).toBe('注册成功！默认登录密码 123456')
     await expectShown(page, '/pages/public/login')
 
     // Log in by SMS code.
     await letAnotherCodeGo(NUMBER)
     await shown(page).getByPlaceholder('请输入手机号').fill(NUMBER)
     await shown(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toastText(page)).toBe('短信已发送，请注意查收')
+    await expect.poll(() => toast(page).innerText()).toBe('短信已发送，请注意查收')
     await shown(page)
       .getByPlaceholder('请输入验证码')
       .fill(await outboxCode(NUMBER))
@@ -118,21 +100,21 @@ describe('account', () => {
     await expect.poll(() => shown(page).locator('.number').innerText()).toMatch(/^岚拓号：LT\d+$/)
     // The new account still has the default password.
     await expect.poll(() => shown(page).getByText('默认密码未修改').count()).toBe(1)
-    await snapshot(page, 'account-my')
+    await look(page, 'account-my')
 
     // Edit the signature: my → 设置 → 个人资料 → 个人签名.
     await shown(page).getByRole('button', { name: '设置' }).click()
     await expectShown(page, '/pages/my/set')
     await expect.poll(() => shown(page).innerText()).toContain('当前版本 1.0.9')
-    await snapshot(page, 'account-settings')
+    await look(page, 'account-settings')
     await shown(page).getByText('个人资料').click()
     await expectShown(page, '/pages/userSet/userSet')
-    await snapshot(page, 'account-profile')
+    await look(page, 'account-profile')
     await shown(page).getByText('个人签名').click()
     await expectShown(page, '/pages/userSet/setmsg')
     await expect.poll(() => page.title()).toBe('个性签名修改')
     await shown(page).getByRole('textbox').fill('专注塑胶跑道二十年')
-    await snapshot(page, 'account-setmsg')
+    await look(page, 'account-setmsg')
     await shown(page).getByRole('button', { name: '完成' }).click()
     await expectShown(page, '/pages/my/set')
     await page.goBack()
@@ -149,7 +131,7 @@ describe('account', () => {
     await shown(second.page).getByRole('button', { name: '密码登录' }).click()
     await shown(second.page).getByPlaceholder('请输入手机号').fill(NUMBER)
     await shown(second.page).getByPlaceholder('请输入密码').fill('123456')
-    await snapshot(second.page, 'account-login-password')
+    await look(second.page, 'account-login-password')
     await shown(second.page).getByRole('button', { name: '立即登录' }).click()
     // The default password: on to the password page at once, over the home tab.
     await expectShown(second.page, '/pages/userSet/setPassword')
@@ -181,7 +163,7 @@ describe('account', () => {
     await shown(page).getByPlaceholder('请输入手机号').fill(NUMBER)
     await expect.poll(() => shown(page).getByRole('button', { name: '免密登录' }).count()).toBe(1)
     expect(await shown(page).getByPlaceholder('请输入验证码').count()).toBe(0)
-    await snapshot(page, 'account-login-no-password')
+    await look(page, 'account-login-no-password')
     await shown(page).getByRole('button', { name: '免密登录' }).click()
     await atHome(page)
   })
@@ -197,14 +179,14 @@ describe('account', () => {
     await expectShown(page, '/pages/public/register')
     await shown(page).getByPlaceholder('请输入手机号码').fill(number)
     await shown(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toastText(page)).toBe('短信已发送，请注意查收')
+    await expect.poll(() => toast(page).innerText()).toBe('短信已发送，请注意查收')
     await shown(page)
       .getByPlaceholder('请输入验证码')
       .fill(await outboxCode(number))
     await shown(page).getByPlaceholder('请输入昵称').fill('场地老李')
     await shown(page).getByRole('checkbox').click()
     await shown(page).getByRole('button', { name: '注册', exact: true }).click()
-    await expect.poll(() => toastText(page)).toBe('注册成功！默认登录密码 123456')
+    await expect.poll(() => toast(page).innerText()).toBe('注册成功！默认登录密码 123456')
     await expectShown(page, '/pages/public/login')
 
     // Logging in with the default password leads to the password page at once (its toast is
@@ -214,7 +196,7 @@ describe('account', () => {
     await shown(page).getByPlaceholder('请输入密码').fill('123456')
     await shown(page).getByRole('button', { name: '立即登录' }).click()
     await expectShown(page, '/pages/userSet/setPassword')
-    await snapshot(page, 'default-password-led-360')
+    await look(page, 'default-password-led-360')
 
     // Not now: the my page keeps asking, and its line opens the same page.
     await page.goBack()
@@ -223,24 +205,24 @@ describe('account', () => {
     await expectShown(page, '/pages/my/index')
     const line = shown(page).getByText('默认密码未修改')
     await expect.poll(() => line.count()).toBe(1)
-    await snapshot(page, 'default-password-my-360')
+    await look(page, 'default-password-my-360')
     await line.click()
     await expectShown(page, '/pages/userSet/setPassword')
 
     await letAnotherCodeGo(number)
     await shown(page).getByPlaceholder('请输入手机号').fill(number)
     await shown(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => toastText(page)).toBe('短信已发送，请注意查收')
+    await expect.poll(() => toast(page).innerText()).toBe('短信已发送，请注意查收')
     await shown(page)
       .getByPlaceholder('请输入验证码')
       .fill(await outboxCode(number))
     await shown(page).getByPlaceholder('请输入密码').fill('track-2024')
     await shown(page).getByPlaceholder('请输入确认密码').fill('track-2024')
     await shown(page).getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => toastText(page)).toBe('密码修改成功')
+    await expect.poll(() => toast(page).innerText()).toBe('密码修改成功')
     await expectShown(page, '/pages/my/index')
     await expect.poll(() => shown(page).getByText('默认密码未修改').count()).toBe(0)
-    await snapshot(page, 'default-password-changed-360')
+    await look(page, 'default-password-changed-360')
   })
 
   it('shows the security pages, the portrait cropper, the about and download pages', async () => {
@@ -253,14 +235,14 @@ describe('account', () => {
     await openTab(page, '我的')
     await expect.poll(() => shown(page).locator('.name').innerText()).toBe('张工')
     await expect.poll(() => shown(page).locator('.van-badge').first().innerText()).toBe('2')
-    await snapshot(page, 'account-my-demo-buyer')
+    await look(page, 'account-my-demo-buyer')
 
     await shown(page).getByRole('button', { name: '设置' }).click()
     await expectShown(page, '/pages/my/set')
     await shown(page).getByText('检查更新').click()
     await expectShown(page, '/pages/my/about')
     expect(await shown(page).getByRole('button', { name: '检查更新' }).count()).toBe(0)
-    await snapshot(page, 'account-about')
+    await look(page, 'account-about')
     await page.goBack()
 
     await shown(page).getByText('实名认证').click()
@@ -268,23 +250,23 @@ describe('account', () => {
     // The demo buyer is certified: the page shows the state, and offers the form again.
     await shown(page).getByRole('button', { name: '重新认证' }).click()
     await shown(page).locator('#cert-name').fill('张工')
-    await snapshot(page, 'account-certification')
+    await look(page, 'account-certification')
     await page.goBack()
 
     await shown(page).getByText('个人资料').click()
     await expectShown(page, '/pages/userSet/userSet')
     await shown(page).getByText('修改密码').click()
     await expectShown(page, '/pages/userSet/setPassword')
-    await snapshot(page, 'account-set-password')
+    await look(page, 'account-set-password')
     await page.goBack()
     await shown(page).getByText('换绑手机号码').click()
     await expectShown(page, '/pages/userSet/mobileCode')
-    await snapshot(page, 'account-mobile-code')
+    await look(page, 'account-mobile-code')
     await page.goBack()
     await shown(page).getByText('性别').click()
     await expectShown(page, '/pages/userSet/setmsg')
     await expect.poll(() => page.title()).toBe('设置性别')
-    await snapshot(page, 'account-setmsg-gender')
+    await look(page, 'account-setmsg-gender')
     await page.goBack()
 
     // The portrait: pick a picture, crop it, upload it, save it.
@@ -296,7 +278,7 @@ describe('account', () => {
       await chooser
     ).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: placeholderPng() })
     await expect.poll(() => shown(page).locator('.cropper-container').count()).toBe(1)
-    await snapshot(page, 'account-img-update')
+    await look(page, 'account-img-update')
     // Waited for from before the tap: the upload may answer before the picture shows.
     const uploaded = page.waitForResponse((response) =>
       response.url().includes('AppCore/UploadMany'),
@@ -319,13 +301,13 @@ describe('account', () => {
     const download = page.waitForEvent('download')
     await shown(page).getByRole('button', { name: '检查更新' }).click()
     expect((await download).suggestedFilename()).toBe('img.png')
-    await expect.poll(() => toastText(page)).toBe('安装包已下载，请打开下载的文件完成安装')
+    await expect.poll(() => toast(page).innerText()).toBe('安装包已下载，请打开下载的文件完成安装')
 
     await page.goto('/pages/public/down')
     await expectShown(page, '/pages/public/down')
     await expect
       .poll(() => shown(page).locator('.code img').getAttribute('src'))
       .toMatch(/^data:image\/png/)
-    await snapshot(page, 'account-down')
+    await look(page, 'account-down')
   })
 })

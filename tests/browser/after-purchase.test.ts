@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import type { OrderState } from '../../server/db/schema'
-import { expectShown, PHONE, shownPage, signedInPhone, snapshot, useJourney } from './harness'
+import {
+  DEMO_BUYER,
+  expectShown,
+  look,
+  NARROW,
+  PHONE,
+  showOrderTab,
+  shownPage,
+  signedInPhone,
+  useJourney,
+} from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = 10001
-
-/** A screenshot once the page's slide-in has ended. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450)
-  await snapshot(page, name)
-}
 
 /** The demo buyer's seeded orders in a state. */
 async function seededIn(state: OrderState) {
@@ -21,18 +24,6 @@ async function seededIn(state: OrderState) {
 
 async function stateOf(id: number) {
   return journey.server.repos.orders.findOwned(id, DEMO_BUYER)
-}
-
-/** Shows a tab of the order list (or the after-sales list) and waits for its cards. */
-async function showTab(page: Page, tab: string): Promise<void> {
-  const list = shownPage(page)
-  await list.getByRole('tab', { name: tab }).click()
-  await expect
-    .poll(() => list.getByRole('tab', { name: tab }).getAttribute('aria-selected'))
-    .toBe('true')
-  await expect
-    .poll(() => list.locator('.order-card').count(), { timeout: 10_000 })
-    .toBeGreaterThan(0)
 }
 
 /** The card of an order on the shown list, by its number. */
@@ -58,7 +49,7 @@ describe('after the purchase', () => {
     await openMyPage(page)
     await shownPage(page).getByRole('button', { name: '全部订单>' }).click()
     await expectShown(page, '/pages/order/order')
-    await showTab(page, '待收货')
+    await showOrderTab(page, '待收货')
 
     await card(page, delivered.orderNo).getByRole('button', { name: '订单详情' }).click()
     await expectShown(page, '/pages/order/pOrderDetail')
@@ -70,7 +61,7 @@ describe('after the purchase', () => {
     expect(text).toMatch(/到付金额：\s*￥120\.00元/)
     await look(page, 'after-purchase-detail')
     // The narrowest phones, and a desktop browser's centred column.
-    await page.setViewportSize({ width: 360, height: 780 })
+    await page.setViewportSize(NARROW)
     await look(page, 'after-purchase-detail-360')
     await page.setViewportSize({ width: 1280, height: 800 })
     await look(page, 'after-purchase-detail-desktop')
@@ -115,7 +106,7 @@ describe('after the purchase', () => {
     // Completed, and no longer waiting for its evaluation.
     await page.goto('/pages/order/order')
     await expectShown(page, '/pages/order/order')
-    await showTab(page, '已完成')
+    await showOrderTab(page, '已完成')
     await expect.poll(() => card(page, delivered.orderNo).count()).toBe(1)
     await page.goto('/pages/order/stayPayment?id=4')
     await expectShown(page, '/pages/order/stayPayment')
@@ -133,7 +124,7 @@ describe('after the purchase', () => {
     const { page } = await signedInPhone(journey, DEMO_BUYER)
     await page.goto('/pages/order/order')
     await expectShown(page, '/pages/order/order')
-    await showTab(page, '待发货')
+    await showOrderTab(page, '待发货')
     await tapAndAgree(page, waiting.orderNo, '申请退货')
 
     await expectShown(page, '/pages/order/salescause')
@@ -144,7 +135,7 @@ describe('after the purchase', () => {
     await form.getByRole('button', { name: '提交' }).click()
 
     await expectShown(page, '/pages/order/order')
-    await showTab(page, '售后处理中')
+    await showOrderTab(page, '售后处理中')
     await expect.poll(() => card(page, waiting.orderNo).count()).toBe(1)
     expect(await card(page, waiting.orderNo).innerText()).toContain('退货中')
     await look(page, 'after-purchase-returning')
@@ -159,7 +150,7 @@ describe('after the purchase', () => {
     await openMyPage(page)
     await shownPage(page).getByText('退换/售后').click()
     await expectShown(page, '/pages/order/returnOrder')
-    await showTab(page, '已完成')
+    await showOrderTab(page, '已完成')
     await tapAndAgree(page, completed.orderNo, '申请售后')
 
     await expectShown(page, '/pages/order/afterServe')
@@ -189,14 +180,14 @@ describe('after the purchase', () => {
     await form.getByRole('radio', { name: '自行寄件' }).click()
     expect(await form.innerText()).toContain('请将产品寄回')
     await look(page, 'after-purchase-after-cause')
-    await page.setViewportSize({ width: 360, height: 780 })
+    await page.setViewportSize(NARROW)
     await look(page, 'after-purchase-after-cause-360')
     await page.setViewportSize(PHONE)
     await form.getByRole('button', { name: '提交申请' }).click()
 
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('售后申请已提交')
     await expectShown(page, '/pages/order/order')
-    await showTab(page, '售后处理中')
+    await showOrderTab(page, '售后处理中')
     await expect.poll(() => card(page, completed.orderNo).count()).toBe(1)
     expect(await card(page, completed.orderNo).innerText()).toContain('售后退货')
     await card(page, completed.orderNo).scrollIntoViewIfNeeded()

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { Raster } from '../../server/assets/png'
-import { expectShown, shownPage, signedInPhone, snapshot, useJourney } from './harness'
+import { expectShown, look, shownPage, signedInPhone, toast, useJourney } from './harness'
 
 // A fake microphone (a tone) that the browser grants without asking.
 const journey = useJourney(
@@ -12,16 +12,6 @@ const journey = useJourney(
 )
 const BUYER = { id: 10001, phone: '13800138000', name: '张工' }
 const OWNER = { id: 10002, phone: '13900139000', name: '王建国' }
-
-/** A screenshot once the page's slide-in has ended. */
-async function look(page: Page, name: string) {
-  await page.waitForTimeout(450)
-  await snapshot(page, name)
-}
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ hasText: /\S/ }).last()
-}
 
 /** From the my tab to the conversations ("在线聊天"). */
 async function openIm(page: Page) {

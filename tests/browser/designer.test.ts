@@ -4,15 +4,17 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   closeHomePopups,
+  DEMO_BUYER,
   expectShown,
+  look,
+  NARROW,
   shownPage,
   signedInPhone,
-  snapshot,
+  toast,
   useJourney,
 } from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = 10001
 const COURTS = [
   ['11人制足球场', 'football-11'],
   ['7人制足球场', 'football-7'],
@@ -24,10 +26,6 @@ const COURTS = [
   ['羽毛球场', 'badminton'],
   ['乒乓球场', 'pingpong'],
 ] as const
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ hasText: /\S/ }).last()
-}
 
 /**
  * The designer's court type, chosen with its picker. The column shows the rows near the chosen
@@ -76,12 +74,12 @@ describe('the court layout designer', () => {
       .toEqual(['18000', '2000', '14000', '2000'])
     await expect(designer.locator('.half').first().getAttribute('fill')).resolves.toBe('#0a2896')
     await expect(designer.locator('.area-line').innerText()).resolves.toBe('铺装面积：540.00 ㎡')
-    await snapshot(page, 'designer-journey-basketball')
+    await look(page, 'designer-journey-basketball')
 
     const download = page.waitForEvent('download')
     await designer.getByRole('button', { name: '保存到本地' }).click()
     await expect.poll(() => designer.locator('.stage.presenting').count()).toBe(1)
-    await snapshot(page, 'designer-presenting')
+    await look(page, 'designer-presenting')
     const picture = await download
     expect(picture.suggestedFilename()).toMatch(/^\d{10}000\.png$/)
     const saved = path.resolve('test-results/screens/designer-saved-basketball.png')
@@ -99,7 +97,7 @@ describe('the court layout designer', () => {
       .poll(() => sheet.locator('.product-name').allInnerTexts())
       .toEqual(['套餐 硅PU球场材料套餐', '套餐 透气型跑道材料套餐', '硅PU篮球场地面'])
     await page.waitForTimeout(350)
-    await snapshot(page, 'designer-products')
+    await look(page, 'designer-products')
     await sheet.getByRole('button', { name: /硅PU球场材料套餐/ }).click()
 
     await expectShown(page, '/pages/home/productDetails')
@@ -117,7 +115,7 @@ describe('the court layout designer', () => {
         expect.stringMatching(/球场划线胶带[^]*× 12$/),
       ])
     await page.waitForTimeout(300)
-    await snapshot(page, 'designer-suit-panel')
+    await look(page, 'designer-suit-panel')
     const before = (await journey.server.repos.cart.list(DEMO_BUYER)).length
     await panel.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('已添加到购物车')
@@ -135,16 +133,16 @@ describe('the court layout designer', () => {
     for (const [name, file] of COURTS) {
       await chooseCourt(page, name)
       await expect.poll(() => topLabels(page).then((labels) => labels.length)).toBe(4)
-      await snapshot(page, `designer-${file}`)
+      await look(page, `designer-${file}`)
     }
-    await page.setViewportSize({ width: 360, height: 780 })
+    await page.setViewportSize(NARROW)
     await chooseCourt(page, '网球场')
-    await snapshot(page, 'designer-tennis-360')
+    await look(page, 'designer-tennis-360')
     await chooseCourt(page, '11人制足球场')
     await shownPage(page).locator('.turf-row .van-radio').filter({ hasText: '深绿' }).click()
-    await snapshot(page, 'designer-football-dark-360')
+    await look(page, 'designer-football-dark-360')
     await page.setViewportSize({ width: 1280, height: 800 })
-    await snapshot(page, 'designer-desktop')
+    await look(page, 'designer-desktop')
   })
 })
 
@@ -156,7 +154,7 @@ describe('the push test page', () => {
     const bench = shownPage(page)
     // Once the page has slid in.
     await page.waitForTimeout(450)
-    await snapshot(page, 'push-bench')
+    await look(page, 'push-bench')
     await bench.getByText('获取RegisterID', { exact: true }).click()
     await expect
       .poll(() => toast(page).innerText())
@@ -183,7 +181,7 @@ describe('the push test page', () => {
         { timeout: 10_000, interval: 500 },
       )
       .toContain('"content":"您的订单已发货"')
-    await snapshot(page, 'push-notice')
+    await look(page, 'push-notice')
 
     await page.reload()
     await expectShown(page, '/pages/home/test')

@@ -8,29 +8,21 @@ import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
   chooseFiles,
+  DEMO_BUYER_PHONE,
   expectShown,
   logInWithPassword,
+  look,
   shownPage,
   signedInPhone,
-  snapshot,
   useJourney,
 } from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = '13800138000'
 
 async function buyerId(): Promise<number> {
-  const user = await journey.server.repos.users.findByPhone(DEMO_BUYER)
+  const user = await journey.server.repos.users.findByPhone(DEMO_BUYER_PHONE)
   if (!user) throw new Error('no demo buyer')
   return user.id
-}
-
-/** A screenshot once the shown page has finished sliding in. */
-async function look(page: Page, name: string): Promise<void> {
-  await shownPage(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
-  await snapshot(page, `ended-${name}`)
 }
 
 async function orderCount(): Promise<number> {
@@ -43,8 +35,8 @@ async function endSessionThenLogIn(page: Page, tap: () => Promise<void>, name: s
   await journey.server.auth.endAll(await buyerId())
   await tap()
   await expectShown(page, '/pages/public/login')
-  await look(page, `${name}-login`)
-  await logInWithPassword(page, DEMO_BUYER, journey.server.config.defaultLoginPassword)
+  await look(page, `ended-${name}-login`)
+  await logInWithPassword(page, DEMO_BUYER_PHONE, journey.server.config.defaultLoginPassword)
 }
 
 /** "立即购买" of the breathable track, then "完成": the order confirmation. */
@@ -87,7 +79,7 @@ describe('a session ended half-way through a purchase', () => {
     expect(await confirm.locator('.footer').innerText()).toContain('￥326.00')
     expect(await confirm.getByPlaceholder('请填写备注信息').inputValue()).toBe('请工作日送货')
     expect(await orderCount()).toBe(ordersBefore)
-    await look(page, 'confirm-back')
+    await look(page, 'ended-confirm-back')
 
     await submit()
     await expectShown(page, '/pages/money/pay')
@@ -102,7 +94,7 @@ describe('a session ended half-way through a purchase', () => {
     await endSessionThenLogIn(page, confirmPay, 'pay')
     await expectShown(page, '/pages/money/pay')
     await expect.poll(() => pay.innerText()).toContain('￥326.00')
-    await look(page, 'pay-back')
+    await look(page, 'ended-pay-back')
     await confirmPay()
     const sheet = page.locator('.van-action-sheet')
     await expect.poll(() => sheet.innerText()).toContain('¥326.00')
@@ -132,7 +124,7 @@ describe('a session ended half-way through a purchase', () => {
     await endSessionThenLogIn(page, send, 'voucher')
     await expectShown(page, '/pages/money/voucher')
     expect(await voucher.getByAltText('支付凭证').getAttribute('src')).toBe(picture)
-    await look(page, 'voucher-back')
+    await look(page, 'ended-voucher-back')
     await send()
     await expect
       .poll(() => page.locator('.van-toast').last().innerText())
@@ -149,7 +141,7 @@ describe('a session ended half-way through a purchase', () => {
     await expectShown(page, '/pages/home/index')
     await page.getByRole('tab', { name: '购物车' }).click()
     await expectShown(page, '/pages/public/login')
-    await logInWithPassword(page, DEMO_BUYER, journey.server.config.defaultLoginPassword)
+    await logInWithPassword(page, DEMO_BUYER_PHONE, journey.server.config.defaultLoginPassword)
     await expectShown(page, '/pages/home/index')
   })
 })

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { expectShown, shownPage, signedInPhone, snapshot, useJourney } from './harness'
+import {
+  DEMO_BUYER,
+  expectShown,
+  look,
+  NARROW,
+  shownPage,
+  signedInPhone,
+  useJourney,
+} from './harness'
 
 // Unpaid orders expire 18 seconds after they are placed on this server.
 const journey = useJourney({ orderPaymentMinutes: 0.3 })
-const DEMO_BUYER = 10001
-const NARROW = { width: 360, height: 780 }
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450) // the page's slide-in
-  await snapshot(page, name)
-}
 
 async function stockOf660(): Promise<number> {
   const [spec] = await journey.server.repos.catalogue.specs(660)

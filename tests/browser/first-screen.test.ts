@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import { DEMO_BUYER, expectShown, shownPage, snapshot, useJourney } from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = 10001
 
 /** Whether an image has loaded and is drawn. */
 const loaded = (image: HTMLImageElement) => image.complete && image.naturalWidth > 0

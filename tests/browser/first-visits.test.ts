@@ -5,10 +5,9 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import { expectShown, look, NARROW, shownPage, toast, useJourney } from './harness'
 
 const journey = useJourney()
-const NARROW = { width: 360, height: 780 }
 
 interface Envelope {
   code: string
@@ -64,23 +63,6 @@ async function phone(token: string): Promise<{ context: BrowserContext; page: Pa
     localStorage.setItem('token', JSON.stringify(session))
   }, token)
   return { context, page }
-}
-
-/** A screenshot once the shown page has finished sliding in. */
-async function look(page: Page, name: string): Promise<void> {
-  // The page's slide-in, and the fade of a popup layer over it.
-  await shownPage(page).evaluate((section) =>
-    Promise.all(
-      [section, ...Array.from(section.querySelectorAll('.van-overlay, .van-popup'))]
-        .flatMap((element) => element.getAnimations())
-        .map((animation) => animation.finished),
-    ),
-  )
-  await snapshot(page, `first-${name}`)
-}
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ hasText: /\S/ }).last()
 }
 
 async function userId(phoneNumber: string): Promise<number> {
@@ -145,17 +127,17 @@ describe('first visits', () => {
     await Promise.all(checked)
     expect(await pack.count()).toBe(0)
     expect(await page.locator('.tab-bar').count()).toBe(0)
-    await look(page, 'home-envelope')
+    await look(page, 'first-home-envelope')
 
     await envelope.getByRole('button', { name: '关闭' }).click()
     await pack.waitFor()
     expect(await page.locator('.tab-bar').count()).toBe(0)
-    await look(page, 'home-pack')
+    await look(page, 'first-home-pack')
     await pack.getByRole('button', { name: '关闭' }).click()
     await page.locator('.tab-bar').waitFor()
     // An empty cart has no badge, not a "0".
     expect(await page.getByRole('tab', { name: '购物车' }).locator('.badge').count()).toBe(0)
-    await look(page, 'home-new-user')
+    await look(page, 'first-home-new-user')
 
     await page.getByRole('tab', { name: '我的' }).click()
     await expectShown(page, '/pages/my/index')
@@ -163,7 +145,7 @@ describe('first visits', () => {
     // The default portrait is one of our own pictures (inlined when it is small).
     await expect.poll(() => portrait.getAttribute('src')).toMatch(/missing-face|^data:image\/svg/)
     await expect.poll(() => portrait.evaluate(loaded)).toBe(true)
-    await look(page, 'my-new-user')
+    await look(page, 'first-my-new-user')
   })
 
   it('shows the profile after a reload on the profile page, and a save keeps the gender', async () => {
@@ -179,7 +161,7 @@ describe('first visits', () => {
     expect(text).toContain(number)
     expect(text).toMatch(/岚拓号\s+LT\d+/)
     expect(text).toMatch(/性别\s+女/)
-    await look(page, 'profile-reload')
+    await look(page, 'first-profile-reload')
 
     await profile.getByText('个人签名').click()
     await expectShown(page, '/pages/userSet/setmsg')
@@ -206,14 +188,14 @@ describe('first visits', () => {
     const panel = details.getByRole('dialog', { name: '选择规格' })
     await expect.poll(() => panel.locator('.suit-goods li').count()).toBe(4)
     await panel.getByLabel('面积').fill('100')
-    await look(page, 'suit-panel')
+    await look(page, 'first-suit-panel')
     await panel.getByRole('button', { name: '立即购买' }).click()
 
     await expectShown(page, '/pages/order/createOrder')
     const confirm = shownPage(page)
     await expect.poll(() => confirm.locator('.item').count()).toBe(4)
     await expect.poll(() => confirm.innerText()).toContain('陈工')
-    await look(page, 'suit-confirm')
+    await look(page, 'first-suit-confirm')
     await confirm.getByRole('button', { name: '提交订单' }).click()
     await expectShown(page, '/pages/money/pay')
     const buyer = await userId(number)
@@ -237,7 +219,7 @@ describe('first visits', () => {
     await page.goBack()
     await expectShown(page, '/pages/money/pay')
     expect(await confirm.isDisabled()).toBe(false)
-    await look(page, 'pay-after-session-ended')
+    await look(page, 'first-pay-after-session-ended')
     await confirm.click()
     await expectShown(page, '/pages/public/login')
   })
@@ -281,7 +263,7 @@ describe('first visits', () => {
     await shownPage(page).locator('.title-bar').getByRole('button').first().click()
     await expectShown(page, '/pages/my/index')
     await expect.poll(() => cartTab.locator('.badge').innerText()).toBe('1')
-    await look(page, 'my-cart-badge')
+    await look(page, 'first-my-cart-badge')
   })
 
   it('shows every amount with two decimals: feed, cart, product, order cards', async () => {
@@ -293,7 +275,7 @@ describe('first visits', () => {
     await expect.poll(() => cart.locator('.line .price').count()).toBeGreaterThan(0)
     for (const price of await cart.locator('.line .price').allInnerTexts())
       expect(price).toMatch(money)
-    await look(page, 'money-cart')
+    await look(page, 'first-money-cart')
 
     await page.goto('/pages/home/productDetails?id=660')
     await expectShown(page, '/pages/home/productDetails')
@@ -311,7 +293,7 @@ describe('first visits', () => {
       expect(line.trim()).toMatch(/^\d+\.\d{2}$/)
     }
     await page.waitForTimeout(500) // the swipe to the tab
-    await look(page, 'money-orders')
+    await look(page, 'first-money-orders')
   })
 
   it('keeps the product title readable once scrolled, and says what "收藏" did', async () => {
@@ -321,11 +303,11 @@ describe('first visits', () => {
     const details = shownPage(page)
     await details.getByRole('heading', { name: '5号训练足球' }).waitFor()
     const bar = details.locator('.title-bar')
-    await look(page, 'product-top')
+    await look(page, 'first-product-top')
     expect(await bar.evaluate(titleBarCover)).toBe(0)
     await details.locator('main').evaluate((area) => area.scrollTo(0, 600))
     await expect.poll(() => bar.evaluate(titleBarCover)).toBe(1)
-    await look(page, 'product-scrolled')
+    await look(page, 'first-product-scrolled')
 
     const collect = details.getByRole('button', { name: '收藏' })
     await collect.click()

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import { DEMO_BUYER_PHONE, expectShown, look, shownPage, throughGuide, useJourney } from './harness'
 
 const journey = useJourney()
-
-const DEMO_BUYER = '13800138000'
 
 const SCREENS = [
   { name: '360', viewport: { width: 360, height: 740 }, phone: true },
@@ -33,14 +31,6 @@ async function openScreen(screen: (typeof SCREENS)[number]): Promise<Page> {
   return context.newPage()
 }
 
-/** A picture once the shown page has finished sliding in. */
-async function look(page: Page, name: string): Promise<void> {
-  await shownPage(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
-  await snapshot(page, name)
-}
-
 /** Every field and button of the shown page lies inside it: nothing runs off the side. */
 async function expectFits(page: Page): Promise<void> {
   const outside = await shownPage(page).evaluate((section) => {
@@ -65,11 +55,7 @@ async function backgroundOf(page: Page, name: string | RegExp): Promise<string> 
 }
 
 async function throughGuideToLogin(page: Page): Promise<void> {
-  await page.goto('/')
-  await expectShown(page, '/pages/index/guide')
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '立即体验' }).click()
-  await expectShown(page, '/pages/home/index')
+  await throughGuide(page)
   await page.goto('/pages/public/login')
   await expectShown(page, '/pages/public/login')
 }
@@ -89,7 +75,7 @@ describe('the form pages', () => {
     await page.goto('/pages/public/login')
     await expectShown(page, '/pages/public/login')
     const login = shownPage(page)
-    await login.getByLabel('手机号').fill(DEMO_BUYER)
+    await login.getByLabel('手机号').fill(DEMO_BUYER_PHONE)
     await login.getByRole('button', { name: '密码登录' }).click()
     await login.getByPlaceholder('请输入密码').fill(journey.server.config.defaultLoginPassword)
     await look(page, `forms-${screen.name}-login-password`)
@@ -110,7 +96,7 @@ describe('the form pages', () => {
     const page = await openScreen(SCREENS[0])
     await throughGuideToLogin(page)
     const login = shownPage(page)
-    await login.getByLabel('手机号').fill(DEMO_BUYER)
+    await login.getByLabel('手机号').fill(DEMO_BUYER_PHONE)
     expect(await backgroundOf(page, '获取验证码')).toBe('rgb(184, 9, 9)')
     expect(await backgroundOf(page, '立即登录')).toBe('rgb(184, 9, 9)')
     await login.getByRole('button', { name: '获取验证码' }).click()

@@ -20,6 +20,13 @@ import { buildServer } from '../../server/build-server'
 import { configFromEnv, type ServerConfig } from '../../server/config'
 
 export const PHONE = { width: 375, height: 812 }
+/** The narrowest phones the pages are made for. */
+export const NARROW = { width: 360, height: 780 }
+/** The seed's demo buyer 张工, and 王建国, the owner of team 1 (both with the default password). */
+export const DEMO_BUYER = 10001
+export const DEMO_BUYER_PHONE = '13800138000'
+export const WANG = 10002
+export const WANG_PHONE = '13900139000'
 const RESULTS = path.resolve('test-results')
 
 export interface Journey {
@@ -127,15 +134,25 @@ export function useJourney(
   return journey
 }
 
-/** A phone past the guide, signed in as the user (a session started on the server). */
-export async function signedInPhone(journey: Journey, userId: number) {
+/** A phone past the guide, signed in as the user when one is given (a session started on the
+ *  server). */
+export async function signedInPhone(journey: Journey, userId?: number) {
   const phone = await journey.phone()
-  const token = await journey.server.auth.startSession(userId)
+  const token = userId === undefined ? '' : await journey.server.auth.startSession(userId)
   await phone.context.addInitScript((session) => {
     localStorage.setItem('launchFlag', 'true')
-    localStorage.setItem('token', JSON.stringify(session))
+    if (session) localStorage.setItem('token', JSON.stringify(session))
   }, token)
   return phone
+}
+
+/** A first visit: through the guide (its agreement ticked) to the home tab. */
+export async function throughGuide(page: Page): Promise<void> {
+  await page.goto('/')
+  await expectShown(page, '/pages/index/guide')
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '立即体验' }).click()
+  await expectShown(page, '/pages/home/index')
 }
 
 /** Keeps a screenshot of what the phone shows, for looking at. */
@@ -144,6 +161,27 @@ export async function snapshot(page: Page, name: string): Promise<string> {
   const file = path.join(RESULTS, 'screens', `${name}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/**
+ * A screenshot once what moves has come to rest: the pages sliding in or out, and the popups,
+ * overlays and toasts fading in (animations without an end, a spinner's, are not waited for).
+ */
+export async function look(page: Page, name: string): Promise<string> {
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll('section.page, .van-overlay, .van-popup, .van-toast'))
+        .flatMap((element) => element.getAnimations())
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+  return snapshot(page, name)
+}
+
+/** The newest toast that says something. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast').filter({ hasText: /\S/ }).last()
 }
 
 /** The page shown on top of the stack. */
@@ -155,6 +193,18 @@ export async function expectShown(page: Page, pagePath: string): Promise<void> {
   await expect
     .poll(() => shownPage(page).getAttribute('data-page'), { timeout: 10_000 })
     .toBe(pagePath)
+}
+
+/** Shows a tab of the order list (or the after-sales list) and waits for its cards. */
+export async function showOrderTab(page: Page, tab: string): Promise<void> {
+  const list = shownPage(page)
+  await list.getByRole('tab', { name: tab }).click()
+  await expect
+    .poll(() => list.getByRole('tab', { name: tab }).getAttribute('aria-selected'))
+    .toBe('true')
+  await expect
+    .poll(() => list.locator('.order-card').count(), { timeout: 10_000 })
+    .toBeGreaterThan(0)
 }
 
 /** Swipes the row to the left with the finger (a mouse here), to uncover its action. */
@@ -213,4 +263,11 @@ export async function chooseFiles(
   const chooser = page.waitForEvent('filechooser')
   await tap()
   await (await chooser).setFiles(files)
+}
+
+/** The home tab's "扫一扫" over a photo of a QR code (no camera, no barcode detector here). */
+export async function scanPhoto(page: Page, photo: Buffer): Promise<void> {
+  await chooseFiles(page, () => shownPage(page).getByRole('button', { name: '扫一扫' }).click(), [
+    { name: 'qr.png', mimeType: 'image/png', buffer: photo },
+  ])
 }

@@ -3,52 +3,37 @@ import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
   closeHomePopups,
+  DEMO_BUYER_PHONE,
   expectShown,
   logInWithPassword,
+  look,
+  showOrderTab,
   shownPage,
-  snapshot,
-  useJourney,
   swipeLeft,
+  throughGuide,
+  useJourney,
 } from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = '13800138000'
-
-/** A screenshot once the page's slide-in has ended. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450)
-  await snapshot(page, name)
-}
 
 /** Through the guide, then the password login of the demo buyer; ends on the home tab. */
 async function enterAsDemoBuyer(page: Page): Promise<void> {
-  await page.goto('/')
-  await expectShown(page, '/pages/index/guide')
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '立即体验' }).click()
-  await expectShown(page, '/pages/home/index')
+  await throughGuide(page)
   await page.getByRole('tab', { name: '购物车' }).click()
   await expectShown(page, '/pages/public/login')
-  await logInWithPassword(page, DEMO_BUYER, journey.server.config.defaultLoginPassword)
+  await logInWithPassword(page, DEMO_BUYER_PHONE, journey.server.config.defaultLoginPassword)
   await expectShown(page, '/pages/home/index')
   await closeHomePopups(page)
 }
 
 /** The orders listed under a tab of the order list, by their order numbers. */
 async function orderNumbersUnder(page: Page, tab: string): Promise<string[]> {
-  const list = shownPage(page)
-  await list.getByRole('tab', { name: tab }).click()
-  await expect
-    .poll(() => list.getByRole('tab', { name: tab }).getAttribute('aria-selected'))
-    .toBe('true')
-  await expect
-    .poll(() => list.locator('.order-card').count(), { timeout: 10_000 })
-    .toBeGreaterThan(0)
-  return list.locator('.order-card .selectable').allInnerTexts()
+  await showOrderTab(page, tab)
+  return shownPage(page).locator('.order-card .selectable').allInnerTexts()
 }
 
 async function newestOrderNumber(): Promise<{ number: string; state: number; amount: number }> {
-  const user = await journey.server.repos.users.findByPhone(DEMO_BUYER)
+  const user = await journey.server.repos.users.findByPhone(DEMO_BUYER_PHONE)
   const { rows } = await journey.server.repos.orders.list(user!.id, [], 1, 1)
   return { number: rows[0].orderNo, state: rows[0].state, amount: rows[0].amountRealPayCents }
 }
@@ -154,7 +139,7 @@ describe('buying', () => {
     expect(placed.state).toBe(0)
     expect(await orderNumbersUnder(page, '待付款')).toContain(placed.number)
     await look(page, 'offline-orders-unpaid')
-    const user = await journey.server.repos.users.findByPhone(DEMO_BUYER)
+    const user = await journey.server.repos.users.findByPhone(DEMO_BUYER_PHONE)
     const { rows } = await journey.server.repos.orders.list(user!.id, [0], 1, 1)
     expect(await journey.server.repos.orders.vouchers(rows[0].id)).toHaveLength(1)
     const left = await journey.server.repos.cart.list(user!.id)

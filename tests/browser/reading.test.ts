@@ -2,20 +2,19 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   closeHomePopups,
+  DEMO_BUYER,
   expectShown,
+  look,
+  PHONE,
   shownPage,
   signedInPhone,
   snapshot,
-  useJourney,
   swipeLeft,
+  toast,
+  useJourney,
 } from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = 10001
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ hasText: /\S/ }).last()
-}
 
 /** The home tab of a signed-in buyer, its promotions closed. */
 async function home(page: Page) {
@@ -26,12 +25,12 @@ async function home(page: Page) {
 }
 
 /** Looks at the page at phone width, then at the narrowest phones. */
-async function look(page: Page, name: string) {
-  await snapshot(page, name)
+async function lookAtBothWidths(page: Page, name: string) {
+  await look(page, name)
   await page.setViewportSize({ width: 360, height: 740 })
   await page.waitForTimeout(500) // the tabs and the column settle at the new width
   await snapshot(page, `${name}-360`)
-  await page.setViewportSize({ width: 375, height: 812 })
+  await page.setViewportSize(PHONE)
   await page.waitForTimeout(500)
 }
 
@@ -42,7 +41,7 @@ describe('reading', () => {
     await expectShown(page, '/pages/news/index')
     const list = shownPage(page)
     await expect.poll(() => list.locator('.news-card').count()).toBeGreaterThan(0)
-    await look(page, 'news-list')
+    await lookAtBothWidths(page, 'news-list')
 
     const [, second] = await journey.server.repos.news.dictionary('COMPANY_DYNAMIC_TYPE')
     const { rows } = await journey.server.repos.news.list(second.itemValue, 1, 10)
@@ -80,7 +79,7 @@ describe('reading', () => {
     expect(await comments.locator('img[src="x"]').count()).toBe(0)
     expect(await page.evaluate(() => (window as { poisoned?: number }).poisoned)).toBeUndefined()
     await comments.scrollIntoViewIfNeeded()
-    await look(page, 'news-commented')
+    await lookAtBothWidths(page, 'news-commented')
 
     // Back on the list, the counts are read again.
     await page.goBack()
@@ -135,7 +134,7 @@ describe('reading', () => {
     await expect
       .poll(() => form.getByRole('textbox', { name: '公告类型' }).inputValue())
       .toBe(wanted.announcementType)
-    await look(page, 'bidding-form')
+    await lookAtBothWidths(page, 'bidding-form')
     await form.getByRole('button', { name: '详细信息' }).click()
 
     await expectShown(page, '/pages/biddingMsg/biddingList')
@@ -143,7 +142,7 @@ describe('reading', () => {
     await expect
       .poll(() => results.locator('.notice-title').allInnerTexts())
       .toEqual(matching.map((notice) => notice.title))
-    await look(page, 'bidding-results')
+    await lookAtBothWidths(page, 'bidding-results')
 
     await results.locator('.notice').first().click()
     await expectShown(page, '/pages/biddingMsg/biddingMsg')
@@ -155,7 +154,7 @@ describe('reading', () => {
     await expect
       .poll(() => page.frameLocator('iframe.notice-frame').locator('h1').innerText())
       .toBe(matching[0].title)
-    await look(page, 'bidding-notice')
+    await lookAtBothWidths(page, 'bidding-notice')
 
     await page.goBack()
     await expectShown(page, '/pages/biddingMsg/biddingList')
@@ -197,7 +196,7 @@ describe('reading', () => {
     const orders = centre.locator('.kind', { hasText: '用户消息' })
     await expect.poll(() => orders.locator('.dot').count()).toBe(1)
     await expect.poll(() => orders.locator('.kind-latest').innerText()).toBe('您的订单已送达')
-    await look(page, 'message-centre')
+    await lookAtBothWidths(page, 'message-centre')
 
     await orders.click()
     await expectShown(page, '/pages/message/msgOrder')
@@ -206,7 +205,7 @@ describe('reading', () => {
     await expect.poll(() => page.getByRole('dialog').innerText()).toContain('您确定要确认收货吗？')
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => card.locator('.card-foot').innerText()).toBe('已确认')
-    await look(page, 'order-messages-confirmed')
+    await lookAtBothWidths(page, 'order-messages-confirmed')
     const after = await journey.server.repos.orders.find(order.id)
     expect(after?.state).toBe(4)
 

@@ -1,47 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
 import {
-  chooseFiles,
+  DEMO_BUYER,
   expectShown,
+  look,
   redPacketPhoto,
+  scanPhoto,
   shownPage,
-  snapshot,
+  signedInPhone,
+  toast,
   useJourney,
+  WANG,
 } from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = 10001
-const WANG = 10002
-
-/**
- * A phone past the guide; with a user id, already logged in. Pictures are made absolute under
- * the server's public address, which names the default port: they are fetched from this
- * journey's server instead.
- */
-async function phone(userId?: number): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await journey.phone()
-  const token = userId ? await journey.server.auth.startSession(userId) : ''
-  await context.addInitScript((session) => {
-    localStorage.setItem('launchFlag', 'true')
-    if (session) localStorage.setItem('token', JSON.stringify(session))
-  }, token)
-  const publicUrl = journey.server.config.publicUrl
-  if (publicUrl !== journey.baseUrl) {
-    await context.route(`${publicUrl}/**`, async (route) => {
-      const url = route.request().url().replace(publicUrl, journey.baseUrl)
-      await route.fulfill({ response: await route.fetch({ url }) })
-    })
-  }
-  return { context, page }
-}
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ hasText: /\S/ }).last()
-}
 
 describe('the shop front', () => {
   it('shows the home page, pages the feed, the storefront and a search with its history', async () => {
-    const { page } = await phone()
+    const { page } = await signedInPhone(journey)
     await page.goto('/')
     await expectShown(page, '/pages/home/index')
     const home = shownPage(page)
@@ -53,13 +28,13 @@ describe('the shop front', () => {
     await expect(home.getByRole('heading', { name: '为您推荐' }).isVisible()).resolves.toBe(true)
     await expect.poll(() => home.locator('.commodity').count()).toBe(10)
     await expect.poll(() => home.locator('.commodity-picture').first().evaluate(loaded)).toBe(true)
-    await snapshot(page, 'shop-home')
+    await look(page, 'shop-home')
 
     await home.locator('main').evaluate((area) => area.scrollTo(0, area.scrollHeight))
     await expect.poll(() => home.locator('.commodity').count()).toBe(16)
     await expect.poll(() => home.locator('.load-more').innerText()).toBe('没有更多数据了')
     await home.locator('main').evaluate((area) => area.scrollTo(0, area.scrollHeight))
-    await snapshot(page, 'shop-home-end')
+    await look(page, 'shop-home-end')
 
     await page.getByRole('tab', { name: '岚拓超市' }).click()
     await expectShown(page, '/pages/product/doIndex')
@@ -72,7 +47,7 @@ describe('the shop front', () => {
     await store.getByRole('tab', { name: '人造草坪' }).click()
     await expect.poll(() => store.locator('.strip-entry.active').innerText()).toBe('人造草坪')
     await expect(store.getByRole('heading', { name: '足球场草坪' }).isVisible()).resolves.toBe(true)
-    await snapshot(page, 'shop-storefront')
+    await look(page, 'shop-storefront')
 
     await page.getByRole('tab', { name: '首页' }).click()
     await shownPage(page).getByRole('button', { name: '大家都在搜:人造草坪' }).click()
@@ -85,18 +60,18 @@ describe('the shop front', () => {
     await expect.poll(() => results.locator('.result-name').count()).toBeGreaterThan(0)
     const names = await results.locator('.result-name').allInnerTexts()
     expect(names.every((name) => name.includes('人造草坪'))).toBe(true)
-    await snapshot(page, 'shop-search-results')
+    await look(page, 'shop-search-results')
 
     await page.goBack()
     await expectShown(page, '/pages/product/search')
     await expect
       .poll(() => shownPage(page).locator('.history-item').allInnerTexts())
       .toEqual(['人造草坪'])
-    await snapshot(page, 'shop-search-history')
+    await look(page, 'shop-search-history')
   })
 
   it('offers the demo buyer the coupon pack once, and adds a chosen specification to the cart', async () => {
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await signedInPhone(journey, DEMO_BUYER)
     await page.goto('/')
     await expectShown(page, '/pages/home/index')
     // The red envelope of the running campaign covers the page until it is closed; the coupon
@@ -107,7 +82,7 @@ describe('the shop front', () => {
 
     const pack = shownPage(page).getByRole('dialog', { name: '新人礼包' })
     await expect.poll(() => pack.locator('.coupon').count()).toBe(3)
-    await snapshot(page, 'shop-coupon-pack')
+    await look(page, 'shop-coupon-pack')
     await pack.getByRole('button', { name: '全部领取' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('领取成功')
     await expect.poll(() => pack.count()).toBe(0)
@@ -130,7 +105,7 @@ describe('the shop front', () => {
     await details.getByRole('heading', { name: '透气型塑胶跑道 13mm' }).waitFor()
     const badge = details.locator('.bottom-bar .van-badge')
     await expect.poll(() => badge.innerText()).toBe('4')
-    await snapshot(page, 'shop-product')
+    await look(page, 'shop-product')
 
     await details.locator('.bottom-bar').getByRole('button', { name: '加入购物车' }).click()
     const panel = details.getByRole('dialog', { name: '选择规格' })
@@ -138,7 +113,7 @@ describe('the shop front', () => {
     await panel.locator('.van-stepper__plus').click()
     await panel.locator('.van-stepper__plus').click()
     await expect.poll(() => panel.locator('.price').innerText()).toBe('¥198.00/平方米')
-    await snapshot(page, 'shop-product-panel')
+    await look(page, 'shop-product-panel')
     await panel.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('已添加到购物车')
     await expect.poll(() => badge.innerText()).toBe('5')
@@ -150,7 +125,7 @@ describe('the shop front', () => {
   it('reads a red-packet QR code from a photo and shows its amount', async () => {
     const photo = await redPacketPhoto(journey, 666)
     // 王建国 has opened the envelope already; his coupon pack is still on offer.
-    const { page } = await phone(WANG)
+    const { page } = await signedInPhone(journey, WANG)
     await page.goto('/')
     await expectShown(page, '/pages/home/index')
     const home = shownPage(page)
@@ -160,12 +135,10 @@ describe('the shop front', () => {
       .click()
 
     // No barcode detector in this browser: the scanner takes a photo and decodes it.
-    await chooseFiles(page, () => home.getByRole('button', { name: '扫一扫' }).click(), [
-      { name: 'qr.png', mimeType: 'image/png', buffer: photo },
-    ])
+    await scanPhoto(page, photo)
     const money = home.getByRole('dialog', { name: '红包金额' })
     await expect.poll(() => money.locator('.card-money').innerText()).toBe('6.66')
-    await snapshot(page, 'shop-scan-money')
+    await look(page, 'shop-scan-money')
     await money.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => money.count()).toBe(0)
   })
@@ -176,7 +149,7 @@ describe('the shop front', () => {
       '<p>含泥量<1%</p><img src="/nowhere.png" onerror="window.poisoned = 1">' +
         '<script>window.poisoned = 2</script><p onclick="window.poisoned = 3">安全</p>',
     )
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await signedInPhone(journey, DEMO_BUYER)
     await page.goto('/pages/home/productDetails?id=601')
     await expectShown(page, '/pages/home/productDetails')
     const description = shownPage(page).locator('.rich-text')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectShown, logInWithPassword, shownPage, snapshot, useJourney } from './harness'
+import { expectShown, logInWithPassword, look, NARROW, shownPage, useJourney } from './harness'
 
 const journey = useJourney()
 const PRODUCT_LINK = '/pages/home/productDetails?&id=660'
@@ -9,7 +9,7 @@ describe('start-up and guide', () => {
     const { page } = await journey.phone()
     await page.goto('/')
     await expectShown(page, '/pages/index/guide')
-    await snapshot(page, 'guide')
+    await look(page, 'guide')
 
     await page.getByRole('button', { name: '立即体验' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请先同意协议！！！')
@@ -22,7 +22,7 @@ describe('start-up and guide', () => {
     await expect
       .poll(() => tabs.allInnerTexts())
       .toEqual(['首页', '实体工厂', '岚拓超市', '购物车', '我的'])
-    await snapshot(page, 'home-tab')
+    await look(page, 'home-tab')
 
     // A second start goes straight to the home tab.
     await page.goto('/')
@@ -42,7 +42,7 @@ describe('start-up and guide', () => {
     // A link to a page that needs a session, opened without one.
     await page.goto('/pages/order/order?&type=1')
     await expectShown(page, '/pages/public/login')
-    await snapshot(page, 'login-over-home')
+    await look(page, 'login-over-home')
     await page.goBack()
     await expectShown(page, '/pages/home/index')
     expect(page.url()).toMatch(/\/pages\/home\/index$/)
@@ -64,9 +64,9 @@ describe('start-up and guide', () => {
     await expect.poll(() => product.innerText()).toContain('透气型塑胶跑道')
     expect(page.url()).toContain(PRODUCT_LINK)
     await page.waitForTimeout(450)
-    await snapshot(page, 'link-product-after-login')
-    await page.setViewportSize({ width: 360, height: 780 })
-    await snapshot(page, 'link-product-after-login-360')
+    await look(page, 'link-product-after-login')
+    await page.setViewportSize(NARROW)
+    await look(page, 'link-product-after-login-360')
 
     // The login page gave way to the product: going back shows the home tab under it.
     await page.goBack()

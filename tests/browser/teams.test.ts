@@ -6,27 +6,18 @@ import type { Locator, Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
   closeHomePopups,
+  DEMO_BUYER,
   expectShown,
+  look,
   shownPage,
   signedInPhone,
-  snapshot,
+  toast,
   useJourney,
 } from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = 10001
 /** The demo buyer's member whose factor the journey sets. */
 const MEMBER = 10017
-
-/** A screenshot once the page has slid in and settled. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500)
-  await snapshot(page, name)
-}
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ hasText: /\S/ }).last()
-}
 
 /** Remembers the links the page follows through a click (the dialler's "tel:" among them). */
 async function recordLinks(page: Page): Promise<void> {

@@ -8,18 +8,20 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
   chooseFiles,
+  DEMO_BUYER_PHONE,
   expectShown,
   logInWithPassword,
+  look,
+  NARROW,
   redPacketPhoto,
+  scanPhoto,
   shownPage,
-  snapshot,
+  signedInPhone,
   useJourney,
+  WANG_PHONE,
 } from './harness'
 
 const journey = useJourney()
-const NARROW = { width: 360, height: 780 }
-const DEMO_BUYER = '13800138000'
-const WANG = '13900139000'
 
 async function userId(phoneNumber: string): Promise<number> {
   const user = await journey.server.repos.users.findByPhone(phoneNumber)
@@ -32,12 +34,9 @@ async function userId(phoneNumber: string): Promise<number> {
  * every toast's text it shows (in `window.toasts`).
  */
 async function phone(phoneNumber?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await journey.phone()
-  await page.setViewportSize(NARROW)
-  const token = phoneNumber ? await journey.server.auth.startSession(await userId(phoneNumber)) : ''
-  await context.addInitScript((session) => {
-    localStorage.setItem('launchFlag', 'true')
-    if (session) localStorage.setItem('token', JSON.stringify(session))
+  const phone = await signedInPhone(journey, phoneNumber ? await userId(phoneNumber) : undefined)
+  await phone.page.setViewportSize(NARROW)
+  await phone.context.addInitScript(() => {
     const seen: string[] = []
     Object.assign(window, { toasts: seen })
     new MutationObserver(() => {
@@ -46,27 +45,12 @@ async function phone(phoneNumber?: string): Promise<{ context: BrowserContext; p
         if (text && seen.at(-1) !== text) seen.push(text)
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
-  }, token)
-  const publicUrl = journey.server.config.publicUrl
-  if (publicUrl !== journey.baseUrl) {
-    await context.route(`${publicUrl}/**`, async (route) => {
-      const url = route.request().url().replace(publicUrl, journey.baseUrl)
-      await route.fulfill({ response: await route.fetch({ url }) })
-    })
-  }
-  return { context, page }
+  })
+  return phone
 }
 
 function toastsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
-}
-
-/** A screenshot once the shown page has finished sliding in. */
-async function look(page: Page, name: string): Promise<void> {
-  await shownPage(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
-  await snapshot(page, `walk-${name}`)
 }
 
 async function outboxCode(phoneNumber: string): Promise<string> {
@@ -97,7 +81,7 @@ function rightEdges(element: HTMLElement | SVGElement) {
 describe('a walk through the mall', () => {
   it('says that a scanned red packet was claimed already, with no success over it', async () => {
     const photo = await redPacketPhoto(journey, 666)
-    const { page } = await phone(WANG)
+    const { page } = await phone(WANG_PHONE)
     await page.goto('/')
     await expectShown(page, '/pages/home/index')
     const home = shownPage(page)
@@ -105,10 +89,7 @@ describe('a walk through the mall', () => {
       .getByRole('dialog', { name: '新人礼包' })
       .getByRole('button', { name: '关闭' })
       .click()
-    const scan = () =>
-      chooseFiles(page, () => home.getByRole('button', { name: '扫一扫' }).click(), [
-        { name: 'qr.png', mimeType: 'image/png', buffer: photo },
-      ])
+    const scan = () => scanPhoto(page, photo)
     await scan()
     const money = home.getByRole('dialog', { name: '红包金额' })
     await expect.poll(() => money.locator('.card-money').innerText()).toBe('6.66')
@@ -121,11 +102,11 @@ describe('a walk through the mall', () => {
     await page.waitForLoadState('networkidle')
     expect((await toastsSeen(page)).at(-1)).toBe('您已领取过该红包')
     expect(await money.count()).toBe(0)
-    await look(page, 'scan-claimed')
+    await look(page, 'walk-scan-claimed')
   })
 
   it('leaves a failed update open, saying so, and lets its button try again', async () => {
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await phone(DEMO_BUYER_PHONE)
     const missing = `${journey.baseUrl}/appresources/lantuo-9.9.9.apk`
     await page.goto(`/pages/my/about?&url=${encodeURIComponent(missing)}`)
     await expectShown(page, '/pages/my/about')
@@ -141,7 +122,7 @@ describe('a walk through the mall', () => {
     expect(await about.innerText()).toContain('更新内容：')
     expect(await about.innerText()).not.toContain('正在升级中')
     expect(await button.isDisabled()).toBe(false)
-    await look(page, 'update-failed')
+    await look(page, 'walk-update-failed')
     await button.click()
     await expect.poll(() => downloads.length).toBe(2)
     await expect.poll(() => failure.count()).toBe(1)
@@ -162,15 +143,15 @@ describe('a walk through the mall', () => {
     await login.getByPlaceholder('请输入手机号').fill('2380013800')
     await login.getByPlaceholder('请输入密码').fill('123456')
     await login.getByRole('button', { name: '立即登录' }).click()
-    await look(page, 'login-bad-number')
+    await look(page, 'walk-login-bad-number')
     expect(logins).toEqual([])
 
     // By SMS code: the push registration is kept, never shown.
     await login.getByRole('button', { name: '短信验证码登录' }).click()
-    await login.getByPlaceholder('请输入手机号').fill(DEMO_BUYER)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_BUYER_PHONE)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => toastsSeen(page)).toContain('短信已发送，请注意查收')
-    await login.getByPlaceholder('请输入验证码').fill(await outboxCode(DEMO_BUYER))
+    await login.getByPlaceholder('请输入验证码').fill(await outboxCode(DEMO_BUYER_PHONE))
     await login.getByRole('button', { name: '立即登录' }).click()
     await expectShown(page, '/pages/home/index')
     await page.waitForLoadState('networkidle')
@@ -197,14 +178,14 @@ describe('a walk through the mall', () => {
     await expectShown(page, '/pages/userSet/setPassword')
     const form = shownPage(page)
     await expect.poll(() => form.getByPlaceholder('请输入手机号').inputValue()).toBe(number)
-    await look(page, 'default-password-number')
+    await look(page, 'walk-default-password-number')
   })
 
   it('wraps long user texts inside their boxes: addresses, names, the signature', async () => {
     const long = '东吴北路88号吴中体育中心'.repeat(2) + 'Building-A-Unit-1234567890-Room-9876543210'
     // As long as a name may be, all of it one run of wide letters.
     const name = 'W'.repeat(30)
-    const buyer = await userId(DEMO_BUYER)
+    const buyer = await userId(DEMO_BUYER_PHONE)
     const token = await journey.server.auth.startSession(buyer)
     expect(
       await call('AppMyCenter/saveShippingAddress', {
@@ -219,13 +200,13 @@ describe('a walk through the mall', () => {
     await journey.server.repos.users.update(buyer, {
       signature: 'Sports-surfaces-for-every-school-and-every-park-1234567890',
     })
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await phone(DEMO_BUYER_PHONE)
     await page.goto('/pages/my/address')
     await expectShown(page, '/pages/my/address')
     const list = shownPage(page)
     const row = list.locator('.swipe-row', { hasText: 'Building-A-Unit' })
     await expect.poll(() => row.count()).toBe(1)
-    await look(page, 'address-long-texts')
+    await look(page, 'walk-address-long-texts')
     const edit = (await row.getByRole('button', { name: '编辑地址', exact: true }).boundingBox())!
     for (const text of [row.locator('.where'), row.locator('.who span').first()]) {
       const { right, overflow } = await text.evaluate(rightEdges)
@@ -237,7 +218,7 @@ describe('a walk through the mall', () => {
     await expectShown(page, '/pages/userSet/userSet')
     const profile = shownPage(page)
     await expect.poll(() => profile.innerText()).toContain('Sports-surfaces')
-    await look(page, 'profile-long-signature')
+    await look(page, 'walk-profile-long-signature')
     // The profile's rows keep to one line, the signature ending in "…" before its arrow.
     const cell = profile.locator('.van-cell', { hasText: '个人签名' })
     const value = await cell.locator('.van-cell__value').evaluate(rightEdges)
@@ -247,7 +228,7 @@ describe('a walk through the mall', () => {
   })
 
   it('keeps the portrait cropper’s selection inside its frame', async () => {
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await phone(DEMO_BUYER_PHONE)
     await page.goto('/pages/userSet/imgUpdate')
     await expectShown(page, '/pages/userSet/imgUpdate')
     await chooseFiles(
@@ -264,11 +245,11 @@ describe('a walk through the mall', () => {
     expect(box.y).toBeGreaterThanOrEqual(frame.y)
     expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width)
     expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height)
-    await look(page, 'cropper')
+    await look(page, 'walk-cropper')
   })
 
   it('draws the QR glyph on the my page’s QR button, beside the one portrait', async () => {
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await phone(DEMO_BUYER_PHONE)
     await page.goto('/pages/my/index')
     await expectShown(page, '/pages/my/index')
     const my = shownPage(page)
@@ -280,11 +261,11 @@ describe('a walk through the mall', () => {
     // The glyph is built in; the avatar would be a picture of the server.
     expect(glyph).toMatch(/^data:image\/svg\+xml/)
     expect(glyph).not.toBe(await my.locator('.portrait img').getAttribute('src'))
-    await look(page, 'my-header')
+    await look(page, 'walk-my-header')
   })
 
   it('shows the certification’s state when the page opens after it was sent', async () => {
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await phone(DEMO_BUYER_PHONE)
     await page.goto('/pages/my/set')
     await expectShown(page, '/pages/my/set')
     await shownPage(page).getByText('实名认证').click()
@@ -303,7 +284,7 @@ describe('a walk through the mall', () => {
       { name: 'back.png', mimeType: 'image/png', buffer: Buffer.concat([png, Buffer.from([1])]) },
     ])
     await expect.poll(() => form.locator('.picture-grid img').count()).toBe(2)
-    await look(page, 'certification-photos')
+    await look(page, 'walk-certification-photos')
     await form.getByRole('button', { name: '提交' }).click()
     await expectShown(page, '/pages/my/set')
     await expect.poll(() => toastsSeen(page)).toContain('实名认证提交成功')
@@ -314,7 +295,7 @@ describe('a walk through the mall', () => {
     await expect.poll(() => status.innerText()).toContain('已认证')
     expect(await status.innerText()).toContain('张*')
     expect(await status.innerText()).toContain('110***********002x')
-    await look(page, 'certification-state')
+    await look(page, 'walk-certification-state')
     await status.getByRole('button', { name: '重新认证' }).click()
     await expect.poll(() => shownPage(page).locator('#cert-name').count()).toBe(1)
   })
@@ -323,7 +304,7 @@ describe('a walk through the mall', () => {
     ['the track goods', 11, 6],
     ['the suits', 32, 4],
   ])('draws each of %s a picture of its own', async (_, category, count) => {
-    const { page } = await phone(DEMO_BUYER)
+    const { page } = await phone(DEMO_BUYER_PHONE)
     await page.goto(`/pages/product/searchResult?&prodCategoryId=${category}`)
     await expectShown(page, '/pages/product/searchResult')
     const pictures = shownPage(page).locator('img[src*="/appresources/pictures/"]')
@@ -337,6 +318,6 @@ describe('a walk through the mall', () => {
       .toBe(true)
     const sources = await pictures.evaluateAll((all) => all.map((img) => img.getAttribute('src')))
     expect(new Set(sources).size).toBe(count)
-    await look(page, `pictures-${category}`)
+    await look(page, `walk-pictures-${category}`)
   })
 })

@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectShown, shownPage, signedInPhone, snapshot, useJourney } from './harness'
+import {
+  DEMO_BUYER,
+  expectShown,
+  look,
+  shownPage,
+  signedInPhone,
+  toast,
+  useJourney,
+} from './harness'
 
 const journey = useJourney()
-const DEMO_BUYER = 10001
 const PAY_PASSWORD = '246810'
 /** An ICBC debit card whose Luhn digit holds. */
 const ICBC = '6222020000123456782'
-
-/** A screenshot once the page's slide-in has ended. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450)
-  await snapshot(page, name)
-}
-
-const toast = (page: Page) => page.locator('.van-toast')
 
 async function balances(wallet: Locator) {
   const [total, available, frozen] = await wallet.locator('.total, .part').allInnerTexts()
