@@ -2,7 +2,7 @@
  * Local notifications of the push stand-in, through the browser's Notification API where the
  * user allowed it: scheduled for a local time while the page lives (a time past shows at once).
  */
-import type { PushAnswer, PushMessage } from './push'
+import type { PushAnswer, PushMessage } from './push-messages'
 
 export interface LocalNotification {
   /** The style the phone draws it with; a browser has one. */

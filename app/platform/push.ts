@@ -7,24 +7,13 @@
  * 0 and the values asked for, or another code with a `message` saying why not.
  */
 import { createLocalNotifications, NO_NOTIFICATIONS, type LocalNotification } from './push-local'
+import type { PushAnswer, PushMessage } from './push-messages'
 import { createNoticeChannel, type PushNotice } from './push-notices'
 import type { SocketService } from './socket'
 import type { KeyValueStorage, StoredRecord } from './storage'
 
 export type { LocalNotification } from './push-local'
-
-export interface PushAnswer {
-  code: number
-  message?: string
-  [field: string]: unknown
-}
-
-export interface PushMessage {
-  messageID: string
-  title: string
-  content: string
-  extras: Record<string, string>
-}
+export type { PushAnswer, PushMessage } from './push-messages'
 
 export type PushListener = (message: PushMessage) => void
 

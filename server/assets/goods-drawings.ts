@@ -4,7 +4,7 @@
  * suit's materials together), so that no two products look alike but for their colour. Drawn in
  * the 260 × 260 box of a picture's motif, without text.
  */
-import { hsl, RAINBOW, type PictureSpec } from './pictures'
+import { hsl, RAINBOW } from './colours'
 
 export type GoodsDrawing =
   | 'track-breathable'
@@ -744,7 +744,17 @@ const drawings: Record<GoodsDrawing, Draw> = {
  * The goods' drawing in the motif's 260 × 260 box, in their own colour or their hue's; a larger
  * specification (by `size`) drawn a little larger, standing on the same ground line.
  */
-export function goodsDrawing(drawing: GoodsDrawing, spec: PictureSpec): string {
+/** What a drawing takes from its picture's spec (`PictureSpec` in pictures.ts). */
+export interface GoodsLook {
+  hue: number
+  /** A CSS colour, or "rainbow". */
+  tint?: string
+  /** 0–1, thinnest or smallest first. */
+  size?: number
+  view?: 'product' | 'spec' | 'close-up'
+}
+
+export function goodsDrawing(drawing: GoodsDrawing, spec: GoodsLook): string {
   const { hue, tint } = spec
   const size = spec.size ?? 0.5
   const scale = 0.86 + size * 0.14

@@ -1,3 +1,4 @@
+import { hsl, RAINBOW } from './colours'
 import { goodsDrawing, hoop, type GoodsDrawing } from './goods-drawings'
 
 /**
@@ -90,9 +91,6 @@ export class PictureRegistry {
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-export const hsl = (hue: number, s: number, l: number) =>
-  `hsl(${Math.round(hue) % 360},${s}%,${l}%)`
-
 /** The tile's ground: the product's hue, lighter for a specification's picture. */
 function ground(spec: PictureSpec, width: number, height: number): string {
   const { hue } = spec
@@ -141,9 +139,6 @@ function draw(spec: PictureSpec): string {
     `</svg>`
   )
 }
-
-/** Turf blades in rainbow colours, or in the tint's. */
-export const RAINBOW = ['#e74c3c', '#f39c12', '#f1c40f', '#2ecc71', '#3498db', '#9b59b6']
 
 /** The motif in a 260 × 260 box. */
 function motif(spec: PictureSpec): string {
