@@ -4,6 +4,7 @@
  * Loading the items, uploading the photos and filing the case follow below.
  */
 import { api } from '@/common/api'
+import afterSaleReasons from '@/common/after-sale-reasons.json'
 import type { Id, Order, OrderItem } from '@/common/api/types'
 
 export type AfterSaleKind = 'exchange' | 'fix' | 'return'
@@ -21,29 +22,9 @@ export const btnServeList: readonly ServiceKind[] = [
   { name: '退货退款', hint: '已收到货物，需退还已收到货物', apply_type: 'return' },
 ]
 
-const REASONS: Record<AfterSaleKind, readonly string[]> = {
-  exchange: [
-    '七天无理由',
-    '缺少配件',
-    '发错货',
-    '质量问题',
-    '商品与页面描述不符',
-    '商品到货损坏',
-    '促销降价(价保问题)',
-    '其它渠道更便宜',
-    '其他',
-  ],
-  fix: ['质量问题', '质保期外问题', '其他'],
-  return: [
-    '缺少配件',
-    '发错货',
-    '质量问题',
-    '商品与页面描述不符',
-    '商品到货损坏',
-    '促销降价(价保问题)',
-    '其他',
-  ],
-}
+/** The reasons of each kind, of a return before shipment, and the description's length: one
+ *  file, read by the server too, which takes no other reason. */
+const REASONS: Record<AfterSaleKind, readonly string[]> = afterSaleReasons.serviceReasons
 
 /** The application form of a kind: its title and reasons; any other value is an exchange. */
 export function formOf(applyType: string): {
@@ -56,12 +37,7 @@ export function formOf(applyType: string): {
 }
 
 /** The reasons of a return before shipment, the first one chosen at the start. */
-export const RETURN_REASONS = [
-  '订单信息拍错(规格/尺码/颜色等)',
-  '我不想要了',
-  '没有/少用优惠',
-  '其他',
-] as const
+export const RETURN_REASONS: readonly string[] = afterSaleReasons.returnReasons
 
 /** A return's `desc`: the reason followed directly by what the user typed, if anything. */
 export function returnDesc(reason: string, typed: string): string {
@@ -69,7 +45,7 @@ export function returnDesc(reason: string, typed: string): string {
 }
 
 /** Longest text the user types into a return or an after-sales description. */
-export const DESCRIPTION_MAX = 200
+export const DESCRIPTION_MAX = afterSaleReasons.descriptionMax
 
 /** The ways the goods travel back (`server_type`), with the notes under each. */
 export const WAYS_BACK = [

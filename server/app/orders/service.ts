@@ -1,3 +1,4 @@
+import afterSaleReasons from '../../../app/common/after-sale-reasons.json' with { type: 'json' }
 import crypto from 'node:crypto'
 import type { ServerConfig } from '../../config'
 import { chinaDate, DAY, MINUTE, type Clock } from '../../core/clock'
@@ -269,38 +270,13 @@ export async function attachVoucher(
   })
 }
 
+// The reasons and the description's length are the client's, from the one file both read.
+
 /** The reasons of a return before shipment, as the return-reason page offers them. */
-export const RETURN_REASONS = [
-  '订单信息拍错(规格/尺码/颜色等)',
-  '我不想要了',
-  '没有/少用优惠',
-  '其他',
-] as const
+export const RETURN_REASONS: readonly string[] = afterSaleReasons.returnReasons
 
 /** The kinds of after-sales service (`apply_type`) and the reasons each offers. */
-export const AFTER_SALE_REASONS = {
-  exchange: [
-    '七天无理由',
-    '缺少配件',
-    '发错货',
-    '质量问题',
-    '商品与页面描述不符',
-    '商品到货损坏',
-    '促销降价(价保问题)',
-    '其它渠道更便宜',
-    '其他',
-  ],
-  fix: ['质量问题', '质保期外问题', '其他'],
-  return: [
-    '缺少配件',
-    '发错货',
-    '质量问题',
-    '商品与页面描述不符',
-    '商品到货损坏',
-    '促销降价(价保问题)',
-    '其他',
-  ],
-} as const satisfies Record<string, readonly string[]>
+export const AFTER_SALE_REASONS = afterSaleReasons.serviceReasons
 
 export type AfterSaleKind = keyof typeof AFTER_SALE_REASONS
 export const AFTER_SALE_KINDS = Object.keys(AFTER_SALE_REASONS) as AfterSaleKind[]
@@ -309,7 +285,7 @@ export const AFTER_SALE_KINDS = Object.keys(AFTER_SALE_REASONS) as AfterSaleKind
 export const afterSaleUploadKind = (kind: AfterSaleKind) => `aftersale_${kind}`
 
 /** Longest text a buyer types into a return or an after-sales description. */
-export const DESCRIPTION_MAX = 200
+export const DESCRIPTION_MAX = afterSaleReasons.descriptionMax
 
 /**
  * Whether `picture` (a stored path) is one of the user's own uploads of this kind, for this
