@@ -191,16 +191,6 @@ export const newsPictures = newsDefs.map(([category], index) =>
   }),
 )
 
-export const specialtyOptions = [
-  '塑胶跑道',
-  '塑胶球场',
-  '人造草坪',
-  '环氧地坪',
-  'PVC地板',
-  '围网灯光',
-  '内外墙涂料',
-] as const
-
 export interface TeamDef {
   name: string
   owner: number

@@ -1,20 +1,13 @@
 /** The team directory's rules: the region filter, the specialties of a row, the specialty popup. */
+import specialtyNames from '@/common/team-specialties.json'
 
 /** A region part not chosen yet in the city picker. */
 export const UNCHOSEN = '请选择'
 export const NO_REGION_TEXT = '点击选择'
 
-/** The specialty options of the filter popup, in their order. */
-export const SPECIALTY_NAMES = [
-  '塑胶跑道',
-  '塑胶球场',
-  '人造草坪',
-  '环氧地坪',
-  'PVC地板',
-  '围网灯光',
-  '内外墙涂料',
-  '其他',
-] as const
+/** The specialty options of the filter popup and the forms, in their order (one file, read by
+ *  the server too: a specialty that is none of them is a custom one). */
+export const SPECIALTY_NAMES: readonly string[] = specialtyNames
 
 export interface Region {
   provinces: string

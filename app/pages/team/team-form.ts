@@ -1,21 +1,15 @@
 /** The enrolment and update forms' rules: the options, the checks, `bz4`, the submit steps. */
 import type { TeamDetail, TeamFields, TeamPicture } from '@/common/api/types'
 import { spliceString } from '@/common/tool/page-utils'
-import { specialtiesOf } from './team-directory'
-
-/** The form's specialty options, name and value; "其他" goes by "0". */
-export const SPECIALTY_OPTIONS = [
-  { name: '塑胶跑道', value: '塑胶跑道' },
-  { name: '塑胶球场', value: '塑胶球场' },
-  { name: '人造草坪', value: '人造草坪' },
-  { name: '环氧地坪', value: '环氧地坪' },
-  { name: 'PVC地板', value: 'PVC地板' },
-  { name: '围网灯光', value: '围网灯光' },
-  { name: '内外墙涂料', value: '内外墙涂料' },
-  { name: '其他', value: '0' },
-] as const
+import { SPECIALTY_NAMES, specialtiesOf } from './team-directory'
 
 export const OTHER_VALUE = '0'
+
+/** The form's specialty options, name and value; "其他" goes by "0". */
+export const SPECIALTY_OPTIONS = SPECIALTY_NAMES.map((name) => ({
+  name,
+  value: name === '其他' ? OTHER_VALUE : name,
+}))
 export const MAX_PICTURES = 4
 export const MAX_INTRODUCE = 400
 export const ENROL_REGION_PROMPT = '请选择'

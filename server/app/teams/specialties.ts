@@ -1,14 +1,7 @@
-/** The specialty options of the forms and the directory's filter, in their order. */
-export const SPECIALTIES = [
-  '塑胶跑道',
-  '塑胶球场',
-  '人造草坪',
-  '环氧地坪',
-  'PVC地板',
-  '围网灯光',
-  '内外墙涂料',
-  '其他',
-] as const
+import specialtyNames from '../../../app/common/team-specialties.json' with { type: 'json' }
+
+/** The specialty options of the forms and the directory's filter, in their order: the client's. */
+export const SPECIALTIES: readonly string[] = specialtyNames
 
 export const OTHER = '其他'
 /** The value the forms send for "其他". */
@@ -31,7 +24,7 @@ export function storedSpecialties(text: string): string | undefined {
     if ([...name].length > MAX_NAME) return undefined
     names.push(name)
   }
-  const custom = names.some((name) => !(SPECIALTIES as readonly string[]).includes(name))
+  const custom = names.some((name) => !SPECIALTIES.includes(name))
   if (custom && !names.includes(OTHER)) names.push(OTHER)
   const stored = names.join(',')
   return stored === '' || [...stored].length > MAX_TEXT ? undefined : stored
