@@ -1,3 +1,4 @@
+import biddingChoices from '../../app/common/bidding-choices.json' with { type: 'json' }
 import { ACCOUNT_AGREEMENT, PRIVACY_POLICY, SERVICE_AGREEMENT, TEAM_AGREEMENT } from './agreements'
 import { picture } from './pictures'
 import { CUSTOMER_SERVICE_ID } from '../core/known-ids'
@@ -375,25 +376,8 @@ export const teamPictures = teamDefs.map((team, index) => ({
   ),
 }))
 
-export const announcementTypes = [
-  '采购公告',
-  '中标公告',
-  '留标公告',
-  '合同公告',
-  '更正公告',
-  '终止公告',
-  '其他公告',
-]
-export const procurementMethods = [
-  '公开招标',
-  '协议供货',
-  '定点采购',
-  '邀请招标',
-  '竞争性谈判',
-  '询价',
-  '单一来源',
-  '竞争性磋商',
-]
+// The bidding search's choices are the client's.
+export const { announcementTypes, procurementMethods } = biddingChoices
 
 /** [title, organ, region, budget in yuan]. */
 export const biddingDefs: [string, string, string, number][] = [

@@ -1,29 +1,13 @@
 /** The bidding search: its choices, the results kept with the search that found them, and the
  *  addresses a notice page may embed. */
 import type { BiddingNotice } from '@/common/api/types'
+import biddingChoices from '@/common/bidding-choices.json'
 import { StorageKeys } from '@/common/storage/keys'
 import { getText, storageWrapper } from '@/common/storage/wrapper'
 
-export const ANNOUNCEMENT_TYPES = [
-  '采购公告',
-  '中标公告',
-  '留标公告',
-  '合同公告',
-  '更正公告',
-  '终止公告',
-  '其他公告',
-] as const
-
-export const PROCUREMENT_METHODS = [
-  '公开招标',
-  '协议供货',
-  '定点采购',
-  '邀请招标',
-  '竞争性谈判',
-  '询价',
-  '单一来源',
-  '竞争性磋商',
-] as const
+/** The search's choices, one file: the seed's notices are of these types and methods too. */
+export const ANNOUNCEMENT_TYPES: readonly string[] = biddingChoices.announcementTypes
+export const PROCUREMENT_METHODS: readonly string[] = biddingChoices.procurementMethods
 
 /** The four fields a search sends; a picker never touched sends an empty value. */
 export interface BiddingSearch {
