@@ -440,7 +440,14 @@ export const r = {
   optional: <T extends TSchema>(schema: T) => Type.Optional(schema),
   oneOf: <T extends TSchema[]>(...schemas: [...T]) => Type.Union(schemas),
   literal: <const V extends string | number | boolean>(value: V) => Type.Literal(value),
+  /** "Y" or "N", as the client's flags read; `yesNo(flag)` makes one. */
+  yesNo: () => Type.Union([Type.Literal('Y'), Type.Literal('N')]),
   none: () => Type.Null(),
   /** Anything; serialised as JSON. For values whose shape is the client's own (stored JSON). */
   any: () => Type.Unknown(),
+}
+
+/** A flag as the client reads it (`r.yesNo()`). */
+export function yesNo(flag: boolean): 'Y' | 'N' {
+  return flag ? 'Y' : 'N'
 }

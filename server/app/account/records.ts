@@ -2,7 +2,6 @@
 import { yuanText } from '../../core/money'
 import { r } from '../../core/schema'
 import type { OrderCounts } from '../../repos/account'
-import type { Team } from '../../repos/teams'
 import type { CertificationRow, User } from '../../repos/users'
 
 /** The profile (`User.getUserInfo`): the session store copies its `bz…` fields. */
@@ -49,55 +48,8 @@ export function profileRecord(user: User, availableCents: number) {
   }
 }
 
-const yesNo = () => r.oneOf(r.literal('Y'), r.literal('N'))
-
-/** A team as its owner's settings read it (`bz10` "Y": do not disturb). */
-export const OwnTeam = r.record({
-  id: r.int(),
-  teamName: r.text(),
-  attention: r.text(),
-  tel: r.text(),
-  /** Number of people, as entered. */
-  bz2: r.text(),
-  /** Picture. */
-  bz3: r.text(),
-  /** Specialties joined by ",". */
-  bz4: r.text(),
-  /** Case introduction. */
-  bz6: r.text(),
-  bz10: yesNo(),
-  introduce: r.text(),
-  provinces: r.text(),
-  city: r.text(),
-  area: r.text(),
-  likeCount: r.int(),
-  reviewState: r.oneOf(r.literal('pending'), r.literal('approved'), r.literal('rejected')),
-  isCreate: r.literal('Y'),
-})
-
-export function ownTeamRecord(team: Team) {
-  return {
-    id: team.id,
-    teamName: team.teamName,
-    attention: team.attention,
-    tel: team.tel,
-    bz2: team.memberCount,
-    bz3: team.picture,
-    bz4: team.specialties,
-    bz6: team.caseIntro,
-    bz10: team.doNotDisturb ? ('Y' as const) : ('N' as const),
-    introduce: team.introduce,
-    provinces: team.provinces,
-    city: team.city,
-    area: team.area,
-    likeCount: team.likeCount,
-    reviewState: team.reviewState,
-    isCreate: 'Y' as const,
-  }
-}
-
 /** The do-not-disturb state after a toggle. */
-export const DoNotDisturb = yesNo()
+export const DoNotDisturb = r.yesNo()
 
 /** The my page's counters. */
 export const MyCounts = r.record({

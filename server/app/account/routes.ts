@@ -5,13 +5,12 @@ import { Code, fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
 import { MemberDetails, memberDetails } from '../members/records'
 import { ownMember } from '../members/service'
-import { r, t } from '../../core/schema'
+import { r, t, yesNo } from '../../core/schema'
+import { OwnTeam, ownTeamRecord } from '../teams/records'
 import {
   DoNotDisturb,
   MyCounts,
   myCountsRecord,
-  OwnTeam,
-  ownTeamRecord,
   Profile,
   profileRecord,
   RealNameStatus,
@@ -252,7 +251,7 @@ export default defineArea('account', [
     async handler({ fields, userId }) {
       const quiet = await this.repos.teams.toggleDoNotDisturb(fields.id, userId)
       if (quiet === undefined) throw fail(MSG.teamNotFound, Code.notFound)
-      return ok(quiet ? ('Y' as const) : ('N' as const), {
+      return ok(yesNo(quiet), {
         msg: quiet ? '已开启免打扰' : '已关闭免打扰',
       })
     },

@@ -105,7 +105,7 @@ export const ProductDetail = r.record({
   affiliatedBusinesses: r.text(),
   bz4: r.text(),
   isShelves: r.int(),
-  is_collection: r.oneOf(r.literal('Y'), r.literal('N')),
+  is_collection: r.yesNo(),
   myCollectionId: r.oneOf(r.int(), r.literal('')),
   shopCarCount: r.int(),
   evaluate: r.list(r.number()),

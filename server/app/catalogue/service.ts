@@ -1,4 +1,5 @@
 import { ApiFailure, Code } from '../../core/envelope'
+import { yesNo } from '../../core/schema'
 import type { Repos } from '../../repos'
 import type { ProductPageRow } from '../../repos/catalogue'
 import { memberPriceCents, priceFactorFor } from './member-price'
@@ -116,7 +117,7 @@ export async function productDetail(repos: Repos, id: number, userId: number | n
     affiliatedBusinesses: product.affiliatedBusiness,
     bz4: product.freightText,
     isShelves: product.shelfState,
-    is_collection: favouriteId === null ? ('N' as const) : ('Y' as const),
+    is_collection: yesNo(favouriteId !== null),
     myCollectionId: favouriteId ?? ('' as const),
     shopCarCount: Number(product.cartCount ?? 0),
     evaluate: ratings(product),

@@ -1,8 +1,6 @@
 /** The records the team operations answer, each schema beside its mapper. */
-import { r } from '../../core/schema'
-import type { TeamPicture, ViewedTeam } from '../../repos/teams'
-
-const yesNo = () => r.oneOf(r.literal('Y'), r.literal('N'))
+import { r, yesNo } from '../../core/schema'
+import type { Team, TeamPicture, ViewedTeam } from '../../repos/teams'
 
 /**
  * A hidden number as others see it: the first three and the last four characters around
@@ -28,16 +26,16 @@ const teamFields = {
   /** Case introduction. */
   bz6: r.text(),
   /** "Y": the caller has collected the team. */
-  bz8: yesNo(),
+  bz8: r.yesNo(),
   /** "Y": the team hides its telephone number. */
-  bz10: yesNo(),
+  bz10: r.yesNo(),
   introduce: r.text(),
   provinces: r.text(),
   city: r.text(),
   area: r.text(),
   likeCount: r.int(),
   /** "Y": the team is the caller's. */
-  isCreate: yesNo(),
+  isCreate: r.yesNo(),
   reviewState: r.oneOf(r.literal('pending'), r.literal('approved'), r.literal('rejected')),
 }
 
@@ -56,17 +54,27 @@ export function teamRecord(team: ViewedTeam, viewerId: number | null) {
     bz3: team.picture,
     bz4: team.specialties,
     bz6: team.caseIntro,
-    bz8: team.collected ? ('Y' as const) : ('N' as const),
-    bz10: hidden ? ('Y' as const) : ('N' as const),
+    bz8: yesNo(Boolean(team.collected)),
+    bz10: yesNo(hidden),
     introduce: team.introduce,
     provinces: team.provinces,
     city: team.city,
     area: team.area,
     likeCount: team.likeCount,
-    isCreate: own ? ('Y' as const) : ('N' as const),
+    isCreate: yesNo(own),
     // Only the owner learns where the review stands.
     reviewState: own ? team.reviewState : ('approved' as const),
   }
+}
+
+const { bz8: _collected, ...ownFields } = teamFields
+
+/** A team as its owner's settings read it: as the owner sees it anywhere, but for `bz8`. */
+export const OwnTeam = r.record({ ...ownFields, isCreate: r.literal('Y') })
+
+export function ownTeamRecord(team: Team) {
+  const { bz8: _, ...own } = teamRecord({ ...team, collected: 0 }, team.ownerId)
+  return { ...own, isCreate: 'Y' as const }
 }
 
 const PictureRecord = r.record({ id: r.int(), url: r.text() })

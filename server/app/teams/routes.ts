@@ -1,6 +1,6 @@
 import { ApiFailure, Code, fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
-import { r, t } from '../../core/schema'
+import { r, t, yesNo } from '../../core/schema'
 import { TeamDetail, TeamRecord, teamDetail, teamRecord } from './records'
 import { attachPictures, checkEntry, enrol, length, MAX_MESSAGE, MSG, ownedTeam } from './service'
 import { filterSpecialties } from './specialties'
@@ -95,12 +95,12 @@ export default defineArea(
       session: true,
       fields: teamId,
       // "Y": collected now; "N": no longer.
-      reply: r.oneOf(r.literal('Y'), r.literal('N')),
+      reply: r.yesNo(),
       async handler({ fields, userId }) {
         const team = await this.repos.teams.findVisible(fields.busConstructionTeamId, userId)
         if (!team) throw new ApiFailure(MSG.notFound, Code.notFound)
         const collected = await this.repos.favourites.toggleTeam(userId, team.id)
-        return ok(collected ? ('Y' as const) : ('N' as const), {
+        return ok(yesNo(collected), {
           msg: collected ? '收藏成功' : '已取消收藏',
         })
       },
