@@ -2,7 +2,16 @@ import { ApiFailure, Code, fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
 import { r, t, yesNo } from '../../core/schema'
 import { TeamDetail, TeamRecord, teamDetail, teamRecord } from './records'
-import { attachPictures, checkEntry, enrol, length, MAX_MESSAGE, MSG, ownedTeam } from './service'
+import {
+  attachPictures,
+  checkEntry,
+  enrol,
+  length,
+  MAX_MESSAGE,
+  MSG,
+  ownedTeam,
+  visibleTeam,
+} from './service'
 import { filterSpecialties } from './specialties'
 
 const PAGE_SIZE = 10
@@ -71,8 +80,7 @@ export default defineArea(
       fields: { id: t.int({ min: 1, label: '施工团队' }) },
       reply: TeamDetail,
       async handler({ fields, userId }) {
-        const team = await this.repos.teams.findVisible(fields.id, userId)
-        if (!team) throw new ApiFailure(MSG.notFound, Code.notFound)
+        const team = await visibleTeam(this.repos, fields.id, userId)
         return ok(teamDetail(team, await this.repos.teams.pictures(team.id), userId))
       },
     }),
@@ -84,8 +92,7 @@ export default defineArea(
       // The team's likes afterwards.
       reply: r.int(),
       async handler({ fields, userId }) {
-        const team = await this.repos.teams.findVisible(fields.busConstructionTeamId, userId)
-        if (!team) throw new ApiFailure(MSG.notFound, Code.notFound)
+        const team = await visibleTeam(this.repos, fields.busConstructionTeamId, userId)
         return ok(await this.repos.teams.like(team.id, userId), { msg: '点赞成功' })
       },
     }),
@@ -97,8 +104,7 @@ export default defineArea(
       // "Y": collected now; "N": no longer.
       reply: r.yesNo(),
       async handler({ fields, userId }) {
-        const team = await this.repos.teams.findVisible(fields.busConstructionTeamId, userId)
-        if (!team) throw new ApiFailure(MSG.notFound, Code.notFound)
+        const team = await visibleTeam(this.repos, fields.busConstructionTeamId, userId)
         const collected = await this.repos.favourites.toggleTeam(userId, team.id)
         return ok(yesNo(collected), {
           msg: collected ? '收藏成功' : '已取消收藏',
@@ -118,8 +124,7 @@ export default defineArea(
       async handler({ fields, userId }) {
         if (fields.message.trim() === '') throw fail(MSG.emptyMessage)
         if (length(fields.message) > MAX_MESSAGE) throw fail(MSG.longMessage)
-        const team = await this.repos.teams.findVisible(fields.busConstructionTeamId, userId)
-        if (!team) throw new ApiFailure(MSG.notFound, Code.notFound)
+        const team = await visibleTeam(this.repos, fields.busConstructionTeamId, userId)
         await this.repos.teams.addMessage(team.id, userId, fields.message)
         return ok(null, { msg: '留言成功' })
       },

@@ -6,6 +6,7 @@ import {
   type Team,
   type TeamEntry,
   type TeamPictureKind,
+  type ViewedTeam,
 } from '../../repos/teams'
 import { storedSpecialties } from './specialties'
 
@@ -75,6 +76,17 @@ export function checkEntry(fields: EntryFields): TeamEntry {
     city: fields.city,
     area: fields.area,
   }
+}
+
+/** The team as the caller may see it (approved, or the caller's own), or "not found". */
+export async function visibleTeam(
+  repos: Repos,
+  id: number,
+  viewerId: number | null,
+): Promise<ViewedTeam> {
+  const team = await repos.teams.findVisible(id, viewerId)
+  if (!team) throw new ApiFailure(MSG.notFound, Code.notFound)
+  return team
 }
 
 /** The caller's own team, or the refusal: another's, or none. */
