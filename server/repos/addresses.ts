@@ -1,5 +1,5 @@
 import type { Row } from '../db/schema'
-import { pageWindow, Repository, type Executor } from './base'
+import { pageWindow, Repository, type Executor, changedOne } from './base'
 
 /** What an address is read for: the address list and the order it is delivered to. */
 const ADDRESS_COLUMNS = [
@@ -66,7 +66,7 @@ export class AddressesRepository extends Repository {
         .where('id', '=', id)
         .where('userId', '=', userId)
         .executeTakeFirst()
-      return Number(result.numUpdatedRows) === 1
+      return changedOne(result)
     })
   }
 
@@ -76,7 +76,7 @@ export class AddressesRepository extends Repository {
       .where('id', '=', id)
       .where('userId', '=', userId)
       .executeTakeFirst()
-    return Number(result.numDeletedRows) === 1
+    return changedOne(result)
   }
 
   private async clearDefault(db: Executor, userId: number) {

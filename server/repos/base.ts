@@ -1,4 +1,12 @@
-import { sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
+import {
+  sql,
+  type DeleteResult,
+  type Insertable,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type UpdateResult,
+} from 'kysely'
 import type { Clock } from '../core/clock'
 import { engineOf } from '../db/database'
 import type { Database } from '../db/schema'
@@ -178,6 +186,14 @@ export abstract class Repository {
 }
 
 /** Which page of a list to answer: `page` from 1, `limit` rows (at most `max`, 100 by default). */
+/**
+ * Whether a guarded update or delete changed exactly its one row: false when the row was not in
+ * the state the statement asked for (so a repeated or parallel request changes nothing twice).
+ */
+export function changedOne(result: UpdateResult | DeleteResult): boolean {
+  return Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows) === 1
+}
+
 export interface PageAsked {
   page?: number
   limit?: number

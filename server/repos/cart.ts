@@ -1,6 +1,6 @@
 import type { Row } from '../db/schema'
 import { CHANGED } from '../plugins/reply-cache'
-import { Repository } from './base'
+import { Repository, changedOne } from './base'
 import { prepared } from './prepared'
 
 export type CartLineRow = Awaited<ReturnType<CartRepository['list']>>[number]
@@ -129,7 +129,7 @@ export class CartRepository extends Repository {
       .where('userId', '=', userId)
       .executeTakeFirst()
     await this.changed(CHANGED, `user:${userId}`)
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Removes the user's lines among `ids`; returns how many went. */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { NewRow, Row } from '../db/schema'
 import { CHANGED } from '../plugins/reply-cache'
-import { like, likeLiteral, Repository, type Executor } from './base'
+import { like, likeLiteral, Repository, type Executor, changedOne } from './base'
 import { prepared } from './prepared'
 
 export type Product = Row<'products'>
@@ -300,7 +300,7 @@ export class CatalogueRepository extends Repository {
       .set({ stock })
       .where('id', '=', specId)
       .executeTakeFirst()
-    const changed = Number(result.numUpdatedRows) === 1
+    const changed = changedOne(result)
     if (changed) await this.changedCatalogue()
     return changed
   }
@@ -312,7 +312,7 @@ export class CatalogueRepository extends Repository {
       .set({ shelfState, updatedAt: this.now() })
       .where('id', '=', productId)
       .executeTakeFirst()
-    const changed = Number(result.numUpdatedRows) === 1
+    const changed = changedOne(result)
     if (changed) await this.changedCatalogue()
     return changed
   }
@@ -458,7 +458,7 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', specId)
       .where('stock', '>=', num)
       .executeTakeFirst()
-    const taken = Number(result.numUpdatedRows) === 1
+    const taken = changedOne(result)
     if (taken) await this.changedCatalogue()
     return taken
   }

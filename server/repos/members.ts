@@ -1,5 +1,5 @@
 import { CHANGED } from '../plugins/reply-cache'
-import { Repository } from './base'
+import { Repository, changedOne } from './base'
 import { userTag } from './favourites'
 
 /** A member as the member list and the member settings show them. */
@@ -75,7 +75,7 @@ export class MembersRepository extends Repository {
       .where('leaderId', '=', leaderId)
       .where('memberId', '=', memberId)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** The leader's member with their account, for the member settings. */
@@ -112,7 +112,7 @@ export class MembersRepository extends Repository {
         ),
       )
       .executeTakeFirst()
-    const changed = Number(result.numUpdatedRows) === 1
+    const changed = changedOne(result)
     if (changed) await this.changed(CHANGED, userTag(memberId))
     return changed
   }

@@ -1,5 +1,5 @@
 import type { NewRow, Row } from '../db/schema'
-import { Repository } from './base'
+import { Repository, changedOne } from './base'
 
 /** The order state whose delivery notice still asks for the buyer's confirmation. */
 const AWAITING_RECEIPT = 2
@@ -31,7 +31,7 @@ export class MessagesRepository extends Repository {
       .where('userId', '=', userId)
       .where('msgType', '=', msgType)
       .executeTakeFirst()
-    return Number(result.numDeletedRows) === 1
+    return changedOne(result)
   }
 
   /** Marks the user's system message of this kind read; false when the user has none such. */
@@ -43,7 +43,7 @@ export class MessagesRepository extends Repository {
       .where('userId', '=', userId)
       .where('msgType', '=', msgType)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /**
@@ -127,6 +127,6 @@ export class MessagesRepository extends Repository {
       .where('isButton', '=', 0)
       .where('isRead', '=', 0)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 }

@@ -1,5 +1,5 @@
 import type { NewRow, OrderState, PaymentState, Row } from '../db/schema'
-import { Repository } from './base'
+import { Repository, changedOne } from './base'
 
 export type Order = Row<'orders'>
 export type NewOrder = Omit<NewRow<'orders'>, 'createdAt' | 'updatedAt'> & { createdAt?: number }
@@ -129,7 +129,7 @@ export class OrdersRepository extends Repository {
       .where('id', '=', id)
       .where('state', 'in', from)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /**
@@ -145,7 +145,7 @@ export class OrdersRepository extends Repository {
       .where('state', '=', 0)
       .where('payDeadline', '>', this.now())
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Moves an unpaid order past its deadline to 7, once; false when it was not one. */
@@ -158,7 +158,7 @@ export class OrdersRepository extends Repository {
       .where('state', '=', 0)
       .where('payDeadline', '<=', now)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Unpaid orders past their deadline (of one user, when given), the earliest first. */
@@ -207,7 +207,7 @@ export class OrdersRepository extends Repository {
       .where('state', '=', 0)
       .where('payDeadline', '>', now)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /**
@@ -228,7 +228,7 @@ export class OrdersRepository extends Repository {
       .where('state', '=', 2)
       .where('receiveExtended', '=', 0)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /**
@@ -244,7 +244,7 @@ export class OrdersRepository extends Repository {
       .where('userId', '=', userId)
       .where('state', '=', 2)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Closes the order's open payment (a later notice for it is kept as money to give back). */
@@ -312,7 +312,7 @@ export class OrdersRepository extends Repository {
       .where('state', 'in', [3, 4])
       .where('evaluated', '=', 0)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Stores one evaluation (now, unless the seed says when); false when that product of that
@@ -411,7 +411,7 @@ export class OrdersRepository extends Repository {
         ),
       )
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Marks the open payment paid, once; false when it was not open. */
@@ -467,7 +467,7 @@ export class OrdersRepository extends Repository {
       .where('outTradeNo', '=', outTradeNo)
       .where('state', 'in', from)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /**

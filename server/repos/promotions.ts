@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { NewRow, Row } from '../db/schema'
-import { Repository } from './base'
+import { Repository, changedOne } from './base'
 
 export type Coupon = Row<'coupons'>
 export type UserCoupon = Row<'userCoupons'>
@@ -134,7 +134,7 @@ export class PromotionsRepository extends Repository {
       .where('userId', '=', userId)
       .where('status', '=', 0)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Gives a spent coupon back (an unpaid order cancelled). */
@@ -222,7 +222,7 @@ export class PromotionsRepository extends Repository {
         .where('id', '=', row.campaignId)
         .where((eb) => eb(eb('spentCents', '+', row.amountCents), '<=', eb.ref('budgetCents')))
         .executeTakeFirst()
-      if (Number(counted.numUpdatedRows) !== 1) throw new BudgetSpent()
+      if (!changedOne(counted)) throw new BudgetSpent()
       return inserted.id
     })
   }

@@ -1,6 +1,6 @@
 import type { SessionStore } from '../core/auth'
 import type { Row } from '../db/schema'
-import { Repository } from './base'
+import { Repository, changedOne } from './base'
 
 export type SessionRow = Row<'sessions'>
 
@@ -77,7 +77,7 @@ export class SessionsRepository extends Repository implements SessionStore {
       .where('sessionId', '=', sessionId)
       .where('expiresAt', '>', now)
       .executeTakeFirst()
-    return Number(result.numDeletedRows) === 1
+    return changedOne(result)
   }
 
   /** Lets the session change the pay password once until `expiresAt` (a new check renews it). */
@@ -96,6 +96,6 @@ export class SessionsRepository extends Repository implements SessionStore {
       .where('sessionId', '=', sessionId)
       .where('expiresAt', '>=', now)
       .executeTakeFirst()
-    return Number(result.numDeletedRows) === 1
+    return changedOne(result)
   }
 }

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import type { SmsCodes } from '../core/sms'
 import type { Database, NewRow, Row } from '../db/schema'
-import { Repository } from './base'
+import { Repository, changedOne } from './base'
 
 export type SmsCodeRow = Row<'smsCodes'>
 
@@ -88,6 +88,6 @@ export class SmsRepository extends Repository implements SmsCodes {
       .where('id', '=', id)
       .where('usedAt', 'is', null)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 }

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database, NewRow, Row, RowUpdate } from '../db/schema'
-import { like, likeLiteral, Repository, type Page } from './base'
+import { like, likeLiteral, Repository, type Page, changedOne } from './base'
 
 export type Team = Row<'constructionTeams'>
 export type TeamPicture = Row<'teamPictures'>
@@ -185,7 +185,7 @@ export class TeamsRepository extends Repository {
       .where('id', '=', id)
       .where('ownerId', '=', ownerId)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** Sends the team back to review (its pictures changed). */
@@ -204,7 +204,7 @@ export class TeamsRepository extends Repository {
       .set({ reviewState: 'approved', updatedAt: this.now() })
       .where('id', '=', id)
       .executeTakeFirst()
-    return Number(result.numUpdatedRows) === 1
+    return changedOne(result)
   }
 
   /** The team's picture becomes its first team picture ("" without one). */

@@ -2,7 +2,7 @@ import type { CardNumbers } from '../core/card-numbers'
 import type { Clock } from '../core/clock'
 import { isEncrypted } from '../core/field-cipher'
 import type { NewRow, Row, WithdrawalState } from '../db/schema'
-import { NO_CHANGES, Repository, type Changes, type Executor } from './base'
+import { NO_CHANGES, Repository, type Changes, type Executor, changedOne } from './base'
 
 export type Movement = Row<'walletMovements'>
 export type BankCard = Row<'bankCards'>
@@ -124,7 +124,7 @@ export class WalletRepository extends Repository {
       .where('userId', '=', userId)
       .where('availableCents', '>=', amountCents)
       .executeTakeFirst()
-    return Number(taken.numUpdatedRows) === 1
+    return changedOne(taken)
   }
 
   /** The user's movements of one mode ("0", "1", "2"; all when empty), newest first. */
@@ -196,7 +196,7 @@ export class WalletRepository extends Repository {
       .where('userId', '=', userId)
       .where('frozenCents', '>=', amountCents)
       .executeTakeFirst()
-    return Number(moved.numUpdatedRows) === 1
+    return changedOne(moved)
   }
 
   /** Records a movement of money that has already moved (a settled withdrawal). */
@@ -227,7 +227,7 @@ export class WalletRepository extends Repository {
       .where('sessionId', '=', sessionId)
       .where('expiresAt', '>=', now)
       .executeTakeFirst()
-    return Number(result.numDeletedRows) === 1
+    return changedOne(result)
   }
 
   /** Saves a card, its number sealed; undefined when the user has this card already. */
@@ -274,7 +274,7 @@ export class WalletRepository extends Repository {
       .where('id', '=', id)
       .where('userId', '=', userId)
       .executeTakeFirst()
-    return Number(result.numDeletedRows) === 1
+    return changedOne(result)
   }
 
   /**
