@@ -12,6 +12,7 @@ import {
   expectShown,
   logInWithPassword,
   look,
+  openTrack,
   shownPage,
   signedInPhone,
   useJourney,
@@ -41,10 +42,7 @@ async function endSessionThenLogIn(page: Page, tap: () => Promise<void>, name: s
 
 /** "立即购买" of the breathable track, then "完成": the order confirmation. */
 async function confirmTrack(page: Page): Promise<void> {
-  await page.goto('/pages/home/productDetails?id=660')
-  await expectShown(page, '/pages/home/productDetails')
-  const product = shownPage(page)
-  await expect.poll(() => product.innerText()).toContain('透气型塑胶跑道')
+  const product = await openTrack(page)
   await product.getByRole('button', { name: '立即购买' }).first().click()
   await product.locator('.van-stepper__plus').click()
   await product.getByRole('button', { name: '完成' }).click()

@@ -3,6 +3,7 @@ import {
   DEMO_BUYER,
   expectShown,
   look,
+  openTrack,
   NARROW,
   shownPage,
   signedInPhone,
@@ -21,10 +22,7 @@ describe('an order left unpaid', () => {
   it('shows its time left, then expires under 已失效 with its stock back', async () => {
     const { page } = await signedInPhone(journey, DEMO_BUYER)
     await page.setViewportSize(NARROW)
-    await page.goto('/pages/home/productDetails?id=660')
-    await expectShown(page, '/pages/home/productDetails')
-    const product = shownPage(page)
-    await expect.poll(() => product.innerText()).toContain('透气型塑胶跑道')
+    const product = await openTrack(page)
     // The seed's unpaid orders expired when the server started: nothing else moves the stock.
     const stock = await stockOf660()
     await product.getByRole('button', { name: '立即购买' }).first().click()

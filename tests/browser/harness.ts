@@ -195,6 +195,15 @@ export async function expectShown(page: Page, pagePath: string): Promise<void> {
     .toBe(pagePath)
 }
 
+/** The product page of the seed's breathable track (product 660), once it shows the product. */
+export async function openTrack(page: Page): Promise<Locator> {
+  await page.goto('/pages/home/productDetails?id=660')
+  await expectShown(page, '/pages/home/productDetails')
+  const product = shownPage(page)
+  await expect.poll(() => product.innerText()).toContain('透气型塑胶跑道')
+  return product
+}
+
 /** Shows a tab of the order list (or the after-sales list) and waits for its cards. */
 export async function showOrderTab(page: Page, tab: string): Promise<void> {
   const list = shownPage(page)

@@ -7,6 +7,7 @@ import {
   expectShown,
   logInWithPassword,
   look,
+  openTrack,
   showOrderTab,
   shownPage,
   swipeLeft,
@@ -43,10 +44,7 @@ describe('buying', () => {
     const { page } = await journey.phone()
     await enterAsDemoBuyer(page)
 
-    await page.goto('/pages/home/productDetails?id=660')
-    await expectShown(page, '/pages/home/productDetails')
-    const product = shownPage(page)
-    await expect.poll(() => product.innerText()).toContain('透气型塑胶跑道')
+    const product = await openTrack(page)
     await product.getByRole('button', { name: '立即购买' }).first().click()
     await product.locator('.van-stepper__plus').click()
     await look(page, 'purchase-product-panel')
