@@ -288,7 +288,10 @@ describe('construction teams', () => {
     await shownPage(page).getByText('我的二维码').click()
     await expectShown(page, '/pages/my/myCode')
     await look(page, 'my-code')
+    // One back at a time: the app puts its history guard back once a page has closed, and a
+    // second back before that leaves the app.
     await page.goBack()
+    await expectShown(page, '/pages/my/set')
     await page.goBack()
     await expectShown(page, '/pages/my/index')
 
@@ -331,6 +334,7 @@ describe('construction teams', () => {
     await look(member.page, 'member-product-price')
 
     await page.goBack()
+    await expectShown(page, '/pages/my/customer')
     await page.goBack()
     await expectShown(page, '/pages/my/index')
     await my.getByRole('button', { name: '帮助中心' }).click()
