@@ -43,6 +43,9 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
+/** Ports tried for a journey's server: one found free may be taken before it listens. */
+const PORT_TRIES = 3
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
@@ -68,17 +71,28 @@ export function useJourney(
 
   beforeAll(async () => {
     journey.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-journey-'))
-    // The server writes absolute picture addresses: it must know its real port first.
-    const port = await freePort()
-    const config = {
-      ...configFromEnv({}),
-      ...settings,
-      dataDir: journey.dataDir,
-      port,
-      publicUrl: `http://127.0.0.1:${port}`,
+    for (let attempt = 1; ; attempt += 1) {
+      // The server writes absolute picture addresses: it must know its real port first.
+      const port = await freePort()
+      const config = {
+        ...configFromEnv({}),
+        ...settings,
+        dataDir: journey.dataDir,
+        port,
+        publicUrl: `http://127.0.0.1:${port}`,
+      }
+      journey.server = await buildServer({ config })
+      try {
+        journey.baseUrl = await journey.server.listen({ host: '127.0.0.1', port })
+        break
+      } catch (error) {
+        // Taken while the server was being built (other files' servers and connections take
+        // ports all the time): built again for another one.
+        await journey.server.close()
+        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+        if (!taken || attempt >= PORT_TRIES) throw error
+      }
     }
-    journey.server = await buildServer({ config })
-    journey.baseUrl = await journey.server.listen({ host: '127.0.0.1', port })
     journey.browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
