@@ -297,7 +297,10 @@ describe('construction teams', () => {
     await shownPage(page).getByText('我的二维码').click()
     await expectShown(page, '/pages/my/myCode')
     await look(page, 'my-code')
+    // Each back is taken once the one before it has been (it puts the page's history entry
+    // back): a second one before then would leave the app.
     await page.goBack()
+    await expectShown(page, '/pages/my/set')
     await page.goBack()
     await expectShown(page, '/pages/my/index')
 
@@ -340,6 +343,7 @@ describe('construction teams', () => {
     await look(member.page, 'member-product-price')
 
     await page.goBack()
+    await expectShown(page, '/pages/my/customer')
     await page.goBack()
     await expectShown(page, '/pages/my/index')
     await my.getByRole('button', { name: '帮助中心' }).click()
