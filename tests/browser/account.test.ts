@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
+  animationsEnded,
   closeHomePopups,
   expectShown,
   logInWithPassword,
@@ -49,9 +50,7 @@ const shown = (page: Page) => shownPage(page)
 
 /** A screenshot once the shown page has finished sliding in. */
 async function snapshot(page: Page, name: string): Promise<void> {
-  await shown(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
+  await animationsEnded(page)
   await keepScreen(page, name)
 }
 
@@ -164,7 +163,10 @@ describe('account', () => {
     await shown(second.page).getByRole('button', { name: '退出登录' }).click()
     await second.page.getByRole('button', { name: '确定' }).click()
     await expectShown(second.page, '/pages/public/login')
-    expect(await second.page.evaluate(() => localStorage.length)).toBe(0)
+    // Every key goes; the token's collection is written back empty 200 ms later.
+    await expect
+      .poll(() => second.page.evaluate(() => ({ ...localStorage })))
+      .toEqual({ localDB: JSON.stringify(JSON.stringify({ token: { data: {} } })) })
     await second.page.goto('/')
     await expectShown(second.page, '/pages/index/guide')
 
