@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
+  animationsEnded,
   chooseFiles,
   expectShown,
   logInWithPassword,
@@ -27,9 +28,7 @@ async function buyerId(): Promise<number> {
 
 /** A screenshot once the shown page has finished sliding in. */
 async function look(page: Page, name: string): Promise<void> {
-  await shownPage(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
+  await animationsEnded(page)
   await snapshot(page, `ended-${name}`)
 }
 

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import { animationsEnded, expectShown, shownPage, snapshot, useJourney } from './harness'
 
 const journey = useJourney()
 const NARROW = { width: 360, height: 780 }
@@ -69,13 +69,7 @@ async function phone(token: string): Promise<{ context: BrowserContext; page: Pa
 /** A screenshot once the shown page has finished sliding in. */
 async function look(page: Page, name: string): Promise<void> {
   // The page's slide-in, and the fade of a popup layer over it.
-  await shownPage(page).evaluate((section) =>
-    Promise.all(
-      [section, ...Array.from(section.querySelectorAll('.van-overlay, .van-popup'))]
-        .flatMap((element) => element.getAnimations())
-        .map((animation) => animation.finished),
-    ),
-  )
+  await animationsEnded(page, { layers: true })
   await snapshot(page, `first-${name}`)
 }
 

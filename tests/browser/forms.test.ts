@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectShown, shownPage, snapshot, useJourney } from './harness'
+import { animationsEnded, expectShown, shownPage, snapshot, useJourney } from './harness'
 
 const journey = useJourney()
 
@@ -35,9 +35,7 @@ async function openScreen(screen: (typeof SCREENS)[number]): Promise<Page> {
 
 /** A picture once the shown page has finished sliding in. */
 async function look(page: Page, name: string): Promise<void> {
-  await shownPage(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
+  await animationsEnded(page)
   await snapshot(page, name)
 }
 

@@ -165,6 +165,23 @@ export function shownPage(page: Page) {
   return page.locator('section.page.shown')
 }
 
+/**
+ * Waits until the shown page's animations have ended: its slide-in and, with `layers`, the fades
+ * of its popups and overlays. One cancelled (its element went or changed) has ended too.
+ */
+export async function animationsEnded(page: Page, { layers = false } = {}): Promise<void> {
+  await shownPage(page).evaluate(async (section, withLayers) => {
+    const elements = withLayers
+      ? [section, ...Array.from(section.querySelectorAll('.van-overlay, .van-popup'))]
+      : [section]
+    await Promise.all(
+      elements
+        .flatMap((element) => element.getAnimations())
+        .map((animation) => animation.finished.catch(() => undefined)),
+    )
+  }, layers)
+}
+
 export async function expectShown(page: Page, pagePath: string): Promise<void> {
   await expect
     .poll(() => shownPage(page).getAttribute('data-page'), { timeout: 10_000 })

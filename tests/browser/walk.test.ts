@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { placeholderPng } from '../../server/assets/png'
 import {
+  animationsEnded,
   chooseFiles,
   expectShown,
   logInWithPassword,
@@ -63,9 +64,7 @@ function toastsSeen(page: Page): Promise<string[]> {
 
 /** A screenshot once the shown page has finished sliding in. */
 async function look(page: Page, name: string): Promise<void> {
-  await shownPage(page).evaluate((section) =>
-    Promise.all(section.getAnimations().map((animation) => animation.finished)),
-  )
+  await animationsEnded(page)
   await snapshot(page, `walk-${name}`)
 }
 
