@@ -6,13 +6,20 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from './core/envelope'
+import { DAY } from './core/clock'
 import { databasePath } from './db/database'
 import { createSandboxProvider } from './payment/sandbox'
 import { burst, formPost, type BurstRequest } from './testing/burst'
 import { emptyDatabase } from './testing/databases'
 import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
 import { chatIdentity } from './testing/chat'
-import { CARDS, extraSessions, PAY_PASSWORD, readyToWithdraw } from './app/wallet/test-fixtures'
+import {
+  CARDS,
+  extraSessions,
+  grantedSessions,
+  PAY_PASSWORD,
+  readyToWithdraw,
+} from './app/wallet/test-fixtures'
 import { build, login, onPostgres } from './test-helpers'
 
 /**
@@ -51,8 +58,9 @@ describe('rules kept once under many requests at once', () => {
   /** A chat identity of buyers[0]. */
   let chatToken = ''
   /** Users ready to withdraw 500.00 (certified, a pay password, an ICBC card), each with a
-   *  session for every request of a burst. None of them is among the buyers, whose bursts may
-   *  give any of them money (which three win the last red packets is the servers' race). */
+   *  session for every request of a burst (the first two's each holding a pay-password grant).
+   *  None of them is among the buyers, whose bursts may give any of them money (which three win
+   *  the last red packets is the servers' race). */
   const wallets: { userId: number; sessions: string[]; cardId: number }[] = []
 
   beforeAll(async () => {
@@ -121,7 +129,12 @@ describe('rules kept once under many requests at once', () => {
         bankCode: 'ICBC',
         bankName: '中国工商银行',
       }))!
-      wallets.push({ userId, sessions: await extraSessions(setup, userId, AT_ONCE), cardId })
+      // The grants last the whole run, however long the tests before theirs take.
+      const sessions =
+        index < 2
+          ? await grantedSessions(setup, userId, AT_ONCE, DAY)
+          : await extraSessions(setup, userId, AT_ONCE)
+      wallets.push({ userId, sessions, cardId })
     }
     await setup.close()
     sandboxKey = crypto.randomBytes(32).toString('hex')
@@ -683,7 +696,6 @@ describe('rules kept once under many requests at once', () => {
       'withdraws the whole balance %s once, each request on a grant of its own',
       async (_, which, request) => {
         const { userId, sessions, cardId } = wallets[which]
-        await grantEach(sessions)
         const { path, fields } = request(cardId)
         const replies = await atOnce(
           { table: 'wallets', where: { user_id: userId }, newest: 'user_id' },
