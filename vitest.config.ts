@@ -41,6 +41,9 @@ export default mergeConfig(
             globalSetup: ['tests/browser/global-setup.ts'],
             testTimeout: 120_000,
             hookTimeout: 180_000,
+            // A journey's polls wait for the page to answer a tap or a server reply: on a busy
+            // machine that can take longer than the one second polls are given by default.
+            expect: { poll: { timeout: 10_000 } },
           },
         },
       ],

@@ -283,23 +283,21 @@ describe.runIf(onPostgres)('two processes over one database', () => {
       sessionType: 1,
       content: JSON.stringify({ tag: 'relaychat:text', displaytext: words, content: words }),
     })
-    // Thirty frames each, at once (each socket lets ten through): the account's ten and at most
-    // a second's refill pass.
+    // Thirty frames each, at once (each socket lets ten through): the account's ten pass, and
+    // what its allowance refilled (a frame a second) while they were answered; never a process's
+    // ten each.
+    const sentAt = Date.now()
     for (let n = 0; n < 30; n++) {
       onA.send(frame(`A${n}`))
       onB.send(frame(`B${n}`))
     }
     const refused = (socket: TestSocket) =>
       socket.frames.filter((f) => (f as { commandID?: number }).commandID === 770).length
-    await expect
-      .poll(() => refused(onA) + refused(onB), { timeout: 4000 })
-      .toBeGreaterThanOrEqual(8)
-    await new Promise((resolve) => setTimeout(resolve, 500))
-    const delivered = receiving.frames.filter(
-      (f) => (f as { commandID?: number }).commandID === 769,
-    )
-    expect(delivered.length + refused(onA) + refused(onB)).toBe(60)
-    expect(delivered.length).toBeLessThanOrEqual(12)
+    const delivered = () =>
+      receiving.frames.filter((f) => (f as { commandID?: number }).commandID === 769).length
+    await expect.poll(() => delivered() + refused(onA) + refused(onB), { timeout: 15_000 }).toBe(60)
+    const refilled = Math.floor((Date.now() - sentAt) / 1000)
+    expect(delivered()).toBeLessThanOrEqual(10 + refilled)
     for (const socket of [onA, onB, receiving]) socket.close()
   })
 

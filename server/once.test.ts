@@ -6,13 +6,20 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from './core/envelope'
+import { DAY } from './core/clock'
 import { databasePath } from './db/database'
 import { createSandboxProvider } from './payment/sandbox'
 import { burst, formPost, type BurstRequest } from './testing/burst'
 import { emptyDatabase } from './testing/databases'
 import { killServerProcesses, startServerProcess, type ServerProcess } from './testing/processes'
 import { chatIdentity } from './testing/chat'
-import { CARDS, extraSessions, PAY_PASSWORD, readyToWithdraw } from './app/wallet/test-fixtures'
+import {
+  CARDS,
+  extraSessions,
+  grantedSessions,
+  PAY_PASSWORD,
+  readyToWithdraw,
+} from './app/wallet/test-fixtures'
 import { build, login, onPostgres } from './test-helpers'
 
 /**
@@ -50,9 +57,11 @@ describe('rules kept once under many requests at once', () => {
   let packets: { campaignId: number; lastThree: string; nothing: string }
   /** A chat identity of buyers[0]. */
   let chatToken = ''
-  /** Buyers ready to withdraw 500.00 (certified, a pay password, an ICBC card), each with a
-   *  session for every request of a burst. */
-  const wallets: { buyer: Buyer; sessions: string[]; cardId: number }[] = []
+  /** Users ready to withdraw 500.00 (certified, a pay password, an ICBC card), each with a
+   *  session for every request of a burst (the first two's each holding a pay-password grant).
+   *  None of them is among the buyers, whose bursts may give any of them money (which three win
+   *  the last red packets is the servers' race). */
+  const wallets: { userId: number; sessions: string[]; cardId: number }[] = []
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-once-'))
@@ -105,18 +114,27 @@ describe('rules kept once under many requests at once', () => {
       buyer.token = identity.appToken
       chatToken ||= identity.token
     }
-    for (const buyer of buyers.slice(40, 44)) {
-      await readyToWithdraw(setup, buyer.userId)
-      await setup.repos.wallet.credit(buyer.userId, 50_000, { title: '活动奖励', kind: 'reward' })
+    for (let index = 0; index < 4; index++) {
+      const { id: userId } = await setup.repos.users.create({
+        mobilePhone: `1372222${String(index).padStart(4, '0')}`,
+        username: '提现用户',
+      })
+      await readyToWithdraw(setup, userId)
+      await setup.repos.wallet.credit(userId, 50_000, { title: '活动奖励', kind: 'reward' })
       const cardId = (await setup.repos.wallet.insertBankCard({
-        userId: buyer.userId,
+        userId,
         holderName: '李工',
         cardNo: CARDS.icbcDebit,
         cardType: '储蓄卡',
         bankCode: 'ICBC',
         bankName: '中国工商银行',
       }))!
-      wallets.push({ buyer, sessions: await extraSessions(setup, buyer.userId, AT_ONCE), cardId })
+      // The grants last the whole run, however long the tests before theirs take.
+      const sessions =
+        index < 2
+          ? await grantedSessions(setup, userId, AT_ONCE, DAY)
+          : await extraSessions(setup, userId, AT_ONCE)
+      wallets.push({ userId, sessions, cardId })
     }
     await setup.close()
     sandboxKey = crypto.randomBytes(32).toString('hex')
@@ -677,34 +695,33 @@ describe('rules kept once under many requests at once', () => {
     ])(
       'withdraws the whole balance %s once, each request on a grant of its own',
       async (_, which, request) => {
-        const { buyer, sessions, cardId } = wallets[which]
-        await grantEach(sessions)
+        const { userId, sessions, cardId } = wallets[which]
         const { path, fields } = request(cardId)
         const replies = await atOnce(
-          { table: 'wallets', where: { user_id: buyer.userId }, newest: 'user_id' },
+          { table: 'wallets', where: { user_id: userId }, newest: 'user_id' },
           (to, index) => operation(to, path, fields, sessions[index]),
         )
         expect(succeeded(replies)).toHaveLength(1)
         expect(tally(replies)['可用余额不足']).toBe(AT_ONCE - 1)
-        expect(await available(buyer.userId)).toBe(0)
+        expect(await available(userId)).toBe(0)
         expect(
           await countOf(
             "select count(*) as count from withdrawals where user_id = ? and state <> 'failed'",
-            buyer.userId,
+            userId,
           ),
         ).toBe(1)
       },
     )
 
     it('judges five pay passwords of sixty wrong ones at once, and locks the rest out', async () => {
-      const { buyer, sessions } = wallets[2]
+      const { userId, sessions } = wallets[2]
       const replies = await atOnce(null, (to, index) =>
         operation(to, '/AppCore/AuthUserPayPwd', { payPassword: '000000' }, sessions[index]),
       )
       expect(
         await countOf(
           'select hits as count from rate_limits where key = ?',
-          `pay-password:${buyer.userId}`,
+          `pay-password:${userId}`,
         ),
       ).toBe(5)
       const wrong = replies.filter((reply) => reply.code === '0001').length
@@ -713,7 +730,7 @@ describe('rules kept once under many requests at once', () => {
     })
 
     it('serves one pay-password grant once', async () => {
-      const { buyer, sessions, cardId } = wallets[3]
+      const { userId, sessions, cardId } = wallets[3]
       const [token] = sessions
       await grantEach([token])
       const replies = await atOnce(
@@ -727,7 +744,7 @@ describe('rules kept once under many requests at once', () => {
           ),
       )
       expect(tally(replies)).toEqual({ 已提交申请: 1, 请先验证支付密码: AT_ONCE - 1 })
-      expect(await available(buyer.userId)).toBe(50_000 - 100)
+      expect(await available(userId)).toBe(50_000 - 100)
     })
   })
 

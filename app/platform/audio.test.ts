@@ -71,7 +71,9 @@ function setUp(microphone: () => Promise<MediaStream>, pieces: Partial<AudioEnvi
   return { recorder, heard, clips, files }
 }
 
-const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true))
+/** Waits for the recorder: the first clip loads the MP3 encoder, then encodes. */
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 })
 const moment = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 describe('the browser recorder', () => {

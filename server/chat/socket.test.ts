@@ -447,26 +447,46 @@ describe('chat socket message rate', () => {
   })
 })
 
+/** The logged-in sockets the server has on record for the user. */
+async function socketRecords(app: FastifyInstance, user: ChatIdentityForTest): Promise<number> {
+  const rows = await app.db
+    .selectFrom('chatSockets')
+    .select('id')
+    .where('userId', '=', user.userId)
+    .execute()
+  return rows.length
+}
+
 describe('chat sockets of one account', () => {
-  it('are a few at once: a login past the cap closes the oldest, on its own', async () => {
-    const { app, buyer, owner, online } = await setUp()
-    const cap = app.chatSettings.socketsPerAccount
-    const ownerSocket = await online(owner)
-    const sockets: TestSocket[] = []
-    for (let n = 0; n < cap + 2; n += 1) sockets.push(await online(buyer))
-    expect([await sockets[0].closed, await sockets[1].closed]).toEqual([4009, 4009])
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    for (const socket of [...sockets.slice(2), ownerSocket]) {
-      expect(socket.ws.readyState).toBe(socket.ws.OPEN)
-    }
-    // A socket that closes makes room: the next login closes none.
-    sockets[2].close()
-    await sockets[2].closed
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    const another = await online(buyer)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    for (const socket of [...sockets.slice(3), another]) {
-      expect(socket.ws.readyState).toBe(socket.ws.OPEN)
-    }
-  })
+  // Logins in one millisecond (a clock that stands still) are still told apart by their order.
+  it.each([
+    ['the system clock', () => undefined],
+    ['a clock that stands still', () => fakeClock()],
+  ])(
+    'are a few at once: a login past the cap closes the oldest, on its own (%s)',
+    async (_, clock) => {
+      const { app, buyer, owner, online } = await setUp(clock())
+      const cap = app.chatSettings.socketsPerAccount
+      const ownerSocket = await online(owner)
+      const sockets: TestSocket[] = []
+      for (let n = 0; n < cap + 2; n += 1) sockets.push(await online(buyer))
+      expect([await sockets[0].closed, await sockets[1].closed]).toEqual([4009, 4009])
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      for (const socket of [...sockets.slice(2), ownerSocket]) {
+        expect(socket.ws.readyState).toBe(socket.ws.OPEN)
+      }
+      // A socket that closes makes room: the next login closes none.
+      sockets[2].close()
+      await sockets[2].closed
+      // Its record goes once the server has heard the close, which may be after the client did.
+      await vi.waitFor(async () => expect(await socketRecords(app, buyer)).toBe(cap - 1), {
+        timeout: 10_000,
+      })
+      const another = await online(buyer)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      for (const socket of [...sockets.slice(3), another]) {
+        expect(socket.ws.readyState).toBe(socket.ws.OPEN)
+      }
+    },
+  )
 })

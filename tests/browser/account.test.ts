@@ -146,7 +146,10 @@ describe('account', () => {
     await shown(second.page).getByRole('button', { name: '退出登录' }).click()
     await second.page.getByRole('button', { name: '确定' }).click()
     await expectShown(second.page, '/pages/public/login')
-    expect(await second.page.evaluate(() => localStorage.length)).toBe(0)
+    // Every key goes; the token's collection is written back empty 200 ms later.
+    await expect
+      .poll(() => second.page.evaluate(() => ({ ...localStorage })))
+      .toEqual({ localDB: JSON.stringify(JSON.stringify({ token: { data: {} } })) })
     await second.page.goto('/')
     await expectShown(second.page, '/pages/index/guide')
 

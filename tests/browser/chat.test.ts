@@ -138,16 +138,25 @@ describe('chat between a buyer and a team owner', () => {
     await expect.poll(() => picture.evaluate(loaded)).toBe(true)
     await look(owner, 'chat-picture-owner')
 
-    // A two-second clip from the fake microphone, played by the peer.
+    // A two-second clip from the fake microphone, played by the peer. The page counts the
+    // seconds held on its own clock, stopped while the finger is down and moved 2.3 s before
+    // the release: the count does not hang on how busy the machine is.
     await shownPage(buyer).getByRole('button', { name: '语音' }).click()
     const press = shownPage(buyer).getByRole('button', { name: '按住 说话' })
     const box = (await press.boundingBox())!
     await buyer.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await buyer.clock.install()
+    await buyer.clock.pauseAt((await buyer.evaluate(() => Date.now())) + 100)
     await buyer.mouse.down()
-    await shownPage(buyer).locator('.record-overlay').waitFor()
+    const overlay = shownPage(buyer).locator('.record-overlay')
+    await overlay.waitFor()
     await look(buyer, 'chat-recording')
+    // The microphone records for about as long as the page counts.
     await buyer.waitForTimeout(2300)
+    await buyer.clock.runFor(2300)
+    await expect.poll(() => overlay.locator('.seconds').innerText()).toBe('2"')
     await buyer.mouse.up()
+    await buyer.clock.resume()
     const clip = bubbles(owner).last().locator('.bubble.voice')
     await expect.poll(() => clip.innerText(), { timeout: 15_000 }).toBe('00:02')
     const [clipUrl] = await journey.server.chatRepos.messages
@@ -189,6 +198,9 @@ describe('chat between a buyer and a team owner', () => {
     await owner.goBack()
     await expectShown(owner, '/pages/my/index')
     await send(buyer, '在吗？')
+    // Counted once the server has it, which it acknowledges: the reload comes after that.
+    await expect.poll(async () => (await texts(buyer)).at(-1)).toBe('在吗？')
+    await expect.poll(() => shownPage(buyer).locator('.state').count(), { timeout: 15_000 }).toBe(0)
     await owner.reload()
     await expectShown(owner, '/pages/my/index')
     const badge = shownPage(owner).locator('.header .van-badge')

@@ -50,6 +50,9 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
+/** Ports tried for a journey's server: one found free may be taken before it listens. */
+const PORT_TRIES = 3
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer()
@@ -75,17 +78,28 @@ export function useJourney(
 
   beforeAll(async () => {
     journey.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-journey-'))
-    // The server writes absolute picture addresses: it must know its real port first.
-    const port = await freePort()
-    const config = {
-      ...configFromEnv({}),
-      ...settings,
-      dataDir: journey.dataDir,
-      port,
-      publicUrl: `http://127.0.0.1:${port}`,
+    for (let attempt = 1; ; attempt += 1) {
+      // The server writes absolute picture addresses: it must know its real port first.
+      const port = await freePort()
+      const config = {
+        ...configFromEnv({}),
+        ...settings,
+        dataDir: journey.dataDir,
+        port,
+        publicUrl: `http://127.0.0.1:${port}`,
+      }
+      journey.server = await buildServer({ config })
+      try {
+        journey.baseUrl = await journey.server.listen({ host: '127.0.0.1', port })
+        break
+      } catch (error) {
+        // Taken while the server was being built (other files' servers and connections take
+        // ports all the time): built again for another one.
+        await journey.server.close()
+        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+        if (!taken || attempt >= PORT_TRIES) throw error
+      }
     }
-    journey.server = await buildServer({ config })
-    journey.baseUrl = await journey.server.listen({ host: '127.0.0.1', port })
     journey.browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -163,19 +177,9 @@ export async function snapshot(page: Page, name: string): Promise<string> {
   return file
 }
 
-/**
- * A screenshot once what moves has come to rest: the pages sliding in or out, and the popups,
- * overlays and toasts fading in (animations without an end, a spinner's, are not waited for).
- */
+/** A screenshot once what moves has come to rest (see `animationsEnded`). */
 export async function look(page: Page, name: string): Promise<string> {
-  await page.evaluate(() =>
-    Promise.all(
-      Array.from(document.querySelectorAll('section.page, .van-overlay, .van-popup, .van-toast'))
-        .flatMap((element) => element.getAnimations())
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  )
+  await animationsEnded(page)
   return snapshot(page, name)
 }
 
@@ -187,6 +191,22 @@ export function toast(page: Page): Locator {
 /** The page shown on top of the stack. */
 export function shownPage(page: Page) {
   return page.locator('section.page.shown')
+}
+
+/**
+ * Waits until what moves has come to rest: the pages sliding in or out, and the popups, overlays
+ * and toasts fading in. Animations without an end (a spinner's) are not waited for, and one
+ * cancelled (its element went or changed) has ended too.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll('section.page, .van-overlay, .van-popup, .van-toast'))
+        .flatMap((element) => element.getAnimations())
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
 }
 
 export async function expectShown(page: Page, pagePath: string): Promise<void> {

@@ -241,6 +241,8 @@ describe('construction teams', () => {
       await buyer.page.goto('/pages/team/index')
       await expectShown(buyer.page, '/pages/team/index')
       const list = shownPage(buyer.page)
+      // Every answer of the list empties the search field: its first one comes before the typing.
+      await list.locator('.team').first().waitFor()
       await list.getByPlaceholder('施工队关键字搜索').fill('之江')
       await list.getByPlaceholder('施工队关键字搜索').press('Enter')
       return list

@@ -53,21 +53,28 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('press-and-hold recording', () => {
-  it('records while held, then uploads the clip as voice and sends it with its length', async () => {
-    recording.down(finger(500))
-    expect(audio.recorder.start).toHaveBeenCalledWith({ format: 'mp3' })
-    audio.started()
-    expect(recording.state).toMatchObject({ recording: true, voiceTis: '松开 结束' })
-    await vi.advanceTimersByTimeAsync(2000)
-    recording.up(finger(500))
-    expect(recording.state.voiceTis).toBe(VOICE_IDLE)
-    audio.stopped()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(uploads).toHaveBeenCalledTimes(1)
-    expect(uploads.mock.calls[0][0]).toMatchObject({ files: [{ name: 'file', uri: 'blob:clip' }] })
-    expect(chat.callsTo('api/getUploadPolicy')[0].dir).toMatch(/^voice\/\d{6,8}\/$/)
-    expect(sent).toEqual([{ length: '00:02', url: expect.stringMatching(/voice\/x\/\w+\.mp3$/) }])
-  })
+  // The recorder hands its clip on once it is encoded, which may take a while after the release.
+  it.each([0, 1500])(
+    'records while held, then uploads the clip as voice and sends it with its length (handed on %i ms after the release)',
+    async (encoding) => {
+      recording.down(finger(500))
+      expect(audio.recorder.start).toHaveBeenCalledWith({ format: 'mp3' })
+      audio.started()
+      expect(recording.state).toMatchObject({ recording: true, voiceTis: '松开 结束' })
+      await vi.advanceTimersByTimeAsync(2000)
+      recording.up(finger(500))
+      expect(recording.state.voiceTis).toBe(VOICE_IDLE)
+      await vi.advanceTimersByTimeAsync(encoding)
+      audio.stopped()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(uploads).toHaveBeenCalledTimes(1)
+      expect(uploads.mock.calls[0][0]).toMatchObject({
+        files: [{ name: 'file', uri: 'blob:clip' }],
+      })
+      expect(chat.callsTo('api/getUploadPolicy')[0].dir).toMatch(/^voice\/\d{6,8}\/$/)
+      expect(sent).toEqual([{ length: '00:02', url: expect.stringMatching(/voice\/x\/\w+\.mp3$/) }])
+    },
+  )
 
   it.each<[string, (y: number) => number[]]>([
     ['slid up 100 units and released', (y) => [y - cancelDistance()]],

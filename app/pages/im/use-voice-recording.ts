@@ -107,12 +107,15 @@ export function useVoiceRecording(send: (content: VoiceContent) => void) {
       pressed = false
       // Released before the recorder started: nothing is recorded or sent.
       if (!state.recording) state.willStop = true
+      // The clip is as long as it was held: its encoding after the release does not count.
+      stopTimer()
       reset()
       recorder.stop()
     },
     cancel(pointer: PointerLike): void {
       if (!pressed || pointer.pointerId !== state.initPoint.identifier) return
       pressed = false
+      stopTimer()
       reset()
       state.willStop = true
       recorder.stop()

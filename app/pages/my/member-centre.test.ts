@@ -285,7 +285,8 @@ describe('the help article', () => {
     delete fields.token
     expect(fields).toEqual(sent)
     expect(articleQuery(query)).toEqual(sent)
-    await vi.waitFor(() => expect(wrapper.text()).toContain('一、入驻条件'))
+    // Shown once made safe, by a sanitiser loaded on first use.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('一、入驻条件'), { timeout: 10_000 })
   })
 })
 

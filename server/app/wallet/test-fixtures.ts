@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { expect } from 'vitest'
 import { hashPassword, hashToken, randomToken } from '../../core/auth'
 import { DAY } from '../../core/clock'
+import { WITHDRAWAL_GRANT } from './service'
 
 export const DEMO = '13800138000'
 export const DEMO_ID = 10001
@@ -83,5 +84,28 @@ export async function extraSessions(
       })),
     )
     .execute()
+  return tokens
+}
+
+/**
+ * Sessions of a user each holding a pay-password grant, as a right pay password leaves it: the
+ * racers of a withdrawal test, without a password hash each to check (which would make the test
+ * as slow as the machine is busy). `lifetime` is how long the grants last.
+ */
+export async function grantedSessions(
+  app: FastifyInstance,
+  userId: number,
+  count: number,
+  lifetime = WITHDRAWAL_GRANT,
+): Promise<string[]> {
+  const tokens = await extraSessions(app, userId, count)
+  const sessions = await app.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('tokenHash', 'in', tokens.map(hashToken))
+    .execute()
+  for (const { id } of sessions) {
+    await app.repos.wallet.grantWithdrawal(id, app.clock.now() + lifetime)
+  }
   return tokens
 }

@@ -7,6 +7,7 @@ import {
   DEMO_ID,
   expectLedgerHolds,
   extraSessions,
+  grantedSessions,
   PAY_PASSWORD,
   readyToWithdraw,
 } from './test-fixtures'
@@ -37,21 +38,12 @@ const withdrawals: [string, (card: number, amount: string) => [string, Record<st
     ['to WeChat', (_, amount) => ['AppWx/wxPayForUser', { openid: 'o-race', amount }]],
   ]
 
-/** Every racer checks its pay password, then all withdraw the whole balance at once. */
+/** Every racer, each on a pay-password grant of its own, withdraws the whole balance at once. */
 async function race(
   send: Send,
   tokens: string[],
   request: [string, Record<string, string>],
 ): Promise<Envelope[]> {
-  for (const [index, token] of tokens.entries()) {
-    const checked = await send(
-      index,
-      '/AppCore/AuthUserPayPwd',
-      { payPassword: PAY_PASSWORD },
-      token,
-    )
-    expect(checked.code).toBe('0000')
-  }
   return Promise.all(tokens.map((token, index) => send(index, request[0], request[1], token)))
 }
 
@@ -85,7 +77,7 @@ describe.each(withdrawals)('%s, 50 at once of the whole balance', (method, reque
     const before = await withdrawalCount(app)
     const { availableCents } = await app.repos.wallet.balances(DEMO_ID)
     const [card] = await app.repos.wallet.bankCards(DEMO_ID)
-    const tokens = await extraSessions(app, DEMO_ID, RACERS)
+    const tokens = await grantedSessions(app, DEMO_ID, RACERS)
     const send: Send = (_, path, fields, token) => call(app, path, fields, token)
     expectOneWinner(await race(send, tokens, request(card.id, (availableCents / 100).toFixed(2))))
     expect(await withdrawalCount(app)).toBe(before + 1)

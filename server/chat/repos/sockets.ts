@@ -5,10 +5,18 @@ export class ChatSocketsRepository extends Repository {
   /**
    * Inside a transaction: records a socket's login and answers the user's sockets past the
    * newest `cap`, oldest first, their rows removed (whatever process holds them closes them).
-   * Counted while no other login of the user counts, on any process.
+   * Counted while no other login of the user counts, on any process. A login stamps later than
+   * every earlier one of the user, even in the same millisecond or on a process whose clock is
+   * behind: the order of logins alone says which socket is the oldest.
    */
-  async open(id: string, userId: number, loggedInAt: number, cap: number): Promise<string[]> {
+  async open(id: string, userId: number, now: number, cap: number): Promise<string[]> {
     await this.serialize(`chat-sockets:${userId}`)
+    const { latest } = await this.db
+      .selectFrom('chatSockets')
+      .select((eb) => eb.fn.max('loggedInAt').as('latest'))
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow()
+    const loggedInAt = latest === null ? now : Math.max(now, Number(latest) + 1)
     await this.db.insertInto('chatSockets').values({ id, userId, loggedInAt }).execute()
     const past = await this.db
       .selectFrom('chatSockets')
