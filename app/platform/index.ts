@@ -29,7 +29,7 @@ import {
 } from './phone-services'
 import type { Push } from './push'
 import { createBrowserScanner } from './qr-scanner'
-import type { RichTextRenderer } from './rich-text'
+import { browserRichText, type RichTextRenderer } from './rich-text'
 import type { Scanner } from './scanner'
 import { createBrowserShare, type ShareSheet } from './share'
 import type { SocketService } from './socket'
@@ -80,8 +80,9 @@ export interface BrowserPlatformOptions {
 
 /**
  * The browser's pieces. Those that lean on other pieces use the ones installed at the time. The
- * pieces no first screen uses load their code when first used (the push stand-in at the first
- * start's registration, just after the first screen).
+ * pieces no first screen uses load their code when first used (the push stand-in's comes at
+ * every start, for the registration id, just after the first screen); the rich text stays, as
+ * the linked articles, products and notices draw theirs at once.
  */
 export function createBrowserPlatform(
   options: BrowserPlatformOptions,
@@ -171,9 +172,7 @@ export function createBrowserPlatform(
       },
     ),
     scanner: createBrowserScanner(() => platform.media),
-    richText: onFirstUse(() => import('./rich-text').then((module) => module.browserRichText), {
-      sanitize: 'call',
-    }),
+    richText: browserRichText,
     share: createBrowserShare(() => platform),
     links: browserLinks,
   }
