@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import settings from './settings.json' with { type: 'json' }
 import { firstScreenChunk } from './build/first-screen-chunk.ts'
+import { pagePaths } from './build/page-paths.ts'
 import { precompress } from './build/precompress.ts'
 import { vantComponents } from './build/vant-components.ts'
 import { vantIconFont } from './build/vant-icon-font.ts'
@@ -35,6 +36,7 @@ export default defineConfig({
   css: { postcss: { plugins: [layoutUnits] } },
   plugins: [
     vue(),
+    pagePaths(fileURLToPath(new URL('.', import.meta.url))),
     vantIconFont(),
     precompress(),
     Components({ dirs: [], resolvers: [vantComponents()], dts: 'components.d.ts' }),

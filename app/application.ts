@@ -1,10 +1,11 @@
 import { createApp, type App } from 'vue'
 import { createPinia } from 'pinia'
-import { builtPages } from './page-files'
+import { builtPages, pageLoaders } from './page-files'
 import { ENTRY_PAGE, tabs } from './page-table'
 import { browserPlatform } from './browser-platform'
 import { installPlatform, platform } from './platform'
 import { releaseFirstPaint } from './platform/first-paint'
+import { whenIdle } from './platform/idle'
 import PageHost from './platform/page-stack/PageHost.vue'
 import { createPageRuntime, PAGE_RUNTIME } from './platform/page-stack/runtime'
 import { AppConfig, AppSettings } from './common/config'
@@ -68,6 +69,8 @@ export function startApplication(selector = '#app'): App {
     },
   })
   runtime.startHistory()
+  // The next page opened finds its loader at hand.
+  whenIdle(() => void pageLoaders().catch(() => undefined))
 
   onForeground()
   document.addEventListener('visibilitychange', () => {

@@ -27,3 +27,9 @@ interface ImportMetaEnv {
   readonly VITE_PAYEE_BANK?: string
   readonly VITE_PAYEE_ACCOUNT?: string
 }
+
+/** The paths of the pages whose file exists ("/pages/home/index"): build/page-paths.ts. */
+declare module 'virtual:page-paths' {
+  const paths: readonly string[]
+  export default paths
+}

@@ -4,9 +4,9 @@
  * application installs the browser's pieces and its page runtime's at start; tests install
  * their own with `installPlatform`.
  */
-import { createBrowserCapture, type PageCapture } from './capture'
+import type { PageCapture } from './capture'
 import { browserAudio, type AudioService } from './audio'
-import { browserCropper, type ImageCropper } from './cropper'
+import type { ImageCropper } from './cropper'
 import { createBrowserDevice, type AppProperties, type Device } from './device'
 import type { Feedback } from './feedback'
 import { browserFeedback } from './feedback-browser'
@@ -14,9 +14,10 @@ import { readFirstReplies, withFirstReplies } from './first-replies'
 import { createBrowserHttp, type HttpClient, type PrivateFolder } from './http'
 import { createBrowserInstaller, type PackageInstaller } from './installer'
 import { browserLinks, type Links } from './links'
-import { createBrowserMedia, type Media } from './media'
-import { createBrowserWxLogin, type WxLogin } from './wx-login'
-import { createBrowserPayment, type Payment } from './payment'
+import type { Media } from './media'
+import type { WxLogin } from './wx-login'
+import { onFirstUse } from './on-first-use'
+import type { Payment } from './payment'
 import type { PageStackService, TabBarService } from './page-stack/service'
 import {
   browserClipboard,
@@ -26,12 +27,12 @@ import {
   type Dialer,
   type Positioning,
 } from './phone-services'
-import { createBrowserPush, type Push } from './push'
+import type { Push } from './push'
 import { createBrowserScanner } from './qr-scanner'
 import { browserRichText, type RichTextRenderer } from './rich-text'
 import type { Scanner } from './scanner'
 import { createBrowserShare, type ShareSheet } from './share'
-import { createBrowserSocket, type SocketService } from './socket'
+import type { SocketService } from './socket'
 import { createBrowserStorage, type KeyValueStorage } from './storage'
 
 export interface Platform {
@@ -77,7 +78,12 @@ export interface BrowserPlatformOptions {
   push: { noticeUrl: string; appKey: string }
 }
 
-/** The browser's pieces. Those that lean on other pieces use the ones installed at the time. */
+/**
+ * The browser's pieces. Those that lean on other pieces use the ones installed at the time. The
+ * pieces no first screen uses load their code when first used (the push stand-in's comes at
+ * every start, for the registration id, just after the first screen); the rich text stays, as
+ * the linked articles, products and notices draw theirs at once.
+ */
 export function createBrowserPlatform(
   options: BrowserPlatformOptions,
 ): Omit<Platform, keyof PageRuntimePieces> {
@@ -88,22 +94,83 @@ export function createBrowserPlatform(
     http: withFirstReplies(createBrowserHttp(downloads), readFirstReplies()),
     feedback: browserFeedback,
     device: createBrowserDevice(options.app),
-    media: createBrowserMedia(downloads),
-    capture: createBrowserCapture(downloads),
+    media: onFirstUse(
+      () => import('./media').then(({ createBrowserMedia }) => createBrowserMedia(downloads)),
+      {
+        chooseImage: 'call',
+        chooseVideo: 'call',
+        previewImage: 'call',
+        saveImageToPhotosAlbum: 'call',
+        getImageInfo: 'call',
+      },
+    ),
+    capture: onFirstUse(
+      () => import('./capture').then(({ createBrowserCapture }) => createBrowserCapture(downloads)),
+      { capture: 'call' },
+    ),
     audio: browserAudio,
     dialer: browserDialer,
     clipboard: browserClipboard,
     positioning: browserPositioning,
     installer: createBrowserInstaller(downloads, () => platform.feedback),
-    socket: createBrowserSocket(),
-    cropper: browserCropper,
-    payment: createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
-    wxLogin: createBrowserWxLogin(),
-    push: createBrowserPush({
-      storage: () => platform.storage,
-      socket: () => platform.socket,
-      ...options.push,
+    socket: onFirstUse(
+      () => import('./socket').then(({ createBrowserSocket }) => createBrowserSocket()),
+      { connect: 'call' },
+    ),
+    cropper: onFirstUse(() => import('./cropper').then((module) => module.browserCropper), {
+      attach: 'call',
     }),
+    payment: onFirstUse(
+      () =>
+        import('./payment').then(({ createBrowserPayment }) =>
+          createBrowserPayment(() => platform.http, options.sandboxPaymentUrl),
+        ),
+      { requestPayment: 'call' },
+    ),
+    wxLogin: onFirstUse(
+      () => import('./wx-login').then(({ createBrowserWxLogin }) => createBrowserWxLogin()),
+      { login: 'call' },
+    ),
+    push: onFirstUse(
+      () =>
+        import('./push').then(({ createBrowserPush }) =>
+          createBrowserPush({
+            storage: () => platform.storage,
+            socket: () => platform.socket,
+            ...options.push,
+          }),
+        ),
+      {
+        getRegistrationID: 'call',
+        setMobileNumber: 'call',
+        setAlias: 'call',
+        deleteAlias: 'call',
+        getAlias: 'call',
+        addTags: 'call',
+        setTags: 'call',
+        deleteTags: 'call',
+        cleanTags: 'call',
+        getAllTags: 'call',
+        checkTagBindState: 'call',
+        setBadge: 'call',
+        resetBadge: 'call',
+        isNotificationEnabled: 'call',
+        requestNotificationPermission: 'call',
+        openNotificationSettings: 'call',
+        setForegroundPresentation: 'call',
+        getAppKey: 'call',
+        getLastPush: 'call',
+        stopPush: 'call',
+        resumePush: 'call',
+        addLocalNotification: 'call',
+        removeLocalNotification: 'call',
+        clearLocalNotifications: 'call',
+        onNotificationArrived: 'listen',
+        onNotificationOpened: 'listen',
+        onCustomMessage: 'listen',
+        onBackgroundNotification: 'listen',
+      },
+    ),
     scanner: createBrowserScanner(() => platform.media),
     richText: browserRichText,
     share: createBrowserShare(() => platform),

@@ -41,8 +41,14 @@ export function attribute(value: string): string {
 }
 
 /**
+ * The client's loaders of its pages' files: a page outside the entry's chunk opens through them
+ * (app/page-files.ts), so they load beside the page's own chunks.
+ */
+export const PAGE_LOADERS = 'app/page-loaders.ts'
+
+/**
  * The JavaScript and CSS files a page's chunk needs before it runs: its own and those of every
- * chunk it imports, the entry's excepted (the HTML loads that anyway).
+ * chunk it imports, then the page loaders', the entry's excepted (the HTML loads that anyway).
  */
 export function pageFiles(manifest: Manifest, pathname: string): { js: string[]; css: string[] } {
   const key = `app${pathname}.vue`
@@ -57,6 +63,7 @@ export function pageFiles(manifest: Manifest, pathname: string): { js: string[];
     chunk.imports?.forEach(visit)
   }
   visit(key)
+  visit(PAGE_LOADERS)
   return { js: [...js], css: [...css] }
 }
 

@@ -34,6 +34,11 @@ function clientDir(): string {
       imports: ['index.html', '_StorefrontView-s1.js'],
     },
     '_StorefrontView-s1.js': { file: 'assets/StorefrontView-s1.js', css: ['assets/sf-s1.css'] },
+    'app/page-loaders.ts': {
+      file: 'assets/page-loaders-l1.js',
+      isDynamicEntry: true,
+      imports: ['index.html'],
+    },
     'app/pages/my/index.vue': {
       file: 'assets/my-m1.js',
       isDynamicEntry: true,
@@ -124,7 +129,12 @@ describe('page addresses carry their first screen', () => {
     // Drawn first, then the client starts with its files and the page's own.
     expect(startFiles(html)).toEqual({
       entry: '/assets/index-e1.js',
-      js: ['/assets/first-f1.js', '/assets/doIndex-d1.js', '/assets/StorefrontView-s1.js'],
+      js: [
+        '/assets/first-f1.js',
+        '/assets/doIndex-d1.js',
+        '/assets/StorefrontView-s1.js',
+        '/assets/page-loaders-l1.js',
+      ],
       css: ['/assets/sf-s1.css'],
     })
   })
@@ -227,6 +237,9 @@ describe('page addresses carry their first screen', () => {
     expect(plain.html).not.toContain('id="first-paint"')
     expect(plain.html).toContain('<script type="module" crossorigin src="/assets/index-e1.js">')
     expect(plain.html).toContain('<link rel="modulepreload" crossorigin href="/assets/my-m1.js">')
+    expect(plain.html).toContain(
+      '<link rel="modulepreload" crossorigin href="/assets/page-loaders-l1.js">',
+    )
     expect(plain.html).toContain(
       '<link rel="preload" as="style" crossorigin href="/assets/my-m1.css">',
     )
