@@ -61,14 +61,6 @@ export default defineConfig({
               'app/pages/index/startup.vue',
               'app/pages/home/index.vue',
             ]),
-            // The form kit's pieces load as one chunk, beside Vant's: the start's table of each
-            // page's files names one file where it would name a file per piece that two pages
-            // share.
-            {
-              name: 'form-kit',
-              test: /\/app\/components\/form\//,
-              includeDependenciesRecursively: false,
-            },
           ],
         },
       },
