@@ -1,0 +1,46 @@
+import { sql } from 'kysely'
+import { onPostgres, type Db } from './helpers'
+
+/**
+ * An index of product names for finding a word anywhere in them (see `CatalogueRepository.search`).
+ *
+ * SQLite: an FTS5 table with the trigram tokenizer over `products.name` (the names stay in
+ * `products`; triggers keep the index in step with every insert, rename and delete).
+ *
+ * PostgreSQL: a GIN index over each name's pieces of one, two and three characters, Latin
+ * letters in lower case (only A-Z, whatever the database's locale: SQLite's LIKE folds no
+ * others), kept by PostgreSQL itself as an expression index. Not pg_trgm: it takes only the
+ * characters the database's locale calls letters, and under the C locale that leaves out every
+ * Chinese character, so a Chinese word would read the whole index; its trigrams cannot serve
+ * words of one or two characters either, where ours can. Nor does it need an extension.
+ */
+export async function up(db: Db): Promise<void> {
+  if (onPostgres(db)) {
+    // Costly per row: the planner then checks cheaper conditions first when it scans.
+    await sql`create function product_name_grams(name text) returns text[]
+      language sql immutable strict parallel safe cost 1000
+      as $$
+        select coalesce(array_agg(distinct substr(t, i, n)), '{}')
+        from (select translate(name, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')
+            as t) lowered,
+          generate_series(1, 3) as n,
+          generate_series(1, length(t) - n + 1) as i
+      $$`.execute(db)
+    await sql`create index products_name_grams on products
+      using gin (product_name_grams(name))`.execute(db)
+    return
+  }
+  await sql`create virtual table product_names using fts5(
+      name, content = 'products', content_rowid = 'id', tokenize = 'trigram')`.execute(db)
+  await sql`insert into product_names (product_names) values ('rebuild')`.execute(db)
+  await sql`create trigger product_names_insert after insert on products begin
+      insert into product_names (rowid, name) values (new.id, new.name);
+    end`.execute(db)
+  await sql`create trigger product_names_delete after delete on products begin
+      insert into product_names (product_names, rowid, name) values ('delete', old.id, old.name);
+    end`.execute(db)
+  await sql`create trigger product_names_rename after update of id, name on products begin
+      insert into product_names (product_names, rowid, name) values ('delete', old.id, old.name);
+      insert into product_names (rowid, name) values (new.id, new.name);
+    end`.execute(db)
+}
