@@ -552,10 +552,9 @@ export function searchPage(
  * either case (as SQLite's LIKE has it). The name index (migration 0800) finds the products
  * that may match, and a LIKE over those decides where the index alone cannot.
  *
- * PostgreSQL's index holds every piece of one to three characters of each name: a word that
- * short is a piece itself, and the index answers alone; a longer one is looked up by its
- * trigrams. SQLite's trigram index matches words of three characters or more; a shorter word
- * is one LIKE over the products, read once for both the page and its count.
+ * A word of one or two characters, which trigrams cannot serve, is itself one of the pieces
+ * the index keeps of every name, and the index answers alone: on PostgreSQL, which keeps pieces
+ * of three characters too, also a word of three. A longer word is looked up by its trigrams.
  */
 function nameContains(db: Executor, word: string): RawBuilder<boolean> {
   const pattern = `%${likeLiteral(word)}%`
@@ -569,11 +568,15 @@ function nameContains(db: Executor, word: string): RawBuilder<boolean> {
       : sql.ref('products.name')
     return sql<boolean>`${indexed} and ${name} like ${lowerLatin(pattern)} escape '\\'`
   }
-  const exact = like('products.name', pattern)
-  if ([...word].length < 3) return exact
+  if ([...word].length < 3) {
+    return sql<boolean>`products.id in
+      (select product_id from product_name_pieces where piece = lower(${word}))`
+  }
+  // The trigram index folds more than A-Z: the LIKE keeps the other letters' case.
   const phrase = `"${word.replaceAll('"', '""')}"`
-  return sql<boolean>`products.id in (select rowid from product_names where product_names match ${phrase})
-    and ${exact}`
+  return sql<boolean>`products.id in
+      (select rowid from product_names where product_names match ${phrase})
+    and ${like('products.name', pattern)}`
 }
 
 const UPPER_LATIN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'

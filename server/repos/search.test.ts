@@ -160,16 +160,22 @@ describe('product search', () => {
     })
   }
 
-  it.runIf(onSqlite).each(['人造草坪', 'EPDM颗粒', '50%_'])(
-    'looks %s up in the trigram index on SQLite',
-    async (word) => {
-      const app = await build()
-      const plan = await planOf(app, word)
-      expect(plan).toMatch(/SCAN product_names VIRTUAL TABLE INDEX \d+:M/)
-      expect(plan).toContain('SEARCH products USING INTEGER PRIMARY KEY')
-      expect(plan).not.toMatch(/SCAN products\b/)
-    },
-  )
+  const trigrams = /SCAN product_names VIRTUAL TABLE INDEX \d+:M/
+  const pieces = /SEARCH product_name_pieces USING PRIMARY KEY \(piece=\?\)/
+  it.runIf(onSqlite).each([
+    ['人造草坪', trigrams],
+    ['EPDM颗粒', trigrams],
+    ['50%_', trigrams],
+    ['草', pieces],
+    ['跑道', pieces],
+    ['%_', pieces],
+  ])('looks %s up in the index on SQLite', async (word, index) => {
+    const app = await build()
+    const plan = await planOf(app, word)
+    expect(plan).toMatch(index)
+    expect(plan).toContain('SEARCH products USING INTEGER PRIMARY KEY')
+    expect(plan).not.toMatch(/SCAN products\b/)
+  })
 
   it.runIf(onPostgres).each(['草', '跑道', '人造草坪', 'EPDM颗粒', '%_'])(
     'looks %s up in the index of name pieces on PostgreSQL',

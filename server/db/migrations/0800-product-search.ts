@@ -1,11 +1,13 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { onPostgres, type Db } from './helpers'
 
 /**
  * An index of product names for finding a word anywhere in them (see `CatalogueRepository.search`).
  *
  * SQLite: an FTS5 table with the trigram tokenizer over `products.name` (the names stay in
- * `products`; triggers keep the index in step with every insert, rename and delete).
+ * `products`) for words of three characters or more, and a table of each name's pieces of one
+ * and two characters for the shorter words trigrams cannot serve; triggers keep both in step
+ * with every insert, rename and delete.
  *
  * PostgreSQL: a GIN index over each name's pieces of one, two and three characters, Latin
  * letters in lower case (only A-Z, whatever the database's locale: SQLite's LIKE folds no
@@ -33,14 +35,41 @@ export async function up(db: Db): Promise<void> {
   await sql`create virtual table product_names using fts5(
       name, content = 'products', content_rowid = 'id', tokenize = 'trigram')`.execute(db)
   await sql`insert into product_names (product_names) values ('rebuild')`.execute(db)
+  await sql`create table product_name_pieces (
+      piece text not null,
+      product_id integer not null,
+      primary key (piece, product_id)
+    ) without rowid`.execute(db)
+  await sql`insert into product_name_pieces (piece, product_id)
+    ${piecesOf(sql`products.id`, sql`products.name`, sql`products cross join`)}`.execute(db)
   await sql`create trigger product_names_insert after insert on products begin
       insert into product_names (rowid, name) values (new.id, new.name);
+      ${addPieces}
     end`.execute(db)
   await sql`create trigger product_names_delete after delete on products begin
       insert into product_names (product_names, rowid, name) values ('delete', old.id, old.name);
+      delete from product_name_pieces where product_id = old.id;
     end`.execute(db)
   await sql`create trigger product_names_rename after update of id, name on products begin
       insert into product_names (product_names, rowid, name) values ('delete', old.id, old.name);
       insert into product_names (rowid, name) values (new.id, new.name);
+      delete from product_name_pieces where product_id = old.id;
+      ${addPieces}
     end`.execute(db)
 }
+
+/**
+ * The distinct pieces of one and two characters of the name of product `id`, in lower case as
+ * SQLite's LIKE folds them (A-Z only). A trigger may not use a WITH clause: the positions of the
+ * name's characters are those of a JSON array as long as the name, [0,0,…].
+ */
+function piecesOf(id: RawBuilder<unknown>, name: RawBuilder<unknown>, from = sql``) {
+  return sql`select distinct lower(substr(${name}, position.key + 1, size.value)), ${id}
+    from ${from} json_each('[' || replace(hex(zeroblob(length(${name}))), '00', '0,') || '0]')
+        as position
+      cross join json_each('[1,2]') as size
+    where position.key + size.value <= length(${name})`
+}
+
+const addPieces = sql`insert or ignore into product_name_pieces (piece, product_id)
+      ${piecesOf(sql`new.id`, sql`new.name`)};`
