@@ -28,8 +28,10 @@ export async function up(db: Db): Promise<void> {
           generate_series(1, 3) as n,
           generate_series(1, length(t) - n + 1) as i
       $$`.execute(db)
+    // Names change seldom and are searched often: new entries go straight into the index
+    // rather than into a pending list every search would read until the next vacuum.
     await sql`create index products_name_grams on products
-      using gin (product_name_grams(name))`.execute(db)
+      using gin (product_name_grams(name)) with (fastupdate = off)`.execute(db)
     return
   }
   await sql`create virtual table product_names using fts5(
