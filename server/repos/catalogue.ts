@@ -559,9 +559,8 @@ export function searchPage(
 function nameContains(db: Executor, word: string): RawBuilder<boolean> {
   const pattern = `%${likeLiteral(word)}%`
   if (engineOf(db) === 'postgres') {
-    const grams = wordGrams(word)
-    const indexed = sql<boolean>`product_name_grams(products.name) @> ${grams}::text[]`
-    if (grams.length === 1 && grams[0] === lowerLatin(word)) return indexed
+    const indexed = sql<boolean>`product_name_grams(products.name) @> ${wordGrams(word)}::text[]`
+    if ([...word].length <= 3) return indexed
     // Folding costs more than the LIKE: only a word with letters to fold pays for it.
     const name = /[A-Za-z]/.test(word)
       ? sql`translate(products.name, ${UPPER_LATIN}, ${LOWER_LATIN})`
