@@ -1,7 +1,16 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
+import { engineOf } from '../db/database'
 import type { NewRow, Row } from '../db/schema'
 import { CHANGED } from '../plugins/reply-cache'
-import { like, likeLiteral, Repository, type Executor, changedOne } from './base'
+import {
+  like,
+  likeLiteral,
+  pageWindow,
+  Repository,
+  type Executor,
+  type Page,
+  changedOne,
+} from './base'
 import { prepared } from './prepared'
 
 export type Product = Row<'products'>
@@ -487,22 +496,103 @@ export class CatalogueRepository extends Repository {
 
   /** Products matching every given filter (the keyword anywhere in the name), as cards, a page
    *  at a time, with the number of all matches. */
-  async search(filter: ProductFilter, page?: number, limit?: number) {
-    let query = this.db.selectFrom('products')
-    if (filter.shelfState !== undefined) query = query.where('shelfState', '=', filter.shelfState)
-    if (filter.isAutotrophy !== undefined) {
-      query = query.where('isAutotrophy', '=', filter.isAutotrophy)
+  async search(
+    filter: ProductFilter,
+    page?: number,
+    limit?: number,
+  ): Promise<Page<ProductCardRow>> {
+    const window = pageWindow(page, limit)
+    const found = await searchPage(this.db, filter, window).execute()
+    if (found.length > 0) {
+      return { rows: found.map(({ matches: _, ...card }) => card), count: Number(found[0].matches) }
     }
-    if (filter.categoryId !== undefined) query = query.where('categoryId', '=', filter.categoryId)
-    if (filter.subCategoryId !== undefined) {
-      query = query.where('subCategoryId', '=', filter.subCategoryId)
-    }
-    const keyword = filter.keyword?.trim()
-    if (keyword) query = query.where(like('name', `%${likeLiteral(keyword)}%`))
-    return this.pageWithCount(query, { page, limit }, (filtered) =>
-      filtered.select(CARD_COLUMNS).orderBy('sort').orderBy('id'),
-    )
+    // A page past the end carries no count: only then is it counted apart.
+    if (window.offset === 0) return { rows: [], count: 0 }
+    const total = await matchingProducts(this.db, filter)
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirstOrThrow()
+    return { rows: [], count: Number(total.count) }
   }
+}
+
+/** The products matching every given filter. */
+function matchingProducts(db: Executor, filter: ProductFilter) {
+  let query = db.selectFrom('products')
+  if (filter.shelfState !== undefined) query = query.where('shelfState', '=', filter.shelfState)
+  if (filter.isAutotrophy !== undefined) {
+    query = query.where('isAutotrophy', '=', filter.isAutotrophy)
+  }
+  if (filter.categoryId !== undefined) query = query.where('categoryId', '=', filter.categoryId)
+  if (filter.subCategoryId !== undefined) {
+    query = query.where('subCategoryId', '=', filter.subCategoryId)
+  }
+  const keyword = filter.keyword?.trim()
+  if (keyword) query = query.where(nameContains(db, keyword))
+  return query
+}
+
+/** A page of the search in its order (sort, id), each row with the number of all matches, so
+ *  that one pass over the matches answers both. */
+export function searchPage(
+  db: Executor,
+  filter: ProductFilter,
+  window: { limit: number; offset: number },
+) {
+  return matchingProducts(db, filter)
+    .select(CARD_COLUMNS)
+    .select((eb) => eb.fn.countAll<number | string>().over().as('matches'))
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(window.limit)
+    .offset(window.offset)
+}
+
+/**
+ * `products.name` contains `word` anywhere, `%` and `_` taken literally, the letters A-Z in
+ * either case (as SQLite's LIKE has it). The name index (migration 0800) finds the products
+ * that may match, and a LIKE over those decides where the index alone cannot.
+ *
+ * A word of one or two characters, which trigrams cannot serve, is itself one of the pieces
+ * the index keeps of every name, and the index answers alone: on PostgreSQL, which keeps pieces
+ * of three characters too, also a word of three. A longer word is looked up by its trigrams.
+ */
+function nameContains(db: Executor, word: string): RawBuilder<boolean> {
+  const pattern = `%${likeLiteral(word)}%`
+  if (engineOf(db) === 'postgres') {
+    const indexed = sql<boolean>`product_name_grams(products.name) @> ${wordGrams(word)}::text[]`
+    if ([...word].length <= 3) return indexed
+    // Folding costs more than the LIKE: only a word with letters to fold pays for it.
+    const name = /[A-Za-z]/.test(word)
+      ? sql`translate(products.name, ${UPPER_LATIN}, ${LOWER_LATIN})`
+      : sql.ref('products.name')
+    return sql<boolean>`${indexed} and ${name} like ${lowerLatin(pattern)} escape '\\'`
+  }
+  if ([...word].length < 3) {
+    return sql<boolean>`products.id in
+      (select product_id from product_name_pieces where piece = lower(${word}))`
+  }
+  // The trigram index folds more than A-Z: the LIKE keeps the other letters' case.
+  const phrase = `"${word.replaceAll('"', '""')}"`
+  return sql<boolean>`products.id in
+      (select rowid from product_names where product_names match ${phrase})
+    and ${like('products.name', pattern)}`
+}
+
+const UPPER_LATIN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const LOWER_LATIN = UPPER_LATIN.toLowerCase()
+
+function lowerLatin(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase())
+}
+
+/** The pieces of `word` that every name holding it holds (as `product_name_grams` cuts them):
+ *  its trigrams, or the word itself when it is shorter. */
+function wordGrams(word: string): string[] {
+  const characters = [...lowerLatin(word)]
+  if (characters.length <= 3) return [characters.join('')]
+  const grams = new Set<string>()
+  for (let i = 0; i + 3 <= characters.length; i++) grams.add(characters.slice(i, i + 3).join(''))
+  return [...grams]
 }
 
 export interface ProductFilter {

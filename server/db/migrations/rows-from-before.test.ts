@@ -7,6 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { bankCodeOf, bankLogoUrl } from '../../core/bank-cards'
 import { CardNumbers } from '../../core/card-numbers'
 import { systemClock } from '../../core/clock'
+import { CatalogueRepository } from '../../repos/catalogue'
 import { WalletRepository } from '../../repos/wallet'
 import { emptyDatabase } from '../../testing/databases'
 import { openDatabase, syncIdSequences, type Db } from '../database'
@@ -222,5 +223,30 @@ describe('rows from before', () => {
     await expect(
       sql`insert into news_reads (news_id, user_id, created_at) values (1, 1, 0)`.execute(db),
     ).rejects.toThrow(/unique/i)
+  })
+
+  it('finds products named before the name index by any word of their names', async () => {
+    const { db, migrator } = await databaseAt('0750-court-products')
+    await sql`insert into categories (id, name, is_autotrophy) values (1, '跑道', 1)`.execute(db)
+    for (const [id, name] of [
+      [1, '透气型塑胶跑道 13mm'],
+      [2, '硅PU球场'],
+    ] as const) {
+      await sql`insert into products (id, category_id, name, price_cents, sales_unit,
+          is_autotrophy, created_at, updated_at)
+        values (${id}, 1, ${name}, 100, '平方米', 1, 0, 0)`.execute(db)
+    }
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeUndefined()
+    const catalogue = new CatalogueRepository(db, systemClock)
+    for (const [word, ids] of [
+      ['塑胶跑道', [1]],
+      ['13MM', [1]],
+      ['球', [2]],
+      ['pu', [2]],
+    ] as const) {
+      const { rows } = await catalogue.search({ keyword: word })
+      expect({ word, ids: rows.map((row) => row.id) }).toEqual({ word, ids })
+    }
   })
 })
