@@ -22,6 +22,7 @@ import * as chatClientMsgId from './0600-chat-client-msg-id'
 import * as teamsOnce from './0650-teams-once'
 import * as reading from './0700-reading'
 import * as courtProducts from './0750-court-products'
+import * as orderListIndex from './0810-order-list-index'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0650-teams-once': teamsOnce,
   '0700-reading': reading,
   '0750-court-products': courtProducts,
+  '0810-order-list-index': orderListIndex,
 }
