@@ -15,7 +15,7 @@ import { authPlugin } from './core/auth'
 import { systemClock, type Clock } from './core/clock'
 import { applicationStyle, httpFailure, type EnvelopeStyle } from './core/envelope'
 import { installErrorHandler } from './core/errors'
-import { loggerOptions, type LoggerSetting } from './core/logging'
+import { loggerOptions, RequestLog, type LoggerSetting } from './core/logging'
 import { rateLimitPlugin } from './core/rate-limit'
 import { replyCheckPlugin } from './core/reply-check'
 import type { Area } from './core/route'
@@ -92,6 +92,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { config, clock = systemClock } = options
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Failures, slow requests and a sample of the rest (not two lines of every request).
+    logController: new RequestLog(config.requestLog),
     genReqId: requestIds(),
     // Opening and migrating the database may wait on another process doing it (PostgreSQL).
     pluginTimeout: 60_000,

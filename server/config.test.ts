@@ -20,3 +20,24 @@ describe('the order settings', () => {
     expect(() => configFromEnv(env)).toThrow(message)
   })
 })
+
+describe('the request log settings', () => {
+  it.each([
+    [{}, { slowMs: 500, sampleRate: 0.01 }],
+    [
+      { LOG_SLOW_MS: '250', LOG_SAMPLE_RATE: '0' },
+      { slowMs: 250, sampleRate: 0 },
+    ],
+    [{ LOG_SAMPLE_RATE: '1' }, { slowMs: 500, sampleRate: 1 }],
+  ])('read %j', (env, requestLog) => {
+    expect(configFromEnv(env).requestLog).toEqual(requestLog)
+  })
+
+  it.each([
+    [{ LOG_SLOW_MS: '0' }, /LOG_SLOW_MS/],
+    [{ LOG_SAMPLE_RATE: '1.5' }, /LOG_SAMPLE_RATE/],
+    [{ LOG_SAMPLE_RATE: 'some' }, /LOG_SAMPLE_RATE/],
+  ])('refuse %j', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message)
+  })
+})

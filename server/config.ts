@@ -12,6 +12,14 @@ export interface S3Settings {
   prefix: string
 }
 
+/** Which requests leave a line in the log (README, Settings: LOG_SLOW_MS, LOG_SAMPLE_RATE). */
+export interface RequestLogSettings {
+  /** A request answered in this many milliseconds or more is logged as slow. */
+  slowMs: number
+  /** The share (0 to 1) of the other requests logged. */
+  sampleRate: number
+}
+
 export interface ServerConfig {
   host: string
   port: number
@@ -56,6 +64,8 @@ export interface ServerConfig {
   /** The bank-logo service (its `combo.png` is appended), without a trailing slash: our own
    *  `/cardinfo` unless set (a path, answered under PUBLIC_URL). */
   bankLogoUrl: string
+  /** Which requests the log keeps: failures always, slow ones, a sample of the rest. */
+  requestLog: RequestLogSettings
 }
 
 /**
@@ -63,7 +73,7 @@ export interface ServerConfig {
  * HOST, PORT, DATA_DIR, PUBLIC_URL, NODE_ENV, DEFAULT_LOGIN_PASSWORD, DATABASE_URL,
  * DATABASE_POOL_SIZE, TRUST_PROXY, LOGIN_ADDRESS_LIMIT, SMS_ADDRESS_LIMIT, SMS_SERVER_LIMIT,
  * ID_CARD_KEY, BANK_CARD_KEY, ORDER_PAYMENT_MINUTES, UNPAID_ORDER_LIMIT, WITHDRAWAL_TAX_RATE,
- * BANK_LOGO_URL (and CLIENT_DIR for tests).
+ * BANK_LOGO_URL, LOG_SLOW_MS, LOG_SAMPLE_RATE (and CLIENT_DIR for tests).
  */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = env.HOST || '127.0.0.1'
@@ -113,7 +123,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     unpaidOrderLimit: positiveInteger(env.UNPAID_ORDER_LIMIT, 'UNPAID_ORDER_LIMIT', 10),
     withdrawalTaxBasisPoints: percentInBasisPoints(env.WITHDRAWAL_TAX_RATE, 650),
     bankLogoUrl: (env.BANK_LOGO_URL || '/cardinfo').replace(/\/+$/, ''),
+    requestLog: {
+      slowMs: positiveNumber(env.LOG_SLOW_MS, 'LOG_SLOW_MS', 500),
+      sampleRate: shareFromEnv(env.LOG_SAMPLE_RATE, 'LOG_SAMPLE_RATE', 0.01),
+    },
   }
+}
+
+/** A share from 0 to 1 ("0.01": one in a hundred). */
+function shareFromEnv(value: string | undefined, name: string, fallback: number): number {
+  if (!value) return fallback
+  const share = Number(value)
+  if (!(share >= 0 && share <= 1)) throw new Error(`${name} must be a number from 0 to 1`)
+  return share
 }
 
 /** WITHDRAWAL_TAX_RATE: a percentage from 0 to 100 with at most two decimals ("6.5"). */

@@ -2,7 +2,8 @@ import { buildServer } from './build-server'
 import { configFromEnv } from './config'
 
 const config = configFromEnv()
-// Development shows warnings and errors only; production logs every request (redacted).
+// Development shows warnings and errors only; production adds the sampled share of the
+// requests (LOG_SAMPLE_RATE). Failures and slow requests are logged in both, redacted.
 const app = await buildServer({ config, logger: { level: config.production ? 'info' : 'warn' } })
 
 const address = await app.listen({ host: config.host, port: config.port })

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiFailure, type EnvelopeStyle, type FailureKind } from './envelope'
+import { noteLoggedFailure } from './logging'
 import { FieldError, validationMessage } from './schema'
 
 /** Texts of the bad inputs Fastify and its plugins report by code. */
@@ -57,7 +58,11 @@ export function classify(error: FastifyError | ApiFailure, request: FastifyReque
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     const failure = classify(error, request)
-    if (failure.kind === 'internal') request.log.error({ err: error }, 'request failed')
+    if (failure.kind === 'internal') {
+      // With the request: no line of its start is written (see RequestLog).
+      request.log.error({ req: request, err: error }, 'request failed')
+      noteLoggedFailure(request)
+    }
     // A body refused before it was read whole goes with the connection, not into the next request.
     if (!request.raw.complete) reply.header('connection', 'close')
     const style = request.routeOptions.config?.envelope

@@ -169,6 +169,25 @@ export abstract class Repository {
     return { rows: page, count: Number(total.count) }
   }
 
+  /**
+   * The count of a list that grows without end (a buyer's orders), for callers that read it only
+   * to know whether more pages follow: the rows of `query` (its filters; it selects nothing yet)
+   * counted no further than `COUNT_AHEAD` past the end of page `window`. Exact for a list that
+   * ends before that; for a longer one that bound, more than every row up to this page, so the
+   * caller asks for the next.
+   */
+  protected async countAhead<DB, TB extends keyof DB, O>(
+    query: SelectQueryBuilder<DB, TB, O>,
+    window: PageWindow,
+  ): Promise<number> {
+    const counted = query
+      .select(sql<number>`1`.as('one'))
+      .limit(window.offset + window.limit + COUNT_AHEAD)
+    const total = await sql<{ count: number | string }>`select count(*) as count
+      from (${counted}) as counted`.execute(this.db)
+    return Number(total.rows[0].count)
+  }
+
   /** Inserts one row and answers its new id (on both SQLite and PostgreSQL). */
   protected async insertReturningId<T extends TableWithId>(
     table: T,
@@ -212,6 +231,11 @@ export function pageWindow(page: number | undefined, limit: number | undefined, 
   const number = Math.max(1, Math.trunc(page ?? 1))
   return { limit: size, offset: (number - 1) * size }
 }
+
+export type PageWindow = ReturnType<typeof pageWindow>
+
+/** Rows `countAhead` counts past the end of the page asked. */
+export const COUNT_AHEAD = 100
 
 /** `%` and `_` of a user's text taken literally in a LIKE pattern (escape character "\\"). */
 export function likeLiteral(text: string): string {

@@ -23,6 +23,9 @@ export const SUIT_CATEGORY_ID = 32
 /** The tag of every kept reply made from the catalogue; each catalogue write tells it. */
 export const CATALOGUE_TAG = 'catalogue'
 
+/** The tag of the kept banner list. Banners show no product, so a stock change keeps it. */
+export const BANNERS_TAG = 'banners'
+
 /** What a product card shows (feeds, storefronts, search results), and nothing more. */
 const CARD_COLUMNS = [
   'products.id',
@@ -173,7 +176,8 @@ export type ProductPageLists = Awaited<ReturnType<CatalogueRepository['specsAndP
 export type SuitItemRow = Awaited<ReturnType<CatalogueRepository['suitItems']>>[number]
 
 /** Categories, products and their specifications, pictures, descriptions, suits, ratings;
- *  banners. Every write tells `CATALOGUE_TAG`, so that no kept reply outlives what it shows. */
+ *  banners. Every write tells `CATALOGUE_TAG` (a banner's `BANNERS_TAG`), so that no kept reply
+ *  outlives what it shows. */
 export class CatalogueRepository extends Repository {
   private changedCatalogue(): Promise<void> {
     return this.changed(CHANGED, CATALOGUE_TAG)
@@ -266,7 +270,7 @@ export class CatalogueRepository extends Repository {
 
   async insertBanner(row: NewRow<'banners'>): Promise<void> {
     await this.db.insertInto('banners').values(row).execute()
-    await this.changedCatalogue()
+    await this.changed(CHANGED, BANNERS_TAG)
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { NewRow, OrderState, PaymentState, Row } from '../db/schema'
-import { Repository, changedOne } from './base'
+import { Repository, changedOne, pageWindow, type Page, type PageWindow } from './base'
 
 export type Order = Row<'orders'>
 export type NewOrder = Omit<NewRow<'orders'>, 'createdAt' | 'updatedAt'> & { createdAt?: number }
@@ -84,13 +84,76 @@ export class OrdersRepository extends Repository {
       .executeTakeFirst()
   }
 
-  /** The user's orders in the given states (all when empty), newest first, with the total. */
-  async list(userId: number, states: OrderState[], page?: number, limit?: number) {
-    let query = this.db.selectFrom('orders').where('userId', '=', userId)
-    if (states.length > 0) query = query.where('state', 'in', states)
-    return this.pageWithCount(query, { page, limit }, (filtered) =>
-      filtered.select(LISTED_COLUMNS).orderBy('createdAt', 'desc').orderBy('id', 'desc'),
-    )
+  /**
+   * The user's orders in the given states (all when empty), newest first, and their count ahead
+   * (`countAhead`, never all of them). The page is read from an index in that order, no further
+   * than its end, so it costs the same for a buyer of ten orders as for one of ten thousand; of
+   * several states, the newest of each, merged.
+   */
+  async list(
+    userId: number,
+    states: OrderState[],
+    page?: number,
+    limit?: number,
+  ): Promise<Page<ListedOrder>> {
+    const window = pageWindow(page, limit)
+    const distinct = [...new Set(states)]
+    const own = this.db.selectFrom('orders').where('userId', '=', userId)
+    const filtered =
+      distinct.length === 0
+        ? own
+        : distinct.length === 1
+          ? own.where('state', '=', distinct[0])
+          : own.where('state', 'in', distinct)
+    const [rows, count] = await Promise.all([
+      distinct.length > 1
+        ? this.newestOfStates(userId, distinct, window)
+        : filtered
+            .select(LISTED_COLUMNS)
+            .orderBy('createdAt', 'desc')
+            .orderBy('id', 'desc')
+            .limit(window.limit)
+            .offset(window.offset)
+            .execute(),
+      this.countAhead(filtered, window),
+    ])
+    return { rows, count }
+  }
+
+  /**
+   * A page of the user's orders in several states: each state's newest up to the page's end
+   * (from the index of user, state and time), merged newest first. One index range in order
+   * would read past every order of the other states, most of a buyer's orders for the rare ones.
+   */
+  private newestOfStates(
+    userId: number,
+    states: OrderState[],
+    window: PageWindow,
+  ): Promise<ListedOrder[]> {
+    const newestOf = (state: OrderState) =>
+      this.db
+        .selectFrom(
+          this.db
+            .selectFrom('orders')
+            .select(LISTED_COLUMNS)
+            .where('userId', '=', userId)
+            .where('state', '=', state)
+            .orderBy('createdAt', 'desc')
+            .orderBy('id', 'desc')
+            .limit(window.offset + window.limit)
+            .as('newest'),
+        )
+        .selectAll()
+    const [first, ...others] = states
+    const merged = others.reduce((union, state) => union.unionAll(newestOf(state)), newestOf(first))
+    return this.db
+      .selectFrom(merged.as('merged'))
+      .selectAll()
+      .orderBy('createdAt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute()
   }
 
   async countByState(userId: number): Promise<Map<OrderState, number>> {

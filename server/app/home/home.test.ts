@@ -2,15 +2,32 @@ import { describe, expect, it } from 'vitest'
 import { build, call } from '../../test-helpers'
 
 describe('the home page’s banners, dictionary and ticker', () => {
-  it('answers the active banners in order with absolute pictures', async () => {
+  it('keeps the active banners, in order with absolute pictures, until a banner is written', async () => {
     const app = await build()
-    const reply = await call(app, 'AppMain/getBannerList', {}, undefined, 'GET')
-    const banners = reply.data as { url: string }[]
-    expect(banners).toHaveLength(4)
-    expect(banners.every((banner) => banner.url.startsWith('http://'))).toBe(true)
+    const banners = async () =>
+      (await call(app, 'AppMain/getBannerList', {}, undefined, 'GET')).data as {
+        url: string
+        title: string
+      }[]
+    const first = await banners()
+    expect(first).toHaveLength(4)
+    expect(first.every((banner) => banner.url.startsWith('http://'))).toBe(true)
+    // Kept: a change that tells nobody is not seen...
     await app.db.updateTable('banners').set({ isActive: 0 }).where('sort', '=', 0).execute()
-    const after = await call(app, 'AppMain/getBannerList', {}, undefined, 'GET')
-    expect(after.data).toHaveLength(3)
+    expect(await banners()).toEqual(first)
+    // ...one written through the repository is, at once; inactive banners are left out.
+    await app.repos.catalogue.insertBanner({ picture: '/a.png', title: '新', sort: -1 })
+    await app.repos.catalogue.insertBanner({
+      picture: '/b.png',
+      title: '停',
+      sort: -2,
+      isActive: 0,
+    })
+    const after = await banners()
+    expect(after.map((banner) => banner.title)).toEqual([
+      '新',
+      ...first.slice(1).map((banner) => banner.title),
+    ])
   })
 
   it('leads from the news dictionary to that category’s news, newest first, without a token', async () => {

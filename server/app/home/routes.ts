@@ -1,16 +1,20 @@
 import { ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
 import { r, t } from '../../core/schema'
+import { BANNERS_TAG } from '../../repos/catalogue'
 import { Banner, DictionaryItem, NewsHeadline, banner, newsHeadline } from './records'
 
-/** The home page's banners, the dictionaries and the news ticker (no session needed). */
+/** The home page's banners (kept until a banner changes), the dictionaries and the news ticker
+ *  (no session needed). */
 export default defineArea('home', [
   op({
     path: 'AppMain/getBannerList',
     method: 'GET',
     reply: r.list(Banner),
     async handler() {
-      return ok((await this.repos.catalogue.banners()).map(banner))
+      return this.replies.reply('banners', [BANNERS_TAG], async () =>
+        ok((await this.repos.catalogue.banners()).map(banner)),
+      )
     },
   }),
 

@@ -23,6 +23,7 @@ import * as teamsOnce from './0650-teams-once'
 import * as reading from './0700-reading'
 import * as courtProducts from './0750-court-products'
 import * as productSearch from './0800-product-search'
+import * as orderListIndex from './0810-order-list-index'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0700-reading': reading,
   '0750-court-products': courtProducts,
   '0800-product-search': productSearch,
+  '0810-order-list-index': orderListIndex,
 }
