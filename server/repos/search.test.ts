@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { CompiledQuery, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { build, onPostgres, onSqlite } from '../test-helpers'
+import { plansOf } from '../testing/query-plans'
 import { searchPage } from './catalogue'
 
 describe('searches of the repositories', () => {
@@ -146,18 +146,11 @@ describe('product search', () => {
 
   /** The plan of the search's query for `word`, one line per step. */
   async function planOf(app: FastifyInstance, word: string): Promise<string> {
-    const query = searchPage(app.db, { shelfState: 0, keyword: word }, { limit: 10, offset: 0 })
-    const { sql: text, parameters } = query.compile()
-    const explain = onPostgres ? 'explain' : 'explain query plan'
-    return app.db.transaction().execute(async (trx) => {
-      // The seed's few products are read faster whole: the planner is told not to, so that
-      // the plan shows whether the index can serve the query at all.
-      if (onPostgres) await sql`set local enable_seqscan = off`.execute(trx)
-      const plan = await trx.executeQuery<Record<string, unknown>>(
-        CompiledQuery.raw(`${explain} ${text}`, [...parameters]),
-      )
-      return plan.rows.map((row) => String(row['QUERY PLAN'] ?? row.detail)).join('\n')
-    })
+    const filter = { shelfState: 0, keyword: word }
+    const [plan] = await plansOf(app.db, (db) =>
+      searchPage(db, filter, { limit: 10, offset: 0 }).execute(),
+    )
+    return plan
   }
 
   const trigrams = /SCAN product_names VIRTUAL TABLE INDEX \d+:M/
