@@ -125,16 +125,6 @@ const categoryQuery = prepared<{ id: number }>()((db, arg) =>
   db.selectFrom('categories').select(['id', 'name', 'isAutotrophy']).where('id', '=', arg('id')),
 )
 
-const productsOfCategoryQuery = prepared<{ categoryId: number }>()((db, arg) =>
-  db
-    .selectFrom('products')
-    .select(CARD_COLUMNS)
-    .where('categoryId', '=', arg('categoryId'))
-    .where('shelfState', '=', 0)
-    .orderBy('sort')
-    .orderBy('id'),
-)
-
 const suitItemsQuery = prepared<{ suitSpecId: number }>()((db, arg) =>
   db
     .selectFrom('suitItems')
@@ -399,9 +389,57 @@ export class CatalogueRepository extends Repository {
     }
   }
 
-  /** Products on sale in one category, as cards, in display order. */
-  productsOfCategory(categoryId: number): Promise<ProductCardRow[]> {
-    return productsOfCategoryQuery(this.db, { categoryId })
+  /**
+   * The storefront sections' products: of each group of these categories, its first `perGroup`
+   * on sale in display order, in one query. A group is a sub-category of the product's own
+   * category; a product without one, or with another category's, is in the nameless group
+   * (`groupId` null). Ranked in the database, so that only what the sections show is read out.
+   */
+  sectionProducts(
+    categoryIds: number[],
+    perGroup: number,
+  ): Promise<(ProductCardRow & { groupId: number | null })[]> {
+    if (categoryIds.length === 0) return Promise.resolve([])
+    const ranked = this.db
+      .selectFrom('products')
+      .leftJoin('subCategories', (join) =>
+        join
+          .onRef('subCategories.id', '=', 'products.subCategoryId')
+          .onRef('subCategories.categoryId', '=', 'products.categoryId'),
+      )
+      .select((eb) => [
+        ...CARD_COLUMNS,
+        'subCategories.id as groupId',
+        eb.fn
+          .agg<number>('row_number')
+          .over((over) =>
+            over
+              .partitionBy(['products.categoryId', 'subCategories.id'])
+              .orderBy('products.sort')
+              .orderBy('products.id'),
+          )
+          .as('place'),
+      ])
+      .where('products.categoryId', 'in', categoryIds)
+      .where('products.shelfState', '=', 0)
+    return this.db
+      .selectFrom(ranked.as('ranked'))
+      .select([
+        'id',
+        'picture',
+        'name',
+        'priceCents',
+        'originalPriceCents',
+        'salesUnit',
+        'isAutotrophy',
+        'categoryId',
+        'subCategoryId',
+        'groupId',
+      ])
+      .where('place', '<=', perGroup)
+      .orderBy('categoryId')
+      .orderBy('place')
+      .execute()
   }
 
   /** Recommended products on sale, as cards, a page at a time. */

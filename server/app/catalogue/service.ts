@@ -31,36 +31,67 @@ export async function storeCategories(repos: Repos, isAutotrophy: number) {
   return (await repos.catalogue.categories(isAutotrophy)).map(storeCategory)
 }
 
-/** One storefront section: the category's sub-category groups with their products on sale.
- *  Products without a sub-category form a group without a name. */
+interface StoreCategoryRow {
+  id: number
+  name: string
+  isAutotrophy: number
+}
+
+/**
+ * Storefront sections of these categories, in their order: each category's sub-category groups
+ * with their first products on sale, then the group of products without a sub-category (no
+ * name). Groups with nothing on sale are left out; a category with none has an empty section.
+ * The products of all of them come in one query.
+ */
+export async function storeSections(repos: Repos, categories: StoreCategoryRow[]) {
+  const ids = categories.map((category) => category.id)
+  const [subs, products] = await Promise.all([
+    repos.catalogue.subCategories(ids),
+    repos.catalogue.sectionProducts(ids, SECTION_PRODUCTS),
+  ])
+  return categories.map((category) => {
+    const own = products.filter((product) => product.categoryId === category.id)
+    const group = (subId: number | null, categoryChildName: string) => ({
+      childName: {
+        categoryId: category.id,
+        categoryChildId: subId ?? ('' as const),
+        categoryChildName,
+        isAutotrophy: category.isAutotrophy,
+      },
+      infoData: own.filter((product) => product.groupId === subId).map(productCard),
+    })
+    const groups = [
+      ...subs.filter((sub) => sub.categoryId === category.id).map((sub) => group(sub.id, sub.name)),
+      group(null, ''),
+    ]
+    return {
+      categoryId: category.id,
+      categoryName: category.name,
+      info: groups.filter((entry) => entry.infoData.length > 0),
+    }
+  })
+}
+
+/** One storefront section; none for a category of the other store. */
 export async function storeSection(repos: Repos, isAutotrophy: number, categoryId: number) {
   const category = await repos.catalogue.category(categoryId)
   if (!category || category.isAutotrophy !== isAutotrophy) throw notFound('分类')
-  const [subs, products] = await Promise.all([
-    repos.catalogue.subCategories([category.id]),
-    repos.catalogue.productsOfCategory(category.id),
-  ])
-  const named = new Set(subs.map((sub) => sub.id))
-  const productsOf = (subId: number | null) =>
-    products.filter((product) =>
-      subId === null
-        ? product.subCategoryId === null || !named.has(product.subCategoryId)
-        : product.subCategoryId === subId,
-    )
-  const group = (subId: number | null, categoryChildName: string) => ({
-    childName: {
-      categoryId: category.id,
-      categoryChildId: subId ?? ('' as const),
-      categoryChildName,
-      isAutotrophy: category.isAutotrophy,
-    },
-    infoData: productsOf(subId).slice(0, SECTION_PRODUCTS).map(productCard),
-  })
-  const groups = [...subs.map((sub) => group(sub.id, sub.name)), group(null, '')]
+  const [section] = await storeSections(repos, [category])
+  return section
+}
+
+/** A page of a store's sections, in category order, and how many categories it has. */
+export async function storeSectionPage(
+  repos: Repos,
+  isAutotrophy: number,
+  page: number,
+  limit: number,
+) {
+  const categories = await repos.catalogue.categories(isAutotrophy)
+  const start = (page - 1) * limit
   return {
-    categoryId: category.id,
-    categoryName: category.name,
-    info: groups.filter((entry) => entry.infoData.length > 0),
+    sections: await storeSections(repos, categories.slice(start, start + limit)),
+    count: categories.length,
   }
 }
 

@@ -79,8 +79,20 @@ async function grown(): Promise<FastifyInstance> {
 }
 
 const STORES = [
-  ['the supermarket', 1, 'AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'],
-  ['the factory', 0, 'AppProd/getAllFactoryCateProd', 'AppProd/getAllFactoryCateProdChildById'],
+  [
+    'the supermarket',
+    1,
+    'AppProd/getAllCateProd',
+    'AppProd/getAllCateProdChildById',
+    'AppProd/getCateProdSectionList',
+  ],
+  [
+    'the factory',
+    0,
+    'AppProd/getAllFactoryCateProd',
+    'AppProd/getAllFactoryCateProdChildById',
+    'AppProd/getFactoryCateProdSectionList',
+  ],
 ] as const
 
 describe('the storefront sections of a grown catalogue', () => {
@@ -104,6 +116,38 @@ describe('the storefront sections of a grown catalogue', () => {
       expect(sections.some((section) => section.groups.length === 0)).toBe(true)
       expect(sections.flatMap((s) => s.groups).some((group) => group.ids.length === 6)).toBe(true)
       expect(sections.flatMap((s) => s.groups).some((group) => group.sub === '')).toBe(true)
+    },
+  )
+
+  it.each(STORES)(
+    '%s: its sections page by page are the same sections, the count its categories',
+    async (_store, isAutotrophy, _categoriesPath, sectionPath, pagesPath) => {
+      const app = await grown()
+      const expected = await sectionsFromTables(app, isAutotrophy)
+      const each = []
+      for (const { categoryId } of expected)
+        each.push((await call(app, sectionPath, { categoryId })).data)
+      for (const limit of [undefined, 1, 4, 20]) {
+        const sections: Section[] = []
+        for (let page = 1; ; page += 1) {
+          const reply = await call(app, pagesPath, { page, limit })
+          expect(reply).toMatchObject({ code: '0000', count: expected.length })
+          const data = reply.data as Section[]
+          if (data.length === 0) break
+          sections.push(...data)
+        }
+        // Whole records alike: the cards as the single sections have them.
+        expect(sections).toEqual(each)
+      }
+    },
+  )
+
+  it.each([[{ page: 0 }], [{ limit: 0 }], [{ limit: 21 }], [{ page: 'x' }]])(
+    'refuses a page of sections out of bounds: %o',
+    async (fields) => {
+      const app = await build()
+      const reply = await call(app, 'AppProd/getCateProdSectionList', fields)
+      expect(reply.code).not.toBe('0000')
     },
   )
 })
