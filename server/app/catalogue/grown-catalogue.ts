@@ -39,7 +39,8 @@ export async function growCatalogue(app: FastifyInstance): Promise<void> {
       subCategoryId,
       isAutotrophy,
       name: `长大的商品${serial}`,
-      picture: `/appresources/pictures/p${serial}.svg`,
+      // The seed's own pictures, so that the grown storefront looks like one.
+      picture: `/appresources/pictures/p${601 + (serial % 10)}.svg`,
       priceCents: 1000 + serial,
       originalPriceCents: serial % 3 === 0 ? 2000 + serial : null,
       salesUnit: '件',

@@ -30,8 +30,8 @@ const FACTORY = 0
 
 const CATALOGUE = [CATALOGUE_TAG]
 
-/** Sections a page of a storefront holds unless asked otherwise: the first screen's and a bit. */
-const SECTION_PAGE = 3
+/** Sections a page holds unless asked otherwise: one fills a phone's screen. */
+const SECTION_PAGE = 1
 
 /** A store's sections a page at a time, with the number of its categories as the count. */
 function sectionPages(path: string, isAutotrophy: number) {
