@@ -108,7 +108,7 @@ describe('loading a storefront', () => {
     expect(state.msgAll).toEqual([section(11), section(12), section(13), null])
   })
 
-  it('marks a failed page for a new try, which then fills its place', async () => {
+  it('marks a failed page for a tap on its new try (not the scrolling), which fills its place', async () => {
     const state = createStorefrontState()
     state.ids = [11, 12]
     state.msgAll = [section(11), null]
@@ -116,6 +116,8 @@ describe('loading a storefront', () => {
     await loadSectionPage(supermarket, state, 2)
     expect(state.pages).toEqual({ 2: 'error' })
     expect(state.msgAll[1]).toBeNull()
+    await loadSections(supermarket, state, [1])
+    expect(fake.http.requests).toHaveLength(1)
     fake.http.reply(ok(sections(12)))
     await loadSectionPage(supermarket, state, 2)
     expect(state.pages).toEqual({})

@@ -133,12 +133,19 @@ export function sectionsInView(
   )
 }
 
-/** Asks for the pages of these sections that have not come yet. */
+/**
+ * Asks for the pages of these sections that have not come yet. A failed page waits for a tap on
+ * its new try: scrolling past it again asks nothing (nor shows the failure again).
+ */
 export function loadSections(kind: StorefrontKind, state: StorefrontState, indexes: number[]) {
   const pages = new Set(
     indexes.filter((index) => !state.msgAll[index]).map((index) => pageOfSection(index)),
   )
-  return Promise.all([...pages].map((page) => loadSectionPage(kind, state, page)))
+  return Promise.all(
+    [...pages]
+      .filter((page) => state.pages[page] !== 'error')
+      .map((page) => loadSectionPage(kind, state, page)),
+  )
 }
 
 /**
