@@ -136,7 +136,7 @@ describe('page addresses carry their first screen', () => {
     const app = await serve()
     const inject = vi.spyOn(app, 'inject')
     const operationsAsked = () =>
-      inject.mock.calls.filter(([call]) => JSON.stringify(call).includes('/kvra_app/')).length
+      inject.mock.calls.filter((args) => JSON.stringify(args).includes('/kvra_app/')).length
     const sectionsOf = async () => {
       const response = await app.inject({ url: '/pages/product/doIndex' })
       const reply = replyTo(firstReplies(response.body), '/kvra_app/AppProd/getCateProdSectionList')

@@ -79,7 +79,7 @@ describe('the storefront of a grown catalogue', () => {
     await look(page, 'storefront-grown-first')
 
     for (const [index, { groups }] of expected.entries()) {
-      await sections.nth(index).evaluate((section) => {
+      await sections.nth(index).evaluate((section: HTMLElement) => {
         const scroller = section.parentElement!
         scroller.scrollTo({ top: section.offsetTop })
       })
@@ -97,7 +97,10 @@ describe('the storefront of a grown catalogue', () => {
     await expect.poll(() => store.locator('.product-area.sliding').count()).toBe(1)
     await store.locator('.store-all').click()
     // The last section that shows something, far below everything asked for so far.
-    const target = expected.findLastIndex((section) => section.groups.length > 0)
+    const target = expected
+      .map((section, index) => (section.groups.length > 0 ? index : -1))
+      .filter((index) => index >= 0)
+      .at(-1)!
     await store.locator('.dropdown-entry').nth(target).click()
     await expect
       .poll(() => store.locator('.strip-entry.active').innerText())
@@ -106,7 +109,7 @@ describe('the storefront of a grown catalogue', () => {
     // Scrolled to it, or as far as the area goes.
     await expect
       .poll(() =>
-        sections.nth(target).evaluate((section) => {
+        sections.nth(target).evaluate((section: HTMLElement) => {
           const scroller = section.parentElement!
           const top = Math.min(section.offsetTop, scroller.scrollHeight - scroller.clientHeight)
           return Math.abs(scroller.scrollTop - top) < 2
@@ -138,7 +141,7 @@ describe('the storefront of a grown catalogue', () => {
     const store = shownPage(page)
     await expect.poll(() => store.locator('.product-area.sliding').count()).toBe(1)
     const second = store.locator('.store-section').nth(1)
-    await second.evaluate((section) =>
+    await second.evaluate((section: HTMLElement) =>
       section.parentElement!.scrollTo({ top: section.offsetTop - 300 }),
     )
     await expect.poll(() => second.getByRole('status').innerText()).toBe('正在加载...')

@@ -1,7 +1,7 @@
 import { ApiFailure, Code } from '../../core/envelope'
 import { yesNo } from '../../core/schema'
 import type { Repos } from '../../repos'
-import type { ProductPageRow } from '../../repos/catalogue'
+import type { ProductPageRow, SectionRows } from '../../repos/catalogue'
 import { memberPriceCents, priceFactorFor } from './member-price'
 import { productCard, productSpec, storeCategory } from './records'
 
@@ -20,9 +20,6 @@ export const COURT_TYPES = [
 
 export type CourtType = (typeof COURT_TYPES)[number]
 
-/** Products of one sub-category a storefront section shows; the "more" link lists them all. */
-const SECTION_PRODUCTS = 6
-
 export function notFound(what: string): ApiFailure {
   return new ApiFailure(`${what}不存在`, Code.notFound)
 }
@@ -38,17 +35,12 @@ interface StoreCategoryRow {
 }
 
 /**
- * Storefront sections of these categories, in their order: each category's sub-category groups
- * with their first products on sale, then the group of products without a sub-category (no
- * name). Groups with nothing on sale are left out; a category with none has an empty section.
- * The products of all of them come in one query.
+ * Storefront sections of these categories, in their order, from their rows: each category's
+ * sub-category groups with their first products on sale, then the group of products without a
+ * sub-category (no name). Groups with nothing on sale are left out; a category with none has an
+ * empty section.
  */
-export async function storeSections(repos: Repos, categories: StoreCategoryRow[]) {
-  const ids = categories.map((category) => category.id)
-  const [subs, products] = await Promise.all([
-    repos.catalogue.subCategories(ids),
-    repos.catalogue.sectionProducts(ids, SECTION_PRODUCTS),
-  ])
+function storeSections(categories: StoreCategoryRow[], { subs, products }: SectionRows) {
   return categories.map((category) => {
     const own = products.filter((product) => product.categoryId === category.id)
     const group = (subId: number | null, categoryChildName: string) => ({
@@ -74,10 +66,12 @@ export async function storeSections(repos: Repos, categories: StoreCategoryRow[]
 
 /** One storefront section; none for a category of the other store. */
 export async function storeSection(repos: Repos, isAutotrophy: number, categoryId: number) {
-  const category = await repos.catalogue.category(categoryId)
+  const [category, rows] = await Promise.all([
+    repos.catalogue.category(categoryId),
+    repos.catalogue.sectionsOfCategory(categoryId),
+  ])
   if (!category || category.isAutotrophy !== isAutotrophy) throw notFound('分类')
-  const [section] = await storeSections(repos, [category])
-  return section
+  return storeSections([category], rows)[0]
 }
 
 /** A page of a store's sections, in category order, and how many categories it has. */
@@ -87,10 +81,13 @@ export async function storeSectionPage(
   page: number,
   limit: number,
 ) {
-  const categories = await repos.catalogue.categories(isAutotrophy)
-  const start = (page - 1) * limit
+  const offset = (page - 1) * limit
+  const [categories, rows] = await Promise.all([
+    repos.catalogue.categories(isAutotrophy),
+    repos.catalogue.sectionsOfPage(isAutotrophy, limit, offset),
+  ])
   return {
-    sections: await storeSections(repos, categories.slice(start, start + limit)),
+    sections: storeSections(categories.slice(offset, offset + limit), rows),
     count: categories.length,
   }
 }
