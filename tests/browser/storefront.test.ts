@@ -129,7 +129,8 @@ describe('the storefront of a grown catalogue', () => {
     const held = new Promise<void>((resolve) => (release = resolve))
     let failed = false
     await page.route('**/kvra_app/AppProd/getCateProdSectionList', async (route) => {
-      if (!failed) {
+      // The second section's page: held, then failed once.
+      if (!failed && route.request().postData()?.includes('page=2')) {
         failed = true
         await held
         return route.fulfill({ json: { code: '0500', msg: '服务器忙', data: null } })
