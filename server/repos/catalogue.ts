@@ -1,6 +1,6 @@
-import { sql, type RawBuilder } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
 import { engineOf } from '../db/database'
-import type { NewRow, Row } from '../db/schema'
+import type { Database, NewRow, Row } from '../db/schema'
 import { CHANGED } from '../plugins/reply-cache'
 import {
   like,
@@ -11,7 +11,7 @@ import {
   type Page,
   changedOne,
 } from './base'
-import { prepared } from './prepared'
+import { prepared, type ArgumentOf } from './prepared'
 
 export type Product = Row<'products'>
 export type ProductSpec = Row<'productSpecs'>
@@ -137,12 +137,118 @@ const categoryQuery = prepared<{ id: number }>()((db, arg) =>
   db.selectFrom('categories').select(['id', 'name', 'isAutotrophy']).where('id', '=', arg('id')),
 )
 
-const productsOfCategoryQuery = prepared<{ categoryId: number }>()((db, arg) =>
-  db
+/** Products a storefront section shows of each group; the "more" link lists them all. */
+export const SECTION_PRODUCTS = 6
+
+/** Which categories' sections a query reads: one, or a page of a store's. */
+type SectionCategories = (
+  eb: ExpressionBuilder<Database, 'products' | 'subCategories'>,
+  column: 'products.categoryId' | 'subCategories.categoryId',
+) => Expression<SqlBool>
+
+/**
+ * The storefront sections' products: of each group of the categories, its first `perGroup` on
+ * sale in display order, all in one query. A group is a sub-category of the product's own
+ * category; a product without one, or with another category's, is in the nameless group
+ * (`groupId` null). Ranked in the database, so that only what the sections show is read out.
+ */
+function sectionProductsQuery(db: Executor, perGroup: number, inCategories: SectionCategories) {
+  const ranked = db
     .selectFrom('products')
-    .select(CARD_COLUMNS)
-    .where('categoryId', '=', arg('categoryId'))
-    .where('shelfState', '=', 0)
+    .leftJoin('subCategories', (join) =>
+      join
+        .onRef('subCategories.id', '=', 'products.subCategoryId')
+        .onRef('subCategories.categoryId', '=', 'products.categoryId'),
+    )
+    .select((eb) => [
+      ...CARD_COLUMNS,
+      'subCategories.id as groupId',
+      eb.fn
+        .agg<number>('row_number')
+        .over((over) =>
+          over
+            .partitionBy(['products.categoryId', 'subCategories.id'])
+            .orderBy('products.sort')
+            .orderBy('products.id'),
+        )
+        .as('place'),
+    ])
+    .where((eb) => inCategories(eb, 'products.categoryId'))
+    .where('products.shelfState', '=', 0)
+  return db
+    .selectFrom(ranked.as('ranked'))
+    .select([
+      'id',
+      'picture',
+      'name',
+      'priceCents',
+      'originalPriceCents',
+      'salesUnit',
+      'isAutotrophy',
+      'categoryId',
+      'subCategoryId',
+      'groupId',
+    ])
+    .where('place', '<=', perGroup)
+    .orderBy('categoryId')
+    .orderBy('place')
+}
+
+function subCategoriesQuery(db: Executor, inCategories: SectionCategories) {
+  return db
+    .selectFrom('subCategories')
+    .select(['id', 'categoryId', 'name'])
+    .where((eb) => inCategories(eb, 'subCategories.categoryId'))
+    .orderBy('sort')
+    .orderBy('id')
+}
+
+type CategoryArgument = ArgumentOf<{ categoryId: number }>
+type PageArgument = ArgumentOf<{ isAutotrophy: number; limit: number; offset: number }>
+
+const oneCategory =
+  (arg: CategoryArgument): SectionCategories =>
+  (eb, column) =>
+    eb(column, '=', arg('categoryId'))
+
+/** The categories of a page of a store's sections, in the storefront's order. */
+const pageOfCategories =
+  (db: Executor, arg: PageArgument): SectionCategories =>
+  (eb, column) =>
+    eb(
+      column,
+      'in',
+      db
+        .selectFrom('categories')
+        .select('id')
+        .where('isAutotrophy', '=', arg('isAutotrophy'))
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(arg('limit'))
+        .offset(arg('offset')),
+    )
+
+const productsOfCategoryQuery = prepared<{ categoryId: number; perGroup: number }>()((db, arg) =>
+  sectionProductsQuery(db, arg('perGroup'), oneCategory(arg)),
+)
+const subsOfCategoryQuery = prepared<{ categoryId: number }>()((db, arg) =>
+  subCategoriesQuery(db, oneCategory(arg)),
+)
+const productsOfPageQuery = prepared<{
+  isAutotrophy: number
+  limit: number
+  offset: number
+  perGroup: number
+}>()((db, arg) => sectionProductsQuery(db, arg('perGroup'), pageOfCategories(db, arg)))
+const subsOfPageQuery = prepared<{ isAutotrophy: number; limit: number; offset: number }>()(
+  (db, arg) => subCategoriesQuery(db, pageOfCategories(db, arg)),
+)
+
+const categoriesQuery = prepared<{ isAutotrophy: number }>()((db, arg) =>
+  db
+    .selectFrom('categories')
+    .select(['id', 'name', 'isAutotrophy'])
+    .where('isAutotrophy', '=', arg('isAutotrophy'))
     .orderBy('sort')
     .orderBy('id'),
 )
@@ -170,6 +276,11 @@ const suitItemsQuery = prepared<{ suitSpecId: number }>()((db, arg) =>
     .orderBy('suitItems.sort')
     .orderBy('suitItems.id'),
 )
+
+export type SectionRows = {
+  subs: { id: number; categoryId: number; name: string }[]
+  products: (ProductCardRow & { groupId: number | null })[]
+}
 
 export type ProductPageRow = NonNullable<Awaited<ReturnType<CatalogueRepository['productPage']>>>
 export type ProductPageLists = Awaited<ReturnType<CatalogueRepository['specsAndPictures']>>
@@ -342,13 +453,7 @@ export class CatalogueRepository extends Repository {
 
   /** Categories of one store (1 supermarket, 0 factory), in display order. */
   categories(isAutotrophy: number) {
-    return this.db
-      .selectFrom('categories')
-      .select(['id', 'name', 'isAutotrophy'])
-      .where('isAutotrophy', '=', isAutotrophy)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    return categoriesQuery(this.db, { isAutotrophy })
   }
 
   async category(id: number) {
@@ -412,9 +517,23 @@ export class CatalogueRepository extends Repository {
     }
   }
 
-  /** Products on sale in one category, as cards, in display order. */
-  productsOfCategory(categoryId: number): Promise<ProductCardRow[]> {
-    return productsOfCategoryQuery(this.db, { categoryId })
+  /** The sub-categories and section products of one category (see `sectionsQuery`). */
+  async sectionsOfCategory(categoryId: number): Promise<SectionRows> {
+    const [subs, products] = await Promise.all([
+      subsOfCategoryQuery(this.db, { categoryId }),
+      productsOfCategoryQuery(this.db, { categoryId, perGroup: SECTION_PRODUCTS }),
+    ])
+    return { subs, products }
+  }
+
+  /** The same for a page of a store's categories, in display order. */
+  async sectionsOfPage(isAutotrophy: number, limit: number, offset: number): Promise<SectionRows> {
+    const page = { isAutotrophy, limit, offset }
+    const [subs, products] = await Promise.all([
+      subsOfPageQuery(this.db, page),
+      productsOfPageQuery(this.db, { ...page, perGroup: SECTION_PRODUCTS }),
+    ])
+    return { subs, products }
   }
 
   /** Recommended products on sale, as cards, a page at a time. */

@@ -155,6 +155,8 @@ function home(replies: FirstReply[]): string | undefined {
 
 /** Enough product groups to fill a tall phone. */
 const STORE_GROUPS = 4
+/** More strip entries than the widest column shows: the rest are out of sight. */
+const STRIP_ENTRIES = 10
 
 interface StoreGroup {
   childName?: Item
@@ -173,23 +175,15 @@ function tile(product: Item, lead: boolean): string {
   )
 }
 
-function storefront(title: string, categoriesPath: string, childrenPath: string) {
+function storefront(title: string, categoriesPath: string, sectionsPath: string) {
   return (replies: FirstReply[]): string | undefined => {
     const categories = items(dataOf(replies, categoriesPath))
     if (categories.length === 0) return undefined
-    const groups: StoreGroup[] = []
-    for (const category of categories) {
-      const section = replies.find(
-        (entry) =>
-          entry.url === `/kvra_app/${childrenPath}` &&
-          entry.fields.categoryId === String(category.categoryId),
-      )?.reply.data as { info?: StoreGroup[] } | undefined
-      // The sections come one after another: the first one missing ends what can be drawn.
-      if (!section) break
-      groups.push(...(section.info ?? []).filter((group) => group.childName?.categoryChildName))
-      if (groups.length >= STORE_GROUPS) break
-    }
+    const groups = items(dataOf(replies, sectionsPath))
+      .flatMap((section) => items(section.info) as StoreGroup[])
+      .filter((group) => group.childName?.categoryChildName)
     const strip = categories
+      .slice(0, STRIP_ENTRIES)
       .map(
         (category, index) =>
           `<span${index === 0 ? ' class="fp-active"' : ''}>${escapeHtml(category.categoryName)}</span>`,
@@ -420,14 +414,14 @@ const painters: Record<string, { page: string; paint: Painter }> = {
   [HOME]: { page: HOME, paint: home },
   '/pages/product/doIndex': {
     page: '/pages/product/doIndex',
-    paint: storefront('岚拓超市', 'AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'),
+    paint: storefront('岚拓超市', 'AppProd/getAllCateProd', 'AppProd/getCateProdSectionList'),
   },
   '/pages/product/factoryIndex': {
     page: '/pages/product/factoryIndex',
     paint: storefront(
       '实体工厂',
       'AppProd/getAllFactoryCateProd',
-      'AppProd/getAllFactoryCateProdChildById',
+      'AppProd/getFactoryCateProdSectionList',
     ),
   },
   '/pages/product/searchResult': { page: '/pages/product/searchResult', paint: searchResults },

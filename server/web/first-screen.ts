@@ -37,7 +37,11 @@ export interface FirstScreen {
   replies: FirstReply[]
   /** The picture the page shows largest at the top, to be fetched with the HTML. */
   leadPicture?: string
+  /** A reply failed and is left out (the page asks for it itself): not one to keep. */
+  partial?: true
 }
+
+import { CATALOGUE_TAG } from '../repos/catalogue'
 
 const SERVER_PREFIX = '/kvra_app/'
 const DEFAULT_PRODUCT_ID = '660'
@@ -49,6 +53,7 @@ type Query = Record<string, string | undefined>
 class Replies {
   /** In the order they were asked for (the page asks in that order), whatever order they came. */
   private readonly slots: (FirstReply | null)[] = []
+  failed = false
   constructor(private readonly call: CallOperation) {}
 
   get list(): FirstReply[] {
@@ -64,7 +69,10 @@ class Replies {
   ): Promise<unknown> {
     const slot = this.slots.push(null) - 1
     const reply = await this.call(method, path, fields)
-    if (reply.code !== '0000') return undefined
+    if (reply.code !== '0000') {
+      this.failed = true
+      return undefined
+    }
     this.slots[slot] = {
       method,
       url: SERVER_PREFIX + path,
@@ -99,16 +107,18 @@ async function home(replies: Replies): Promise<string | undefined> {
   return pictureUrl(records(banners)[0]?.url)
 }
 
-/** A storefront fetches its categories, then every category's section. */
-function storefront(categoriesPath: string, childrenPath: string) {
+/** The storefront's first page of sections as the client asks for it (one section). */
+const FIRST_SECTIONS = { page: '1', limit: '1' }
+
+/** A storefront fetches its categories and its first page of sections at once. */
+function storefront(categoriesPath: string, sectionsPath: string) {
   return async (replies: Replies): Promise<string | undefined> => {
-    const categories = records(await replies.ask('POST', categoriesPath))
-    const sections = await Promise.all(
-      categories.map((category) =>
-        replies.ask('POST', childrenPath, { categoryId: String(category.categoryId) }),
-      ),
-    )
-    const first = sections[0] as { info?: { infoData?: { productImg?: unknown }[] }[] } | undefined
+    const [, sections] = await Promise.all([
+      replies.ask('POST', categoriesPath),
+      replies.ask('POST', sectionsPath, FIRST_SECTIONS),
+    ])
+    const first = records(sections)[0] as
+      { info?: { infoData?: { productImg?: unknown }[] }[] } | undefined
     return pictureUrl(
       first?.info?.find((group) => group.infoData?.length)?.infoData?.[0]?.productImg,
     )
@@ -201,10 +211,10 @@ const loaders: Record<string, Loader> = {
   '/index.html': home,
   '/pages/index/startup': home,
   '/pages/home/index': home,
-  '/pages/product/doIndex': storefront('AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'),
+  '/pages/product/doIndex': storefront('AppProd/getAllCateProd', 'AppProd/getCateProdSectionList'),
   '/pages/product/factoryIndex': storefront(
     'AppProd/getAllFactoryCateProd',
-    'AppProd/getAllFactoryCateProdChildById',
+    'AppProd/getFactoryCateProdSectionList',
   ),
   '/pages/product/searchResult': searchResults,
   '/pages/home/productDetails': productDetails,
@@ -213,6 +223,20 @@ const loaders: Record<string, Loader> = {
   '/pages/biddingMsg/biddingMsg': biddingNotice,
   '/pages/team/index': teamDirectory,
   '/pages/team/teamDetail': teamDetail,
+}
+
+/**
+ * Addresses whose first screen is the same for everyone and every query, with the tags of what
+ * it is made of: it is made once and kept until one of them changes.
+ */
+const keptUnder: Record<string, string[]> = {
+  '/pages/product/doIndex': [CATALOGUE_TAG],
+  '/pages/product/factoryIndex': [CATALOGUE_TAG],
+}
+
+/** The tags the first screen of this address is kept under; nothing when it is made anew. */
+export function keptScreenTags(pathname: string): string[] | undefined {
+  return keptUnder[pathname]
 }
 
 /** The first screen of this address; nothing for an address without one. */
@@ -225,5 +249,9 @@ export async function firstScreen(
   if (!loader) return { replies: [] }
   const replies = new Replies(call)
   const leadPicture = await loader(replies, query)
-  return { replies: replies.list, ...(leadPicture && { leadPicture }) }
+  return {
+    replies: replies.list,
+    ...(leadPicture && { leadPicture }),
+    ...(replies.failed && { partial: true as const }),
+  }
 }

@@ -9,7 +9,14 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { firstScreen, type CallOperation, type Envelope, type FirstScreen } from './first-screen'
+import { ok } from '../core/envelope'
+import {
+  firstScreen,
+  keptScreenTags,
+  type CallOperation,
+  type Envelope,
+  type FirstScreen,
+} from './first-screen'
 import { firstPaint } from './first-paint'
 import { inlineStylesheets, pageFiles, pageHtml, type Manifest } from './page-html'
 
@@ -70,6 +77,13 @@ function injectCall(app: FastifyInstance): CallOperation {
   }
 }
 
+/** A first screen with a reply missing: given to the page, but not kept. */
+class PartialScreen extends Error {
+  constructor(readonly screen: FirstScreen) {
+    super('first screen with a reply missing')
+  }
+}
+
 function readManifest(clientDir: string): Manifest {
   try {
     return JSON.parse(
@@ -107,12 +121,29 @@ export async function webClient(app: FastifyInstance, options: WebClientOptions)
     },
   })
 
+  /** The first screen, kept with the replies where it is everyone's and of every query. */
+  async function screenOf(pathname: string, query: Record<string, string>): Promise<FirstScreen> {
+    const tags = keptScreenTags(pathname)
+    if (!tags) return firstScreen(pathname, query, call)
+    try {
+      const kept = await app.replies.reply(`page:${pathname}`, tags, async () => {
+        const screen = await firstScreen(pathname, query, call)
+        if (screen.partial) throw new PartialScreen(screen)
+        return ok(screen)
+      })
+      return kept.data
+    } catch (error) {
+      if (error instanceof PartialScreen) return error.screen
+      throw error
+    }
+  }
+
   async function page(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const address = new URL(request.url, 'http://client')
     const query = Object.fromEntries(address.searchParams)
     let screen: FirstScreen = { replies: [] }
     try {
-      screen = await firstScreen(address.pathname, query, call)
+      screen = await screenOf(address.pathname, query)
     } catch (error) {
       // The page then asks for its data itself.
       request.log.error({ err: error }, 'first screen failed')

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { build } from '../test-helpers'
-import type { FirstReply } from './first-screen'
+import { firstScreen, type CallOperation, type FirstReply } from './first-screen'
 import { jsonForScript, negotiate } from '.'
 import { firstPaint } from './first-paint'
 
@@ -105,23 +105,66 @@ describe('page addresses carry their first screen', () => {
   )
 
   it.each([
-    ['/pages/product/doIndex', 'AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'],
+    ['/pages/product/doIndex', 'AppProd/getAllCateProd', 'AppProd/getCateProdSectionList'],
     [
       '/pages/product/factoryIndex',
       'AppProd/getAllFactoryCateProd',
-      'AppProd/getAllFactoryCateProdChildById',
+      'AppProd/getFactoryCateProdSectionList',
     ],
-  ])('%s: its categories and every section', async (url, categoriesPath, childrenPath) => {
-    const { html } = await page(url)
-    const replies = firstReplies(html)
-    const categories = replyTo(replies, `/kvra_app/${categoriesPath}`).reply.data as {
-      categoryId: number
-    }[]
-    expect(categories.length).toBeGreaterThan(0)
-    const sections = replies.filter((entry) => entry.url === `/kvra_app/${childrenPath}`)
-    expect(sections.map((entry) => entry.fields.categoryId)).toEqual(
-      categories.map((category) => String(category.categoryId)),
+  ])(
+    '%s: its categories and its first page of sections',
+    async (url, categoriesPath, sectionsPath) => {
+      const { html } = await page(url)
+      const replies = firstReplies(html)
+      const categories = replyTo(replies, `/kvra_app/${categoriesPath}`).reply.data as {
+        categoryId: number
+      }[]
+      const sections = replyTo(replies, `/kvra_app/${sectionsPath}`)
+      expect(sections).toMatchObject({
+        fields: { page: '1', limit: '1' },
+        reply: { count: categories.length },
+      })
+      const shown = (sections.reply.data as { categoryId: number }[]).map((s) => s.categoryId)
+      // The first sections only: the later ones come as the page scrolls to them.
+      expect(shown).toEqual(categories.slice(0, shown.length).map((c) => c.categoryId))
+      expect(shown.length).toBeLessThan(categories.length)
+      expect(replies).toHaveLength(2)
+    },
+  )
+
+  it('keeps the storefront’s first screen until the catalogue changes', async () => {
+    const app = await serve()
+    const inject = vi.spyOn(app, 'inject')
+    const operationsAsked = () =>
+      inject.mock.calls.filter((args) => JSON.stringify(args).includes('/kvra_app/')).length
+    const sectionsOf = async () => {
+      const response = await app.inject({ url: '/pages/product/doIndex' })
+      const reply = replyTo(firstReplies(response.body), '/kvra_app/AppProd/getCateProdSectionList')
+      return reply.reply.data as { info: { infoData: { id: number }[] }[] }[]
+    }
+    const first = (await sectionsOf())[0].info[0].infoData[0]
+    expect(operationsAsked()).toBe(2)
+    await sectionsOf()
+    expect(operationsAsked()).toBe(2)
+    await app.repos.catalogue.setShelfState(first.id, 1)
+    const ids = (await sectionsOf()).flatMap((s) =>
+      s.info.flatMap((g) => g.infoData.map((p) => p.id)),
     )
+    expect(ids).not.toContain(first.id)
+    expect(operationsAsked()).toBe(4)
+  })
+
+  it('does not keep a first screen with a reply missing', async () => {
+    let fail = true
+    const call: CallOperation = async (_method, path) =>
+      path.endsWith('SectionList') && fail
+        ? { code: '0500', msg: '出错了', data: null }
+        : { code: '0000', msg: '', data: path.endsWith('SectionList') ? [] : [{ categoryId: 1 }] }
+    const partial = await firstScreen('/pages/product/doIndex', {}, call)
+    expect(partial).toMatchObject({ partial: true })
+    expect(partial.replies).toHaveLength(1)
+    fail = false
+    expect(await firstScreen('/pages/product/doIndex', {}, call)).not.toHaveProperty('partial')
   })
 
   it('the storefront announces its own chunks when the client starts', async () => {
@@ -375,21 +418,23 @@ describe('the first paint', () => {
       },
       {
         method: 'POST',
-        url: '/kvra_app/AppProd/getAllCateProdChildById',
-        fields: { categoryId: '1' },
+        url: '/kvra_app/AppProd/getCateProdSectionList',
+        fields: { page: '1' },
         reply: {
           code: '0000',
           msg: '',
-          data: {
-            info: [
-              {
-                childName: { categoryChildId: 2, categoryChildName: 'g' },
-                infoData: [
-                  { productName: 'p', productPrice: 168, originalPrice: '188', salesUnit: '米' },
-                ],
-              },
-            ],
-          },
+          data: [
+            {
+              info: [
+                {
+                  childName: { categoryChildId: 2, categoryChildName: 'g' },
+                  infoData: [
+                    { productName: 'p', productPrice: 168, originalPrice: '188', salesUnit: '米' },
+                  ],
+                },
+              ],
+            },
+          ],
         },
       },
     ])

@@ -21,7 +21,7 @@ describe('the first screen comes with the page', () => {
       url: '/pages/product/doIndex',
       shown: '/pages/product/doIndex',
       picture: '.tile img',
-      served: ['AppProd/getAllCateProd', 'AppProd/getAllCateProdChildById'],
+      served: ['AppProd/getAllCateProd', 'AppProd/getCateProdSectionList'],
       asked: [],
     },
     {

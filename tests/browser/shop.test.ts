@@ -46,7 +46,10 @@ describe('the shop front', () => {
     await expect.poll(() => store.locator('.product-area.sliding').count()).toBe(1)
     await store.getByRole('tab', { name: '人造草坪' }).click()
     await expect.poll(() => store.locator('.strip-entry.active').innerText()).toBe('人造草坪')
-    await expect(store.getByRole('heading', { name: '足球场草坪' }).isVisible()).resolves.toBe(true)
+    // Its section comes once it is scrolled to.
+    await expect
+      .poll(() => store.getByRole('heading', { name: '足球场草坪' }).isVisible())
+      .toBe(true)
     await look(page, 'shop-storefront')
 
     await page.getByRole('tab', { name: '首页' }).click()

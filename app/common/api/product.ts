@@ -45,6 +45,15 @@ export const productTable = {
     method: 'POST',
     sends: 'all',
   }),
+  getCateProdSectionList: withFields<Forwarded<{ page: number; limit: number }>, CategoryEntry[]>({
+    path: 'AppProd/getCateProdSectionList',
+    method: 'POST',
+    sends: 'all',
+  }),
+  getFactoryCateProdSectionList: withFields<
+    Forwarded<{ page: number; limit: number }>,
+    CategoryEntry[]
+  >({ path: 'AppProd/getFactoryCateProdSectionList', method: 'POST', sends: 'all' }),
   getProdListingList: withFields<{ listingState: FieldValue; page: number }>({
     path: 'AppProd/getProdListingList',
     method: 'POST',

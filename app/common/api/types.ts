@@ -152,6 +152,8 @@ export interface SubCategoryGroup {
 
 /** One category of a storefront with its sub-category groups. */
 export interface CategoryEntry {
+  categoryId?: Id
+  categoryName?: string
   info: SubCategoryGroup[]
 }
 

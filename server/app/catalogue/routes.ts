@@ -20,6 +20,7 @@ import {
   productDetail,
   storeCategories,
   storeSection,
+  storeSectionPage,
 } from './service'
 
 const FEED_PAGE = 10
@@ -28,6 +29,28 @@ const SUPERMARKET = 1
 const FACTORY = 0
 
 const CATALOGUE = [CATALOGUE_TAG]
+
+/** Sections a page holds unless asked otherwise: one fills a phone's screen. */
+const SECTION_PAGE = 1
+
+/** A store's sections a page at a time, with the number of its categories as the count. */
+function sectionPages(path: string, isAutotrophy: number) {
+  return op({
+    path,
+    fields: {
+      page: t.int({ min: 1, max: 10_000, default: 1 }),
+      limit: t.int({ min: 1, max: 20, default: SECTION_PAGE }),
+    },
+    reply: r.list(StoreSection),
+    async handler({ fields: { page, limit } }) {
+      const key = `sections:${isAutotrophy}:${page}:${limit}`
+      return this.replies.reply(key, CATALOGUE, async () => {
+        const { sections, count } = await storeSectionPage(this.repos, isAutotrophy, page, limit)
+        return ok(sections, { count })
+      })
+    },
+  })
+}
 
 const storeKind = t.oneOf(['0', '1'], { label: 'isAutotrophy' })
 
@@ -70,6 +93,8 @@ export default defineArea('catalogue', [
     },
   }),
 
+  sectionPages('AppProd/getCateProdSectionList', SUPERMARKET),
+
   op({
     path: 'AppProd/getAllFactoryCateProd',
     reply: r.list(StoreCategory),
@@ -90,6 +115,8 @@ export default defineArea('catalogue', [
       )
     },
   }),
+
+  sectionPages('AppProd/getFactoryCateProdSectionList', FACTORY),
 
   op({
     path: 'AppProd/getAllProdCategoryList',

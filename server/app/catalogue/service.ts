@@ -1,7 +1,7 @@
 import { ApiFailure, Code } from '../../core/envelope'
 import { yesNo } from '../../core/schema'
 import type { Repos } from '../../repos'
-import type { ProductPageRow } from '../../repos/catalogue'
+import type { ProductPageRow, SectionRows } from '../../repos/catalogue'
 import { memberPriceCents, priceFactorFor } from './member-price'
 import { productCard, productSpec, storeCategory } from './records'
 
@@ -20,9 +20,6 @@ export const COURT_TYPES = [
 
 export type CourtType = (typeof COURT_TYPES)[number]
 
-/** Products of one sub-category a storefront section shows; the "more" link lists them all. */
-const SECTION_PRODUCTS = 6
-
 export function notFound(what: string): ApiFailure {
   return new ApiFailure(`${what}不存在`, Code.notFound)
 }
@@ -31,36 +28,67 @@ export async function storeCategories(repos: Repos, isAutotrophy: number) {
   return (await repos.catalogue.categories(isAutotrophy)).map(storeCategory)
 }
 
-/** One storefront section: the category's sub-category groups with their products on sale.
- *  Products without a sub-category form a group without a name. */
-export async function storeSection(repos: Repos, isAutotrophy: number, categoryId: number) {
-  const category = await repos.catalogue.category(categoryId)
-  if (!category || category.isAutotrophy !== isAutotrophy) throw notFound('分类')
-  const [subs, products] = await Promise.all([
-    repos.catalogue.subCategories([category.id]),
-    repos.catalogue.productsOfCategory(category.id),
-  ])
-  const named = new Set(subs.map((sub) => sub.id))
-  const productsOf = (subId: number | null) =>
-    products.filter((product) =>
-      subId === null
-        ? product.subCategoryId === null || !named.has(product.subCategoryId)
-        : product.subCategoryId === subId,
-    )
-  const group = (subId: number | null, categoryChildName: string) => ({
-    childName: {
+interface StoreCategoryRow {
+  id: number
+  name: string
+  isAutotrophy: number
+}
+
+/**
+ * Storefront sections of these categories, in their order, from their rows: each category's
+ * sub-category groups with their first products on sale, then the group of products without a
+ * sub-category (no name). Groups with nothing on sale are left out; a category with none has an
+ * empty section.
+ */
+function storeSections(categories: StoreCategoryRow[], { subs, products }: SectionRows) {
+  return categories.map((category) => {
+    const own = products.filter((product) => product.categoryId === category.id)
+    const group = (subId: number | null, categoryChildName: string) => ({
+      childName: {
+        categoryId: category.id,
+        categoryChildId: subId ?? ('' as const),
+        categoryChildName,
+        isAutotrophy: category.isAutotrophy,
+      },
+      infoData: own.filter((product) => product.groupId === subId).map(productCard),
+    })
+    const groups = [
+      ...subs.filter((sub) => sub.categoryId === category.id).map((sub) => group(sub.id, sub.name)),
+      group(null, ''),
+    ]
+    return {
       categoryId: category.id,
-      categoryChildId: subId ?? ('' as const),
-      categoryChildName,
-      isAutotrophy: category.isAutotrophy,
-    },
-    infoData: productsOf(subId).slice(0, SECTION_PRODUCTS).map(productCard),
+      categoryName: category.name,
+      info: groups.filter((entry) => entry.infoData.length > 0),
+    }
   })
-  const groups = [...subs.map((sub) => group(sub.id, sub.name)), group(null, '')]
+}
+
+/** One storefront section; none for a category of the other store. */
+export async function storeSection(repos: Repos, isAutotrophy: number, categoryId: number) {
+  const [category, rows] = await Promise.all([
+    repos.catalogue.category(categoryId),
+    repos.catalogue.sectionsOfCategory(categoryId),
+  ])
+  if (!category || category.isAutotrophy !== isAutotrophy) throw notFound('分类')
+  return storeSections([category], rows)[0]
+}
+
+/** A page of a store's sections, in category order, and how many categories it has. */
+export async function storeSectionPage(
+  repos: Repos,
+  isAutotrophy: number,
+  page: number,
+  limit: number,
+) {
+  const offset = (page - 1) * limit
+  const [categories, rows] = await Promise.all([
+    repos.catalogue.categories(isAutotrophy),
+    repos.catalogue.sectionsOfPage(isAutotrophy, limit, offset),
+  ])
   return {
-    categoryId: category.id,
-    categoryName: category.name,
-    info: groups.filter((entry) => entry.infoData.length > 0),
+    sections: storeSections(categories.slice(offset, offset + limit), rows),
+    count: categories.length,
   }
 }
 
