@@ -166,32 +166,32 @@ export type SuitItemRow = Awaited<ReturnType<CatalogueRepository['suitItems']>>[
 /** Categories, products and their specifications, pictures, descriptions, suits, ratings;
  *  banners. Every write tells `CATALOGUE_TAG`, so that no kept reply outlives what it shows. */
 export class CatalogueRepository extends Repository {
-  private changedCatalogue(): Promise<void> {
-    return this.changed(CHANGED, CATALOGUE_TAG)
+  private changedCatalogue(): void {
+    this.changed(CHANGED, CATALOGUE_TAG)
   }
 
   async insertCategory(row: NewRow<'categories'>): Promise<number> {
     const id = await this.insertReturningId('categories', row)
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
   async insertSubCategory(row: NewRow<'subCategories'>): Promise<number> {
     const id = await this.insertReturningId('subCategories', row)
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
   async insertProduct(row: Omit<NewRow<'products'>, 'createdAt' | 'updatedAt'>): Promise<number> {
     const now = this.now()
     const id = await this.insertReturningId('products', { ...row, createdAt: now, updatedAt: now })
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
   async insertSpec(row: NewRow<'productSpecs'>): Promise<number> {
     const id = await this.insertReturningId('productSpecs', row)
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
@@ -201,7 +201,7 @@ export class CatalogueRepository extends Repository {
       .insertInto('productPictures')
       .values(urls.map((url, sort) => ({ productId, url, sort })))
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async setDescription(productId: number, html: string): Promise<void> {
@@ -210,17 +210,17 @@ export class CatalogueRepository extends Repository {
       .values({ productId, html })
       .onConflict((oc) => oc.column('productId').doUpdateSet({ html }))
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async insertSuitItem(row: NewRow<'suitItems'>): Promise<void> {
     await this.db.insertInto('suitItems').values(row).execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async insertCourtProduct(row: NewRow<'courtProducts'>): Promise<void> {
     await this.db.insertInto('courtProducts').values(row).execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async setRating(row: NewRow<'productRatings'>): Promise<void> {
@@ -229,7 +229,7 @@ export class CatalogueRepository extends Repository {
       .values(row)
       .onConflict((oc) => oc.column('productId').doUpdateSet(row))
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   /** Adds one evaluation's grades to the product's sums. */
@@ -252,12 +252,12 @@ export class CatalogueRepository extends Repository {
         })),
       )
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async insertBanner(row: NewRow<'banners'>): Promise<void> {
     await this.db.insertInto('banners').values(row).execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   /**
@@ -289,7 +289,7 @@ export class CatalogueRepository extends Repository {
         .execute()
       return true
     })
-    if (changed) await this.changedCatalogue()
+    if (changed) this.changedCatalogue()
     return changed
   }
 
@@ -301,7 +301,7 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', specId)
       .executeTakeFirst()
     const changed = changedOne(result)
-    if (changed) await this.changedCatalogue()
+    if (changed) this.changedCatalogue()
     return changed
   }
 
@@ -313,7 +313,7 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', productId)
       .executeTakeFirst()
     const changed = changedOne(result)
-    if (changed) await this.changedCatalogue()
+    if (changed) this.changedCatalogue()
     return changed
   }
 
@@ -459,7 +459,7 @@ export class CatalogueRepository extends Repository {
       .where('stock', '>=', num)
       .executeTakeFirst()
     const taken = changedOne(result)
-    if (taken) await this.changedCatalogue()
+    if (taken) this.changedCatalogue()
     return taken
   }
 
@@ -469,7 +469,7 @@ export class CatalogueRepository extends Repository {
       .set((eb) => ({ stock: eb('stock', '+', num) }))
       .where('id', '=', specId)
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   /** The products on sale offered for a court type, in their order, as cards, a page at a time,
