@@ -89,7 +89,7 @@ class Batch {
  * repeated among them once. `announce` does not wait for that; `publish` resolves once it has
  * gone.
  *
- * The listening connection answers a small query every second when idle; one that breaks or
+ * The listening connection answers a small query every second; one that breaks or
  * does not answer in time is opened anew, and as events may have been missed meanwhile,
  * `onMissed` listeners run. Until it is back, `listening()` is false and caches answer nothing
  * from memory. Events published meanwhile wait and go out when it is back; past
@@ -217,7 +217,8 @@ export class PostgresEvents extends LocalEvents {
       })
   }
 
-  private async listen(): Promise<void> {
+  /** Opens the listening connection; `missed`: it is one opened anew, events may be lost. */
+  private async listen(missed = false): Promise<void> {
     const client = new pg.Client({ connectionString: this.url, keepAlive: true })
     client.on('notification', (message) => this.heard(message.payload))
     client.on('error', (error) => {
@@ -225,8 +226,18 @@ export class PostgresEvents extends LocalEvents {
       this.reconnect(client)
     })
     client.on('end', () => this.reconnect(client))
-    await client.connect()
-    await client.query(`listen ${PG_CHANNEL}`)
+    try {
+      await client.connect()
+      await client.query(`listen ${PG_CHANNEL}`)
+      if (this.closed) throw new Error('events closed')
+    } catch (error) {
+      client.removeAllListeners()
+      client.on('error', () => undefined)
+      client.end().catch(() => undefined)
+      throw error
+    }
+    // What is kept is dropped before anything is answered from memory again.
+    if (missed) this.emitter.emit(MISSED)
     this.listener = client
     if (this.queued) void this.sendQueued()
   }
@@ -241,10 +252,7 @@ export class PostgresEvents extends LocalEvents {
     broken.end().catch(() => undefined)
     const retry = () => {
       if (this.closed) return
-      this.listen().then(
-        () => this.emitter.emit(MISSED),
-        () => setTimeout(retry, RECONNECT_MS).unref(),
-      )
+      this.listen(true).catch(() => setTimeout(retry, RECONNECT_MS).unref())
     }
     setTimeout(retry, RECONNECT_MS).unref()
   }
