@@ -75,24 +75,44 @@ describe.runIf(onPostgres)('events between processes', () => {
     await expect.poll(() => notifications.length).toBe(1)
   })
 
-  it('stops answering from memory while its connection is lost, then forgets and hears again', async () => {
-    const { a, b, heard } = await twoProcesses()
-    let missed = 0
-    b.onMissed(() => (missed += 1))
-    // Ends both processes' connections (the only others on this database than the test's).
+  /** Ends the connections of the processes started (the only others on this database). */
+  async function cutOff() {
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
+    const own = (await wire.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid
     await admin.query(
       `select pg_terminate_backend(pid) from pg_stat_activity
        where datname = current_database() and pid not in (pg_backend_pid(), $1)`,
-      [(await wire.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid],
+      [own],
     )
     await admin.end()
-    await expect.poll(() => b.listening()).toBe(false)
-    // Told while both are away: it goes once A is back, and B, back too, hears it.
-    a.announce('changed', 'user:3')
+  }
+
+  it('answers nothing from memory while its connection is lost, and forgets all once back', async () => {
+    const events = await PostgresEvents.start(url, log)
+    started.push(events)
+    let missed = 0
+    const heard: string[] = []
+    events.onMissed(() => (missed += 1))
+    events.subscribe('changed', (tag) => heard.push(tag))
+    await cutOff()
+    await expect.poll(() => events.listening()).toBe(false)
+    expect(missed).toBe(0)
     await expect.poll(() => missed, { timeout: 5000 }).toBe(1)
-    expect(b.listening()).toBe(true)
-    await expect.poll(() => heard, { timeout: 5000 }).toEqual(['user:3'])
+    expect(events.listening()).toBe(true)
+    const other = JSON.stringify({ from: 'another', events: [['changed', 'user:4']] })
+    await wire.query('select pg_notify($1, $2)', ['lantuo_events', other])
+    await expect.poll(() => heard).toEqual(['user:4'])
+  })
+
+  it('sends what was told while its connection was lost once it is back', async () => {
+    const events = await PostgresEvents.start(url, log)
+    started.push(events)
+    await cutOff()
+    await expect.poll(() => events.listening()).toBe(false)
+    events.announce('changed', 'user:3')
+    await expect
+      .poll(() => notifications.some((text) => text.includes('user:3')), { timeout: 5000 })
+      .toBe(true)
   })
 })
