@@ -14,6 +14,14 @@ declare module 'autocannon' {
       verifyBody?: (body: string) => boolean
       /** Requests per second over all connections. */
       overallRate?: number
+      /** Requests sent in turn; `setupRequest` may change each one before it goes. */
+      requests?: { setupRequest?: (request: Request) => Request }[]
+    }
+    interface Request {
+      method?: string
+      path?: string
+      headers?: Record<string, string>
+      body?: string
     }
     interface Histogram {
       average: number

@@ -10,6 +10,7 @@
 // two processes (the load split between them, their requests per second added up) on a
 // throwaway PostgreSQL server (ENGINES=sqlite to measure SQLite only).
 import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -21,6 +22,8 @@ const DURATION_S = Number(process.env.DURATION || 5)
 const ROUNDS = Number(process.env.ROUNDS || 3)
 const CONNECTIONS = Number(process.env.CONNECTIONS || 50)
 const FIXED_RATE = 1000
+/** Rows a write spread over many rows goes round. */
+const SPREAD_ROWS = 40
 
 interface Targets {
   hello: string
@@ -29,6 +32,8 @@ interface Targets {
   fresh: string
   token: string
   specId: number
+  /** Specifications (with their products) a write spread over many rows goes round. */
+  spread: { specId: number; productId: number }[]
 }
 
 /** The child: a hello-world Fastify and the application server, each on a free port. */
@@ -41,7 +46,11 @@ async function serve(): Promise<void> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-bench-server-'))
   const config = {
-    ...configFromEnv({ DATABASE_URL: process.env.DATABASE_URL }),
+    ...configFromEnv({
+      DATABASE_URL: process.env.DATABASE_URL,
+      ID_CARD_KEY: process.env.ID_CARD_KEY,
+      BANK_CARD_KEY: process.env.BANK_CARD_KEY,
+    }),
     dataDir,
     port: 0,
     clientDir: path.join(dataDir, 'none'),
@@ -73,7 +82,25 @@ async function serve(): Promise<void> {
     .set({ stock: 1_000_000 })
     .where('id', '=', spec.id)
     .execute()
+  const spread = await app.db
+    .selectFrom('productSpecs')
+    .innerJoin('products', 'products.id', 'productSpecs.productId')
+    .select(['productSpecs.id as specId', 'productSpecs.productId'])
+    .where('products.shelfState', '=', 0)
+    .orderBy('productSpecs.id')
+    .limit(SPREAD_ROWS)
+    .execute()
+  await app.db
+    .updateTable('productSpecs')
+    .set({ stock: 1_000_000 })
+    .where(
+      'id',
+      'in',
+      spread.map((row) => row.specId),
+    )
+    .execute()
   const targets: Targets & { productId: number } = {
+    spread,
     hello: helloAddress,
     app: appAddress,
     fresh: freshAddress,
@@ -104,6 +131,8 @@ interface Target {
   url: string
   method: 'GET' | 'POST'
   body?: string
+  /** Bodies sent in turn instead of `body` (a write spread over many rows). */
+  bodies?: string[]
   /** A reply that counts: a refusal answered with HTTP 200 is a failure all the same. Not on
    *  the baseline, whose load generator is kept as light as it can be. */
   verifyBody?: (body: string) => boolean
@@ -159,18 +188,38 @@ function targetsOf(t: Targets & { productId: number }): Target[] {
       bz7: 1,
       token: t.token,
     }),
+    {
+      ...post('Shopping.saveBusShopCar spread', 'write', 'AppShoping/saveBusShopCar', {}),
+      bodies: t.spread.map((row) =>
+        form({ productId: row.productId, num: 1, bz2: row.specId, bz7: 1, token: t.token }),
+      ),
+    },
+    post('MyCenter.saveShippingAddress', 'write', 'AppMyCenter/saveShippingAddress', {
+      consigneeName: '李工',
+      mobilePhone: '13800138000',
+      address: '广东省深圳市南山区科技园',
+      token: t.token,
+    }),
   ]
 }
 
 function run(target: Target, options: Partial<autocannon.Options>): Promise<autocannon.Result> {
+  const { bodies } = target
+  let sent = 0
   return autocannon({
     url: target.url,
     method: target.method,
     body: target.body,
-    headers: target.body
-      ? { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
-      : undefined,
+    headers:
+      target.method === 'POST'
+        ? { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
+        : undefined,
     verifyBody: target.verifyBody,
+    ...(bodies && {
+      requests: [
+        { setupRequest: (request) => ({ ...request, body: bodies[sent++ % bodies.length] }) },
+      ],
+    }),
     duration: DURATION_S,
     connections: CONNECTIONS,
     pipelining: 1,
@@ -185,11 +234,22 @@ interface Setup {
   stop(): Promise<void>
 }
 
+const BENCH_KEYS = {
+  ID_CARD_KEY: crypto.randomBytes(32).toString('hex'),
+  BANK_CARD_KEY: crypto.randomBytes(32).toString('hex'),
+}
+
 /** A serving child on the database `databaseUrl` (SQLite when absent); its addresses. */
 async function startChild(databaseUrl?: string, token?: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, DATABASE_URL: databaseUrl ?? '', BENCH_TOKEN: token ?? '' },
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl ?? '',
+      BENCH_TOKEN: token ?? '',
+      // Processes on one database read what the other encrypted: one key for all of them.
+      ...BENCH_KEYS,
+    },
   })
   const lines = readline.createInterface({ input: child.stdout })
   const first = await new Promise<string>((resolve, reject) => {

@@ -34,6 +34,7 @@ import { build, login, onPostgres } from './test-helpers'
 
 /** Requests sent at once for each rule. */
 const AT_ONCE = 60
+const CART_STOCK = 10
 
 interface Buyer {
   phone: string
@@ -50,6 +51,8 @@ describe('rules kept once under many requests at once', () => {
   /** As many buyers as requests in a burst, each with a session and a delivery address. */
   const buyers: Buyer[] = []
   let specId: number
+  /** A specification with CART_STOCK pieces in stock, in no buyer's cart. */
+  let cartSpec: { id: number; productId: number }
   let sandboxKey: string
   /** The demo buyer: a session, an unused coupon of 满200减10, an order waiting for receipt. */
   const demo = { token: '', couponId: 0, receivingOrderId: 0 }
@@ -70,6 +73,9 @@ describe('rules kept once under many requests at once', () => {
     databaseUrl = database?.url
     const setup = await build({ config: { dataDir, databaseUrl: database?.url } })
     specId = (await setup.repos.catalogue.specs(660))[0].id
+    const [spec637] = await setup.repos.catalogue.specs(637)
+    cartSpec = { id: spec637.id, productId: 637 }
+    await setup.repos.catalogue.setStock(cartSpec.id, CART_STOCK)
     for (let index = 0; index < AT_ONCE; index++) {
       const phone = `1371111${String(index).padStart(4, '0')}`
       const token = await login(setup, phone)
@@ -562,6 +568,41 @@ describe('rules kept once under many requests at once', () => {
       )
       expect(succeeded(replies)).toHaveLength(5)
       expect(await stockOf(product, specsId)).toBe(0)
+    })
+  })
+
+  describe('the cart', () => {
+    it.each([
+      ['made by the adds themselves', 58, 0],
+      ['already holding some', 59, 4],
+    ])('never lets a cart line %s pass the stock', async (_, buyerIndex, before) => {
+      const buyer = buyers[buyerIndex]
+      const add = (to: ServerProcess, num: number) =>
+        operation(
+          to,
+          'AppShoping/saveBusShopCar',
+          { productId: cartSpec.productId, bz2: cartSpec.id, num },
+          buyer.token,
+        )
+      if (before) {
+        const [first] = await burst([add(server(), before)])
+        expect(JSON.parse(first.body)).toMatchObject({ code: '0000' })
+      }
+      const held = before
+        ? { table: 'cart_lines', where: { user_id: buyer.userId, spec_id: cartSpec.id } }
+        : null
+      const replies = await atOnce(held, (to) => add(to, 1))
+      expect(tally(replies)).toEqual({
+        已添加到购物车: CART_STOCK - before,
+        [`库存不足，该规格仅剩${CART_STOCK}件`]: AT_ONCE - (CART_STOCK - before),
+      })
+      expect(
+        await countOf(
+          'select sum(num) as count from cart_lines where user_id = ? and spec_id = ?',
+          buyer.userId,
+          cartSpec.id,
+        ),
+      ).toBe(CART_STOCK)
     })
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { applicationStyle, envelopePlugin, type Envelope } from '../core/envelope'
 import { absolutePictures } from '../core/fields'
 import { formFieldsPlugin } from '../core/form-fields'
-import { FINISHED } from '../plugins/reply-cache'
+import { sendKept } from '../plugins/reply-cache'
 import type { Area } from '../core/route'
 import account from './account/routes'
 import addresses from './addresses/routes'
@@ -56,7 +56,7 @@ export async function applicationServer(app: FastifyInstance, options: { areas: 
   await app.register(formFieldsPlugin)
   app.addHook('preSerialization', async (_, reply, payload: Envelope) => {
     if (reply.statusCode !== 200 || !payload || typeof payload !== 'object') return payload
-    if ((payload as { [FINISHED]?: true })[FINISHED]) return payload
+    if (sendKept(payload, reply)) return payload
     return { ...payload, data: absolutePictures(payload.data, app.config.publicUrl) }
   })
   const declared = new Map<string, string>()

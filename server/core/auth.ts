@@ -160,9 +160,9 @@ export class AuthService {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
     const tokenHash = hashToken(token)
     const now = this.clock.now()
-    // A session ended on another process is dropped here once its event is heard.
-    if (this.cache.has(tokenHash)) await this.events.settled()
-    const cached = this.cache.get(tokenHash)
+    // A session ended on another process is dropped here once its event is heard; while events
+    // may go unheard (the listening connection is down), sessions are read from the database.
+    const cached = this.events.listening() ? this.cache.get(tokenHash) : undefined
     if (cached && now < cached.expiresAt && now - cached.lastSeenAt < TOUCH_INTERVAL) {
       return { id: cached.id, userId: cached.userId }
     }

@@ -6,16 +6,21 @@
  * Channels and payloads are plain texts.
  */
 export interface EventBus {
-  /** Tells every subscriber; resolves once every other process will hear it. */
+  /** Tells every subscriber; resolves once it has gone to the other processes. */
   publish(channel: string, payload: string): Promise<void>
+  /**
+   * Tells every subscriber, without waiting: this process's at once, the other processes' soon
+   * after (several events of a moment go out together). What a write tells after its commit.
+   */
+  announce(channel: string, payload: string): void
   /** Tells this process's subscribers only. */
   publishHere(channel: string, payload: string): void
   subscribe(channel: string, listener: (payload: string) => void): void
   /** Called when events may have been missed (a lost connection): drop what they keep fresh. */
   onMissed(listener: () => void): void
   /**
-   * Resolves once every event published (or committed) anywhere before the call has been
-   * heard here: what a cache checks before it answers from memory.
+   * Whether this process hears the other processes' events now: a cache answers from memory
+   * only while it does (what it keeps is forgotten through `onMissed` once it hears again).
    */
-  settled(): Promise<void>
+  listening(): boolean
 }

@@ -46,14 +46,13 @@ export class AddressesRepository extends Repository {
   }
 
   async insert(userId: number, fields: AddressFields): Promise<number> {
+    const now = this.now()
+    const row = { ...fields, userId, createdAt: now, updatedAt: now }
+    // One statement needs no transaction; a new default takes the old one's mark with it.
+    if (!fields.isDefault) return this.insertReturningId('addresses', row)
     return this.atomically(async (db) => {
-      const now = this.now()
-      if (fields.isDefault) await this.clearDefault(db, userId)
-      return this.insertReturningId(
-        'addresses',
-        { ...fields, userId, createdAt: now, updatedAt: now },
-        db,
-      )
+      await this.clearDefault(db, userId)
+      return this.insertReturningId('addresses', row, db)
     })
   }
 

@@ -21,20 +21,17 @@ type TableWithId = {
 
 /** Where changes are told: `app.events` (see plugins/events.ts). */
 export interface ChangeTarget {
-  publish(channel: string, payload: string): Promise<void>
-  publishWithin(db: Executor, channel: string, payload: string): Promise<void>
-  publishHere(channel: string, payload: string): void
+  announce(channel: string, payload: string): void
 }
 
 /**
- * Where a repository tells what it changed (`Repository.changed`). Outside a transaction the
- * change is told at once; inside one it is told to the other processes within the transaction
- * (they hear it when it commits) and to this process after the commit, so that nobody hears of
- * a change that may yet be rolled back, and the write is answered only once every process will
- * hear of it.
+ * Where a repository tells what it changed (`Repository.changed`): after the write, to this
+ * process at once and to the others without waiting for them. Inside a transaction the changes
+ * are told after the commit, so that nobody hears of a change that may yet be rolled back, and
+ * the commit waits for no notice.
  */
 export interface Changes {
-  note(channel: string, payload: string): Promise<void>
+  note(channel: string, payload: string): void
   /** The changes of a transaction begun on top of these. */
   begin(): PendingChanges
 }
@@ -42,8 +39,8 @@ export interface Changes {
 export class DirectChanges implements Changes {
   constructor(private readonly target: ChangeTarget) {}
 
-  note(channel: string, payload: string): Promise<void> {
-    return this.target.publish(channel, payload)
+  note(channel: string, payload: string): void {
+    this.target.announce(channel, payload)
   }
 
   begin(): PendingChanges {
@@ -51,13 +48,13 @@ export class DirectChanges implements Changes {
   }
 }
 
-/** Changes noted during a transaction: told within it before the commit, here after it. */
+/** Changes noted during a transaction, told once it has committed. */
 export class PendingChanges implements Changes {
   private readonly pending: [string, string][] = []
 
   constructor(private readonly target: ChangeTarget | null) {}
 
-  async note(channel: string, payload: string): Promise<void> {
+  note(channel: string, payload: string): void {
     this.pending.push([channel, payload])
   }
 
@@ -65,19 +62,13 @@ export class PendingChanges implements Changes {
     return this
   }
 
-  async tellWithin(trx: Executor): Promise<void> {
-    for (const [channel, payload] of this.pending) {
-      await this.target?.publishWithin(trx, channel, payload)
-    }
-  }
-
-  tellHere(): void {
-    for (const [channel, payload] of this.pending) this.target?.publishHere(channel, payload)
+  committed(): void {
+    for (const [channel, payload] of this.pending) this.target?.announce(channel, payload)
   }
 }
 
 export const NO_CHANGES: Changes = {
-  note: async () => undefined,
+  note: () => undefined,
   begin: () => new PendingChanges(null),
 }
 
@@ -99,12 +90,8 @@ export async function inTransaction<T>(
   for (let attempt = 1; ; attempt++) {
     const pending = changes.begin()
     try {
-      const result = await db.transaction().execute(async (trx) => {
-        const done = await work(trx, pending)
-        await pending.tellWithin(trx)
-        return done
-      })
-      pending.tellHere()
+      const result = await db.transaction().execute((trx) => work(trx, pending))
+      pending.committed()
       return result
     } catch (error) {
       const code = (error as { code?: unknown }).code
@@ -128,8 +115,8 @@ export abstract class Repository {
   }
 
   /** Tells the server's caches that what they keep under `channel` changed (see `Changes`). */
-  protected changed(channel: string, payload = ''): Promise<void> {
-    return this.changes.note(channel, payload)
+  protected changed(channel: string, payload = ''): void {
+    this.changes.note(channel, payload)
   }
 
   /** Runs `work` in a transaction, or in the one this repository already runs in. */

@@ -3,6 +3,9 @@ import { CHANGED } from '../plugins/reply-cache'
 import { Repository, changedOne } from './base'
 import { prepared } from './prepared'
 
+/** Most pieces one cart line may hold, whatever the stock (keeps sums far from overflow). */
+export const MAX_LINE_NUM = 1_000_000
+
 export type CartLineRow = Awaited<ReturnType<CartRepository['list']>>[number]
 
 // Adding to the cart is the busiest write: its two queries are compiled once.
@@ -26,54 +29,96 @@ const specToAdd = prepared<{ userId: number; productId: number; specId: number }
     .where('productSpecs.productId', '=', arg('productId')),
 )
 
+/**
+ * Adds `num` to the user's line of the specification, or makes the line, in one statement that
+ * holds the rules: the specification is the product's, the product is on the shelf, and the
+ * line (with what it held) stays within the stock and MAX_LINE_NUM. The guard on the merged line is
+ * the conflict's own `where`, read on the row as it is when the statement takes it, so parallel
+ * adds cannot pass the stock together. No row back: refused.
+ */
 const addLine = prepared<{
   userId: number
   productId: number
   specId: number
   num: number
-  packingUnit: number
+  /** The line's packing multiple; null: the specification's. */
+  packingUnit: number | null
   now: number
 }>()((db, arg) =>
   db
     .insertInto('cartLines')
-    .values({
-      userId: arg('userId'),
-      productId: arg('productId'),
-      specId: arg('specId'),
-      num: arg('num'),
-      packingUnit: arg('packingUnit'),
-      createdAt: arg('now'),
-      updatedAt: arg('now'),
-    })
+    .columns(['userId', 'productId', 'specId', 'num', 'packingUnit', 'createdAt', 'updatedAt'])
+    .expression((eb) =>
+      eb
+        .selectFrom('productSpecs')
+        .innerJoin('products', 'products.id', 'productSpecs.productId')
+        .select((inner) => [
+          inner.cast<number>(inner.val(arg('userId')), 'integer').as('userId'),
+          'productSpecs.productId',
+          'productSpecs.id',
+          inner.cast<number>(inner.val(arg('num')), 'integer').as('num'),
+          inner.fn
+            .coalesce(
+              inner.cast<number>(inner.val(arg('packingUnit')), 'integer'),
+              'productSpecs.packingUnit',
+            )
+            .as('packingUnit'),
+          inner.cast<number>(inner.val(arg('now')), 'bigint').as('createdAt'),
+          inner.cast<number>(inner.val(arg('now')), 'bigint').as('updatedAt'),
+        ])
+        .where('productSpecs.id', '=', arg('specId'))
+        .where('productSpecs.productId', '=', arg('productId'))
+        .where('products.shelfState', '=', 0)
+        .where('productSpecs.stock', '>=', arg('num')),
+    )
     .onConflict((oc) =>
-      oc.columns(['userId', 'specId']).doUpdateSet((eb) => ({
-        num: eb('cartLines.num', '+', arg('num')),
-        packingUnit: arg('packingUnit'),
-        updatedAt: arg('now'),
-      })),
+      oc
+        .columns(['userId', 'specId'])
+        .doUpdateSet((eb) => ({
+          num: eb('cartLines.num', '+', eb.ref('excluded.num')),
+          packingUnit: eb.ref('excluded.packingUnit'),
+          updatedAt: eb.ref('excluded.updatedAt'),
+        }))
+        .where((eb) =>
+          eb.and([
+            eb(eb('cartLines.num', '+', eb.ref('excluded.num')), '<=', MAX_LINE_NUM),
+            eb(
+              eb('cartLines.num', '+', eb.ref('excluded.num')),
+              '<=',
+              eb
+                .selectFrom('productSpecs')
+                .select('productSpecs.stock')
+                .whereRef('productSpecs.id', '=', 'cartLines.specId'),
+            ),
+          ]),
+        ),
     )
     .returning('id'),
 )
 
 /** The server-side cart: one line per user and specification. */
 export class CartRepository extends Repository {
-  /** Adds to the user's line of the same specification, or makes a new line. */
+  /**
+   * Adds to the user's line of the same specification, or makes a new line (see `addLine`);
+   * the line's id, or null when refused (the reason: `specToAdd`).
+   */
   async add(line: {
     userId: number
     productId: number
     specId: number
     num: number
-    packingUnit: number
-  }): Promise<number> {
+    packingUnit: number | null
+  }): Promise<number | null> {
     const now = this.now()
-    const [{ id }] = await addLine(this.db, { ...line, now })
-    await this.changed(CHANGED, `user:${line.userId}`)
-    return id
+    const [added] = await addLine(this.db, { ...line, now })
+    if (!added) return null
+    this.changed(CHANGED, `user:${line.userId}`)
+    return Number(added.id)
   }
 
   /**
-   * What adding to the cart needs to know, in one query: the specification of this product
-   * with its stock and packing, the product's shelf state and what the user's line of it holds.
+   * Why an add was refused, in one query: the specification of this product with its stock,
+   * the product's shelf state and what the user's line of it holds.
    */
   async specToAdd(userId: number, productId: number, specId: number) {
     return (await specToAdd(this.db, { userId, productId, specId }))[0]
@@ -128,7 +173,7 @@ export class CartRepository extends Repository {
       .where('id', '=', id)
       .where('userId', '=', userId)
       .executeTakeFirst()
-    await this.changed(CHANGED, `user:${userId}`)
+    this.changed(CHANGED, `user:${userId}`)
     return changedOne(result)
   }
 
@@ -140,7 +185,7 @@ export class CartRepository extends Repository {
       .where('userId', '=', userId)
       .where('id', 'in', ids)
       .executeTakeFirst()
-    await this.changed(CHANGED, `user:${userId}`)
+    this.changed(CHANGED, `user:${userId}`)
     return Number(result.numDeletedRows)
   }
 }

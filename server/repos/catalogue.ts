@@ -290,32 +290,32 @@ export type SuitItemRow = Awaited<ReturnType<CatalogueRepository['suitItems']>>[
  *  banners. Every write tells `CATALOGUE_TAG` (a banner's `BANNERS_TAG`), so that no kept reply
  *  outlives what it shows. */
 export class CatalogueRepository extends Repository {
-  private changedCatalogue(): Promise<void> {
-    return this.changed(CHANGED, CATALOGUE_TAG)
+  private changedCatalogue(): void {
+    this.changed(CHANGED, CATALOGUE_TAG)
   }
 
   async insertCategory(row: NewRow<'categories'>): Promise<number> {
     const id = await this.insertReturningId('categories', row)
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
   async insertSubCategory(row: NewRow<'subCategories'>): Promise<number> {
     const id = await this.insertReturningId('subCategories', row)
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
   async insertProduct(row: Omit<NewRow<'products'>, 'createdAt' | 'updatedAt'>): Promise<number> {
     const now = this.now()
     const id = await this.insertReturningId('products', { ...row, createdAt: now, updatedAt: now })
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
   async insertSpec(row: NewRow<'productSpecs'>): Promise<number> {
     const id = await this.insertReturningId('productSpecs', row)
-    await this.changedCatalogue()
+    this.changedCatalogue()
     return id
   }
 
@@ -325,7 +325,7 @@ export class CatalogueRepository extends Repository {
       .insertInto('productPictures')
       .values(urls.map((url, sort) => ({ productId, url, sort })))
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async setDescription(productId: number, html: string): Promise<void> {
@@ -334,17 +334,17 @@ export class CatalogueRepository extends Repository {
       .values({ productId, html })
       .onConflict((oc) => oc.column('productId').doUpdateSet({ html }))
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async insertSuitItem(row: NewRow<'suitItems'>): Promise<void> {
     await this.db.insertInto('suitItems').values(row).execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async insertCourtProduct(row: NewRow<'courtProducts'>): Promise<void> {
     await this.db.insertInto('courtProducts').values(row).execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async setRating(row: NewRow<'productRatings'>): Promise<void> {
@@ -353,7 +353,7 @@ export class CatalogueRepository extends Repository {
       .values(row)
       .onConflict((oc) => oc.column('productId').doUpdateSet(row))
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   /** Adds one evaluation's grades to the product's sums. */
@@ -376,12 +376,12 @@ export class CatalogueRepository extends Repository {
         })),
       )
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   async insertBanner(row: NewRow<'banners'>): Promise<void> {
     await this.db.insertInto('banners').values(row).execute()
-    await this.changed(CHANGED, BANNERS_TAG)
+    this.changed(CHANGED, BANNERS_TAG)
   }
 
   /**
@@ -413,7 +413,7 @@ export class CatalogueRepository extends Repository {
         .execute()
       return true
     })
-    if (changed) await this.changedCatalogue()
+    if (changed) this.changedCatalogue()
     return changed
   }
 
@@ -425,7 +425,7 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', specId)
       .executeTakeFirst()
     const changed = changedOne(result)
-    if (changed) await this.changedCatalogue()
+    if (changed) this.changedCatalogue()
     return changed
   }
 
@@ -437,7 +437,7 @@ export class CatalogueRepository extends Repository {
       .where('id', '=', productId)
       .executeTakeFirst()
     const changed = changedOne(result)
-    if (changed) await this.changedCatalogue()
+    if (changed) this.changedCatalogue()
     return changed
   }
 
@@ -591,7 +591,7 @@ export class CatalogueRepository extends Repository {
       .where('stock', '>=', num)
       .executeTakeFirst()
     const taken = changedOne(result)
-    if (taken) await this.changedCatalogue()
+    if (taken) this.changedCatalogue()
     return taken
   }
 
@@ -601,7 +601,7 @@ export class CatalogueRepository extends Repository {
       .set((eb) => ({ stock: eb('stock', '+', num) }))
       .where('id', '=', specId)
       .execute()
-    await this.changedCatalogue()
+    this.changedCatalogue()
   }
 
   /** The products on sale offered for a court type, in their order, as cards, a page at a time,

@@ -19,7 +19,7 @@ export class FavouritesRepository extends Repository {
       )
       .returning('id')
       .executeTakeFirstOrThrow()
-    await this.changed(CHANGED, userTag(userId))
+    this.changed(CHANGED, userTag(userId))
     return id
   }
 
@@ -40,7 +40,7 @@ export class FavouritesRepository extends Repository {
       .where('userId', '=', userId)
       .where('id', 'in', ids)
       .executeTakeFirst()
-    await this.changed(CHANGED, userTag(userId))
+    this.changed(CHANGED, userTag(userId))
     return Number(result.numDeletedRows)
   }
 
@@ -80,7 +80,7 @@ export class FavouritesRepository extends Repository {
         .execute()
       return true
     })
-    await this.changed(CHANGED, userTag(userId))
+    this.changed(CHANGED, userTag(userId))
     return collected
   }
 
@@ -90,7 +90,7 @@ export class FavouritesRepository extends Repository {
       .values({ userId, teamId, createdAt: this.now() })
       .onConflict((oc) => oc.columns(['userId', 'teamId']).doNothing())
       .execute()
-    await this.changed(CHANGED, userTag(userId))
+    this.changed(CHANGED, userTag(userId))
   }
 
   async removeTeams(userId: number, teamIds: number[]): Promise<number> {
@@ -100,7 +100,7 @@ export class FavouritesRepository extends Repository {
       .where('userId', '=', userId)
       .where('teamId', 'in', teamIds)
       .executeTakeFirst()
-    await this.changed(CHANGED, userTag(userId))
+    this.changed(CHANGED, userTag(userId))
     return Number(result.numDeletedRows)
   }
 

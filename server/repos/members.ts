@@ -113,7 +113,7 @@ export class MembersRepository extends Repository {
       )
       .executeTakeFirst()
     const changed = changedOne(result)
-    if (changed) await this.changed(CHANGED, userTag(memberId))
+    if (changed) this.changed(CHANGED, userTag(memberId))
     return changed
   }
 

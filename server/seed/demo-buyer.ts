@@ -175,7 +175,8 @@ export async function seedDemoBuyer(context: SeedContext, seeded: Seeded) {
     [637, 0, 40],
   ] as Line[]) {
     const spec = specOf(productId, index)
-    await repos.cart.add({ userId, productId, specId: spec.specId, num, packingUnit: spec.packing })
+    const line = { userId, productId, specId: spec.specId, num, packingUnit: spec.packing }
+    if ((await repos.cart.add(line)) === null) throw new Error(`cart line of ${productId} refused`)
   }
 
   for (const productId of [660, 605, 610, 626]) {

@@ -2,10 +2,8 @@ import { fail, ok } from '../../core/envelope'
 import { defineArea, op } from '../../core/route'
 import { r, t } from '../../core/schema'
 import { priceFactorFor } from '../catalogue/member-price'
+import { MAX_LINE_NUM } from '../../repos/cart'
 import { CartLine, cartLine } from './records'
-
-/** Most pieces one cart line may hold, whatever the stock (keeps sums far from overflow). */
-const MAX_LINE_NUM = 1_000_000
 
 /** The server-side cart: list, add (merging with the line of the same specification), change
  *  a quantity, remove. Every line answers only its owner. */
@@ -36,26 +34,23 @@ export default defineArea('cart', [
     },
     reply: r.int(),
     async handler({ fields, userId }) {
-      return this.repos.transaction(async (trx) => {
-        const spec = await trx.cart.specToAdd(userId, fields.productId, fields.bz2)
-        if (!spec || spec.shelfState !== 0) throw fail('商品不存在或已下架')
-        const inCart = spec.inCart ?? 0
-        if (inCart + fields.num > Math.min(spec.stock, MAX_LINE_NUM)) {
-          throw fail(`库存不足，该规格仅剩${spec.stock}件`)
-        }
-        const packing =
-          fields.bz7 !== undefined && Number.isInteger(fields.bz7) && fields.bz7 >= 1
-            ? fields.bz7
-            : spec.packingUnit
-        const id = await trx.cart.add({
-          userId,
-          productId: fields.productId,
-          specId: spec.id,
-          num: fields.num,
-          packingUnit: packing,
-        })
-        return ok(id, { msg: '已添加到购物车' })
+      const packing =
+        fields.bz7 !== undefined && Number.isInteger(fields.bz7) && fields.bz7 >= 1
+          ? fields.bz7
+          : null
+      const { repos } = this
+      const id = await repos.cart.add({
+        userId,
+        productId: fields.productId,
+        specId: fields.bz2,
+        num: fields.num,
+        packingUnit: packing,
       })
+      if (id !== null) return ok(id, { msg: '已添加到购物车' })
+      // Refused: which rule, read after the fact (the add itself read nothing first).
+      const spec = await repos.cart.specToAdd(userId, fields.productId, fields.bz2)
+      if (!spec || spec.shelfState !== 0) throw fail('商品不存在或已下架')
+      throw fail(`库存不足，该规格仅剩${spec.stock}件`)
     },
   }),
 

@@ -353,6 +353,34 @@ describe('kept replies', () => {
       expect(seen, name).toMatchObject(concerned(seen))
     }
   })
+
+  it.each([
+    ['the home feed', 'AppProd/getRecommendedProdList', { page: 1 }],
+    ['a storefront section', 'AppProd/getAllFactoryCateProdChildById', { categoryId: 21 }],
+    ['the product page', 'AppProd/getProdInfo', { id: PRODUCT }],
+    ['search', 'AppProd/getProdInfoList', { productName: 'EPDM' }],
+  ])('answers %s from memory in the very bytes the route answers anew', async (_, path, fields) => {
+    const app = await build()
+    const post = async () => {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/kvra_app/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        payload: new URLSearchParams(
+          Object.entries(fields).map(([key, value]) => [key, String(value)]),
+        ).toString(),
+      })
+      return { type: response.headers['content-type'], body: response.body }
+    }
+    const [made, kept] = [await post(), await post()]
+    const keep = app.replies.reply.bind(app.replies)
+    app.replies.reply = (_key, _tags, make) => make()
+    const anew = await post()
+    app.replies.reply = keep
+    expect(JSON.parse(anew.body)).toMatchObject({ code: '0000' })
+    expect(made).toEqual(anew)
+    expect(kept).toEqual(anew)
+  })
 })
 
 describe('the products of a court type', () => {
