@@ -1,11 +1,20 @@
 // The part of autocannon's API the server benchmark uses (the package ships no types).
 declare module 'autocannon' {
   namespace autocannon {
+    /** One request of a sequence each connection sends in turn. */
+    interface Request {
+      method?: 'GET' | 'POST'
+      path?: string
+      body?: string
+      headers?: Record<string, string>
+    }
     interface Options {
       url: string
       method?: 'GET' | 'POST'
       body?: string
       headers?: Record<string, string>
+      /** Sent in turn, over and over, instead of the one request above. */
+      requests?: Request[]
       duration?: number
       connections?: number
       /** Requests in flight on one connection (1: each waits for the reply before). */
@@ -26,7 +35,19 @@ declare module 'autocannon' {
       errors: number
       mismatches: number
     }
+    /** A running measurement: its result, and each reply as it comes (time in ms). */
+    interface Instance extends PromiseLike<Result> {
+      on(
+        event: 'response',
+        listener: (
+          client: unknown,
+          statusCode: number,
+          bytes: number,
+          responseTime: number,
+        ) => void,
+      ): Instance
+    }
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>
+  function autocannon(options: autocannon.Options): autocannon.Instance
   export default autocannon
 }
