@@ -19,8 +19,11 @@ declare module 'autocannon' {
       connections?: number
       /** Requests in flight on one connection (1: each waits for the reply before). */
       pipelining?: number
-      /** A reply for which this is false counts among `mismatches`. */
-      verifyBody?: (body: string) => boolean
+      /** A reply for which this is false counts among `mismatches`: the function, or the path
+       *  of a module exporting it (with `workers`, only a path). */
+      verifyBody?: ((body: string) => boolean) | string
+      /** Worker threads generating the load (no `response` events then). */
+      workers?: number
       /** Requests per second over all connections. */
       overallRate?: number
     }

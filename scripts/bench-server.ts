@@ -13,6 +13,7 @@
 //   requests per second added up, against two hello-world processes) on a throwaway
 //   PostgreSQL server (ENGINES=sqlite: SQLite only).
 // - growth (`npm run bench:server -- growth`, or BENCH=growth): see bench/growth.ts.
+import path from 'node:path'
 import autocannon from 'autocannon'
 import { startChild, type Child } from './bench/children'
 import { median, ms, quantile, ratio, table } from './bench/figures'
@@ -24,6 +25,8 @@ const ROUNDS = Number(process.env.ROUNDS || 3)
 const CONNECTIONS = Number(process.env.CONNECTIONS || 50)
 const FIXED_RATE = 1000
 const FIXED_CONNECTIONS = 10
+/** Threads generating the load on each process: one cannot keep up with two hello-worlds. */
+const LOAD_WORKERS = Number(process.env.LOAD_WORKERS || 2)
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
 
@@ -118,7 +121,7 @@ const TARGETS: Target[] = [
   ]),
 ]
 
-const isSuccessEnvelope = (body: string) => body.startsWith('{"code":"0000"')
+const SUCCESS_ENVELOPE = path.join(import.meta.dirname, 'bench', 'success-envelope.cjs')
 
 interface Run {
   rps: number
@@ -140,11 +143,12 @@ async function runSpread(
     processes.map((served) =>
       autocannon({
         ...target.load(served),
-        ...(target.kind !== 'baseline' && { verifyBody: isSuccessEnvelope }),
+        ...(target.kind !== 'baseline' && { verifyBody: SUCCESS_ENVELOPE }),
         duration: options.duration,
         connections,
         pipelining: 1,
-        ...(rate && { overallRate: rate }),
+        // The fixed rate is one thread's work; its replies' times are heard here.
+        ...(rate ? { overallRate: rate } : { workers: LOAD_WORKERS }),
       }).on('response', (_client, _status, _bytes, time) => {
         if (rate) times.push(time)
       }),
@@ -303,7 +307,8 @@ async function loadMode(): Promise<void> {
     console.log(
       `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target and round, ${ROUNDS}` +
         ` rounds (medians); p99 of the replies at ${FIXED_RATE} req/s (${FIXED_CONNECTIONS}` +
-        ` connections, ${FIXED_DURATION_S} s); production request log on`,
+        ` connections, ${FIXED_DURATION_S} s); ${LOAD_WORKERS} load threads a process;` +
+        ' production request log on',
     )
     const done = new Map<string, Map<string, Figures>>()
     for (const setup of setups) {

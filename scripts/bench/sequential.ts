@@ -72,14 +72,18 @@ export interface TimingOptions {
 }
 
 /**
- * Runs `once` over and over (after a few unmeasured runs) until `seconds` have passed and
+ * Runs `once` over and over (after half a second of unmeasured runs) until `seconds` have passed and
  * at least `fewest` samples are in, or `most` are: the median and p99 of its times, in ms.
  */
 export async function timeRepeatedly(
   once: () => Promise<void>,
   options: TimingOptions,
 ): Promise<Timing> {
-  for (let warm = 0; warm < 3; warm++) await once()
+  // Warm first (the server's code compiled, its caches and the database's pages filled).
+  const warming = performance.now()
+  for (let warm = 0; warm < 3 || (warm < 200 && performance.now() - warming < 500); warm++) {
+    await once()
+  }
   const times: number[] = []
   const started = performance.now()
   while (
