@@ -25,8 +25,9 @@ const ROUNDS = Number(process.env.ROUNDS || 3)
 const CONNECTIONS = Number(process.env.CONNECTIONS || 50)
 const FIXED_RATE = 1000
 const FIXED_CONNECTIONS = 10
-/** Threads generating the load on each process: one cannot keep up with two hello-worlds. */
-const LOAD_WORKERS = Number(process.env.LOAD_WORKERS || 2)
+/** Worker threads generating the load on each process: the main thread alone reaches half of
+ *  two hello-worlds, and more than one thread a process measured lower still. */
+const LOAD_WORKERS = Number(process.env.LOAD_WORKERS || 1)
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
 
@@ -307,7 +308,7 @@ async function loadMode(): Promise<void> {
     console.log(
       `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target and round, ${ROUNDS}` +
         ` rounds (medians); p99 of the replies at ${FIXED_RATE} req/s (${FIXED_CONNECTIONS}` +
-        ` connections, ${FIXED_DURATION_S} s); ${LOAD_WORKERS} load threads a process;` +
+        ` connections, ${FIXED_DURATION_S} s); ${LOAD_WORKERS} load thread(s) a process;` +
         ' production request log on',
     )
     const done = new Map<string, Map<string, Figures>>()

@@ -49,8 +49,6 @@ const SEARCHES = [
 
 interface Row {
   name: string
-  /** Timed against the time target (the size row has its own). */
-  timed: boolean
   /** Sends the request(s) of one sample; answers what the reply counted, when it counts. */
   once: () => Promise<number | undefined>
 }
@@ -105,7 +103,6 @@ async function rowsOf(served: Served): Promise<Row[]> {
   return [
     ...SEARCHES.map(({ word, store }) => ({
       name: `search "${word}"`,
-      timed: true,
       once: counted(
         operation(server, 'AppProd/getProdInfoList', {
           page: 1,
@@ -118,7 +115,6 @@ async function rowsOf(served: Served): Promise<Row[]> {
     })),
     ...[undefined, '2'].map((state) => ({
       name: `order list${state ? `, state ${state}` : ''}`,
-      timed: true,
       once: counted(
         operation(server, 'AppOrderOther/getSelfOrderList', {
           page: 1,
@@ -130,19 +126,16 @@ async function rowsOf(served: Served): Promise<Row[]> {
     })),
     {
       name: 'storefront categories',
-      timed: true,
-      once: async () => (await envelope(operation(server, 'AppProd/getAllCateProd', {}))).count,
+      once: counted(operation(server, 'AppProd/getAllCateProd', { token: '' })),
     },
     {
       name: 'storefront section (first)',
-      timed: true,
       once: counted(
         operation(server, 'AppProd/getAllCateProdChildById', { categoryId: firstCategory }),
       ),
     },
     {
       name: "storefront first screen's reads, in turn",
-      timed: true,
       once: async () => {
         for (const reply of asked) {
           const form = new URLSearchParams(reply.fields).toString()
@@ -157,7 +150,6 @@ async function rowsOf(served: Served): Promise<Row[]> {
     },
     {
       name: 'storefront page (HTML, br)',
-      timed: true,
       once: async () => {
         await storefrontPage(server, 'br, gzip')
         return undefined
@@ -165,7 +157,6 @@ async function rowsOf(served: Served): Promise<Row[]> {
     },
     {
       name: 'product page',
-      timed: true,
       once: counted(operation(server, 'AppProd/getProdInfo', { id: PRODUCT_ID, token: '' })),
     },
   ]
