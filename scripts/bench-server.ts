@@ -26,7 +26,7 @@ const CONNECTIONS = Number(process.env.CONNECTIONS || 50)
 const FIXED_RATE = 1000
 const FIXED_CONNECTIONS = 10
 /** Worker threads generating the load on each process: the main thread alone reaches half of
- *  two hello-worlds, and more than one thread a process measured lower still. */
+ *  two hello-worlds; two threads a process measured lower than one. */
 const LOAD_WORKERS = Number(process.env.LOAD_WORKERS || 1)
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
