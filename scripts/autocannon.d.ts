@@ -7,6 +7,8 @@ declare module 'autocannon' {
       path?: string
       body?: string
       headers?: Record<string, string>
+      /** The path of a module exporting (request, context) => the request to send. */
+      setupRequest?: string
     }
     interface Options {
       url: string
@@ -15,6 +17,8 @@ declare module 'autocannon' {
       headers?: Record<string, string>
       /** Sent in turn, over and over, instead of the one request above. */
       requests?: Request[]
+      /** Each connection's own copy is handed to `setupRequest`. */
+      initialContext?: Record<string, unknown>
       duration?: number
       connections?: number
       /** Requests in flight on one connection (1: each waits for the reply before). */

@@ -37,7 +37,7 @@ interface Target {
   /** A read on the server whose replies are all made anew. */
   anew?: boolean
   /** The requests on one process's servers. */
-  load(served: Served): Pick<autocannon.Options, 'url' | 'requests'>
+  load(served: Served): Pick<autocannon.Options, 'url' | 'requests' | 'initialContext'>
 }
 
 function form(fields: Record<string, string | number>): string {
@@ -63,11 +63,29 @@ function read(name: string, request: (served: Served) => autocannon.Request): Ta
   }))
 }
 
-function write(name: string, requests: (served: Served) => autocannon.Request[]): Target {
+function write(name: string, request: (served: Served) => autocannon.Request): Target {
   return {
     name,
     kind: 'write',
-    load: (served) => ({ url: served.app, requests: requests(served) }),
+    load: (served) => ({ url: served.app, requests: [request(served)] }),
+  }
+}
+
+const ONE_OF_BODIES = path.join(import.meta.dirname, 'bench', 'one-of-bodies.cjs')
+
+/** Writes each of which takes one of the requests' bodies at random. */
+function spreadWrite(name: string, requests: (served: Served) => autocannon.Request[]): Target {
+  return {
+    name,
+    kind: 'write',
+    load(served) {
+      const all = requests(served)
+      return {
+        url: served.app,
+        requests: [{ ...all[0], setupRequest: ONE_OF_BODIES }],
+        initialContext: { bodies: all.map((request) => request.body) },
+      }
+    },
   }
 }
 
@@ -106,11 +124,11 @@ const TARGETS: Target[] = [
   ...read('Product.getAllCateProdChildById', () =>
     post('AppProd/getAllCateProdChildById', { categoryId: 11, token: '' }),
   ),
-  write('Shopping.saveBusShopCar, one line', (served) => [cartAdd(served, served.line)]),
-  write(`Shopping.saveBusShopCar, spread`, (served) =>
+  write('Shopping.saveBusShopCar, one line', (served) => cartAdd(served, served.line)),
+  spreadWrite(`Shopping.saveBusShopCar, spread`, (served) =>
     served.lines.map((line) => cartAdd(served, line)),
   ),
-  write('User.saveShippingAddress', (served) => [
+  write('User.saveShippingAddress', (served) =>
     post('AppMyCenter/saveShippingAddress', {
       consigneeName: '压测',
       mobilePhone: '13800138000',
@@ -119,7 +137,7 @@ const TARGETS: Target[] = [
       isDefault: 0,
       token: served.token,
     }),
-  ]),
+  ),
 ]
 
 const SUCCESS_ENVELOPE = path.join(import.meta.dirname, 'bench', 'success-envelope.cjs')
