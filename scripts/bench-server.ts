@@ -1,122 +1,43 @@
-// `npm run bench:server`: autocannon against a Fastify hello-world route and operations of the
-// application server, on this machine: the catalogue reads as they are answered (from the kept
-// replies) and "anew", as they are made right after a catalogue write; and a cart write. Prints
-// each target's requests per second as a ratio to the hello-world baseline, and the p99 latency
-// at a fixed 1,000 req/s: the medians of a few rounds (ROUNDS, DURATION seconds a run). A
-// benchmark, not a test. The servers run in child processes so that the load generator does not
-// share their thread; every target gets the same connections, one request in flight on each.
+// `npm run bench:server`: the application server on this machine, as `npm start` runs it in
+// production (request log on), in serving child processes so that the load generator does not
+// share their thread. A benchmark, not a test. Two modes:
 //
-// Three set-ups in one run: SQLite (one process), PostgreSQL with one process, PostgreSQL with
-// two processes (the load split between them, their requests per second added up) on a
-// throwaway PostgreSQL server (ENGINES=sqlite to measure SQLite only).
-import { spawn } from 'node:child_process'
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
+// - load (the default): autocannon against a Fastify hello-world route and operations of the
+//   application server: the catalogue reads as they are answered (from the kept replies) and
+//   "anew", as they are made right after a catalogue write, side by side; cart adds on one line
+//   and spread over many, address saves. Each target's requests per second as a ratio to the
+//   hello-world baseline of the same round, and the p99 of each reply's time at a steady
+//   1,000 req/s (10 connections); the medians of ROUNDS rounds (DURATION seconds of load and
+//   FIXED_DURATION seconds at the fixed rate a target and round). Three set-ups: SQLite (one
+//   process), PostgreSQL with one process and with two (the load split between them, their
+//   requests per second added up, against two hello-world processes) on a throwaway
+//   PostgreSQL server (ENGINES=sqlite: SQLite only).
+// - growth (`npm run bench:server -- growth`, or BENCH=growth): see bench/growth.ts.
 import path from 'node:path'
-import readline from 'node:readline'
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
+import { startChild, type Child } from './bench/children'
+import { median, ms, quantile, ratio, table } from './bench/figures'
+import type { Served } from './bench/serve'
 
-const DURATION_S = Number(process.env.DURATION || 5)
+const DURATION_S = Number(process.env.DURATION || 3)
+const FIXED_DURATION_S = Number(process.env.FIXED_DURATION || 3)
 const ROUNDS = Number(process.env.ROUNDS || 3)
 const CONNECTIONS = Number(process.env.CONNECTIONS || 50)
 const FIXED_RATE = 1000
-/** Rows a write spread over many rows goes round. */
-const SPREAD_ROWS = 40
+const FIXED_CONNECTIONS = 10
+/** Worker threads generating the load on each process: the main thread alone reaches half of
+ *  two hello-worlds; two threads a process measured lower than one. */
+const LOAD_WORKERS = Number(process.env.LOAD_WORKERS || 1)
 
-interface Targets {
-  hello: string
-  app: string
-  /** The same server whose replies are all made anew (nothing kept). */
-  fresh: string
-  token: string
-  specId: number
-  /** Specifications (with their products) a write spread over many rows goes round. */
-  spread: { specId: number; productId: number }[]
-}
+const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
 
-/** The child: a hello-world Fastify and the application server, each on a free port. */
-async function serve(): Promise<void> {
-  const { buildServer } = await import('../server/build-server')
-  const { configFromEnv } = await import('../server/config')
-  const hello = Fastify()
-  hello.get('/hello', async () => ({ hello: 'world' }))
-  const helloAddress = await hello.listen({ host: '127.0.0.1', port: 0 })
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantuo-bench-server-'))
-  const config = {
-    ...configFromEnv({
-      DATABASE_URL: process.env.DATABASE_URL,
-      ID_CARD_KEY: process.env.ID_CARD_KEY,
-      BANK_CARD_KEY: process.env.BANK_CARD_KEY,
-    }),
-    dataDir,
-    port: 0,
-    clientDir: path.join(dataDir, 'none'),
-  }
-  const app = await buildServer({ config, logger: false })
-  const appAddress = await app.listen({ host: '127.0.0.1', port: 0 })
-  // A second server on the same data whose reply cache keeps nothing: every read is made as it
-  // is after a catalogue write (each order's stock taken drops every kept catalogue reply).
-  const fresh = await buildServer({ config, logger: false })
-  const makeAnew: typeof fresh.replies.reply = (_key, _tags, make) => make()
-  fresh.replies.reply = makeAnew
-  const freshAddress = await fresh.listen({ host: '127.0.0.1', port: 0 })
-  const buyer = await app.repos.users.findByPhone('13800138000')
-  if (!buyer) throw new Error('the seed has no demo buyer')
-  // One session per account: a second process takes the first one's session.
-  const token = process.env.BENCH_TOKEN || (await app.auth.startSession(buyer.id))
-  // A specification on sale whose stock outlasts the run: every cart write must be a success,
-  // not the refusal of a line that has reached its stock.
-  const spec = await app.db
-    .selectFrom('productSpecs')
-    .innerJoin('products', 'products.id', 'productSpecs.productId')
-    .select(['productSpecs.id', 'productSpecs.productId'])
-    .where('products.shelfState', '=', 0)
-    .where('products.isAutotrophy', '=', 1)
-    .orderBy('productSpecs.stock', 'desc')
-    .executeTakeFirstOrThrow()
-  await app.db
-    .updateTable('productSpecs')
-    .set({ stock: 1_000_000 })
-    .where('id', '=', spec.id)
-    .execute()
-  const spread = await app.db
-    .selectFrom('productSpecs')
-    .innerJoin('products', 'products.id', 'productSpecs.productId')
-    .select(['productSpecs.id as specId', 'productSpecs.productId'])
-    .where('products.shelfState', '=', 0)
-    .orderBy('productSpecs.id')
-    .limit(SPREAD_ROWS)
-    .execute()
-  await app.db
-    .updateTable('productSpecs')
-    .set({ stock: 1_000_000 })
-    .where(
-      'id',
-      'in',
-      spread.map((row) => row.specId),
-    )
-    .execute()
-  const targets: Targets & { productId: number } = {
-    spread,
-    hello: helloAddress,
-    app: appAddress,
-    fresh: freshAddress,
-    token,
-    specId: spec.id,
-    productId: spec.productId,
-  }
-  console.log(JSON.stringify(targets))
-  const stop = async () => {
-    await Promise.all([hello.close(), app.close(), fresh.close()])
-    fs.rmSync(dataDir, { recursive: true, force: true })
-    process.exit(0)
-  }
-  process.on('SIGTERM', () => void stop())
-  process.stdin.on('end', () => void stop())
-  process.stdin.resume()
+interface Target {
+  name: string
+  kind: 'baseline' | 'read' | 'write'
+  /** A read on the server whose replies are all made anew. */
+  anew?: boolean
+  /** The requests on one process's servers. */
+  load(served: Served): Pick<autocannon.Options, 'url' | 'requests' | 'initialContext'>
 }
 
 function form(fields: Record<string, string | number>): string {
@@ -125,260 +46,308 @@ function form(fields: Record<string, string | number>): string {
   ).toString()
 }
 
-interface Target {
-  name: string
-  kind: 'baseline' | 'read' | 'write'
-  url: string
-  method: 'GET' | 'POST'
-  body?: string
-  /** Bodies sent in turn instead of `body` (a write spread over many rows). */
-  bodies?: string[]
-  /** A reply that counts: a refusal answered with HTTP 200 is a failure all the same. Not on
-   *  the baseline, whose load generator is kept as light as it can be. */
-  verifyBody?: (body: string) => boolean
+const post = (path: string, fields: Record<string, string | number>): autocannon.Request => ({
+  method: 'POST',
+  path: `/kvra_app/${path}`,
+  headers: FORM,
+  body: form(fields),
+})
+
+/** A read of the catalogue, kept and anew. */
+function read(name: string, request: (served: Served) => autocannon.Request): Target[] {
+  return [false, true].map((anew) => ({
+    name,
+    kind: 'read',
+    anew,
+    load: (served) => ({ url: anew ? served.fresh : served.app, requests: [request(served)] }),
+  }))
 }
 
-const isSuccessEnvelope = (body: string) => body.startsWith('{"code":"0000"')
-
-function targetsOf(t: Targets & { productId: number }): Target[] {
-  const post = (
-    name: string,
-    kind: Target['kind'],
-    operation: string,
-    fields: object,
-    server = t.app,
-  ) => ({
+function write(name: string, request: (served: Served) => autocannon.Request): Target {
+  return {
     name,
-    kind,
-    url: `${server}/kvra_app/${operation}`,
-    method: 'POST' as const,
-    body: form(fields as Record<string, string | number>),
-    verifyBody: isSuccessEnvelope,
+    kind: 'write',
+    load: (served) => ({ url: served.app, requests: [request(served)] }),
+  }
+}
+
+const ONE_OF_BODIES = path.join(import.meta.dirname, 'bench', 'one-of-bodies.cjs')
+
+/** Writes each of which takes one of the requests' bodies at random. */
+function spreadWrite(name: string, requests: (served: Served) => autocannon.Request[]): Target {
+  return {
+    name,
+    kind: 'write',
+    load(served) {
+      const all = requests(served)
+      return {
+        url: served.app,
+        requests: [{ ...all[0], setupRequest: ONE_OF_BODIES }],
+        initialContext: { bodies: all.map((request) => request.body) },
+      }
+    },
+  }
+}
+
+const cartAdd = (served: Served, line: Served['line']) =>
+  post('AppShoping/saveBusShopCar', {
+    productId: line.productId,
+    num: 1,
+    bz2: line.specId,
+    bz7: 1,
+    token: served.token,
   })
-  return [
-    { name: 'hello-world', kind: 'baseline', url: `${t.hello}/hello`, method: 'GET' },
-    post('Product.getRecommendedProdList', 'read', 'AppProd/getRecommendedProdList', {
+
+const TARGETS: Target[] = [
+  {
+    name: 'hello-world',
+    kind: 'baseline',
+    load: (served) => ({ url: served.hello, requests: [{ method: 'GET', path: '/hello' }] }),
+  },
+  ...read('Main.getBannerList', () => ({ method: 'GET', path: '/kvra_app/AppMain/getBannerList' })),
+  ...read('Product.getRecommendedProdList', () =>
+    post('AppProd/getRecommendedProdList', { page: 1, loading: 1, token: '' }),
+  ),
+  ...read('Product.getProdInfo', (served) =>
+    post('AppProd/getProdInfo', { id: 660, loading: 2, token: served.token }),
+  ),
+  ...read('Product.getProdInfoList "跑道"', () =>
+    post('AppProd/getProdInfoList', {
       page: 1,
+      isShelves: 0,
+      isAutotrophy: 1,
+      productName: '跑道',
       loading: 1,
       token: '',
     }),
-    post('Product.getProdInfo', 'read', 'AppProd/getProdInfo', {
-      id: 660,
-      loading: 2,
-      token: t.token,
-    }),
-    post(
-      'Product.getRecommendedProdList anew',
-      'read',
-      'AppProd/getRecommendedProdList',
-      { page: 1, loading: 1, token: '' },
-      t.fresh,
-    ),
-    post(
-      'Product.getProdInfo anew',
-      'read',
-      'AppProd/getProdInfo',
-      { id: 660, loading: 2, token: t.token },
-      t.fresh,
-    ),
-    post('Shopping.saveBusShopCar', 'write', 'AppShoping/saveBusShopCar', {
-      productId: t.productId,
-      num: 1,
-      bz2: t.specId,
-      bz7: 1,
-      token: t.token,
-    }),
-    {
-      ...post('Shopping.saveBusShopCar spread', 'write', 'AppShoping/saveBusShopCar', {}),
-      bodies: t.spread.map((row) =>
-        form({ productId: row.productId, num: 1, bz2: row.specId, bz7: 1, token: t.token }),
-      ),
-    },
-    post('MyCenter.saveShippingAddress', 'write', 'AppMyCenter/saveShippingAddress', {
-      consigneeName: '李工',
+  ),
+  ...read('Product.getAllCateProdChildById', () =>
+    post('AppProd/getAllCateProdChildById', { categoryId: 11, token: '' }),
+  ),
+  write('Shopping.saveBusShopCar, one line', (served) => cartAdd(served, served.line)),
+  spreadWrite(`Shopping.saveBusShopCar, spread`, (served) =>
+    served.lines.map((line) => cartAdd(served, line)),
+  ),
+  write('User.saveShippingAddress', (served) =>
+    post('AppMyCenter/saveShippingAddress', {
+      consigneeName: '压测',
       mobilePhone: '13800138000',
-      address: '广东省深圳市南山区科技园',
-      token: t.token,
+      bz1: '1',
+      address: '广东省广州市天河区体育西路 1 号',
+      isDefault: 0,
+      token: served.token,
     }),
-  ]
+  ),
+]
+
+const SUCCESS_ENVELOPE = path.join(import.meta.dirname, 'bench', 'success-envelope.cjs')
+
+interface Run {
+  rps: number
+  /** Every reply's time in ms (fixed-rate runs). */
+  times: number[]
+  failed: number
 }
 
-function run(target: Target, options: Partial<autocannon.Options>): Promise<autocannon.Result> {
-  const { bodies } = target
-  let sent = 0
-  return autocannon({
-    url: target.url,
-    method: target.method,
-    body: target.body,
-    headers:
-      target.method === 'POST'
-        ? { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }
-        : undefined,
-    verifyBody: target.verifyBody,
-    ...(bodies && {
-      requests: [
-        { setupRequest: (request) => ({ ...request, body: bodies[sent++ % bodies.length] }) },
-      ],
-    }),
-    duration: DURATION_S,
-    connections: CONNECTIONS,
-    pipelining: 1,
-    ...options,
-  })
-}
-
-interface Setup {
-  name: string
-  /** The servers' processes: the first also serves the baseline and the "anew" server. */
-  processes: Targets[]
-  stop(): Promise<void>
-}
-
-const BENCH_KEYS = {
-  ID_CARD_KEY: crypto.randomBytes(32).toString('hex'),
-  BANK_CARD_KEY: crypto.randomBytes(32).toString('hex'),
-}
-
-/** A serving child on the database `databaseUrl` (SQLite when absent); its addresses. */
-async function startChild(databaseUrl?: string, token?: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, 'serve'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl ?? '',
-      BENCH_TOKEN: token ?? '',
-      // Processes on one database read what the other encrypted: one key for all of them.
-      ...BENCH_KEYS,
-    },
-  })
-  const lines = readline.createInterface({ input: child.stdout })
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve)
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-  const stop = async () => {
-    child.stdin?.end()
-    child.kill('SIGTERM')
-    await new Promise((resolve) => child.once('exit', resolve))
-  }
-  return { targets: JSON.parse(first) as Targets & { productId: number }, stop }
-}
-
-async function setups(): Promise<Setup[]> {
-  const list: Setup[] = []
-  const sqlite = await startChild()
-  list.push({ name: 'SQLite, one process', processes: [sqlite.targets], stop: sqlite.stop })
-  if (process.env.ENGINES === 'sqlite') return list
-  const { startPostgres } = await import('./postgres.mjs')
-  const postgres = await startPostgres()
-  const one = await startChild(postgres.url)
-  list.push({ name: 'PostgreSQL, one process', processes: [one.targets], stop: async () => {} })
-  // A second process on the same database, beside the first one.
-  const second = await startChild(postgres.url, one.targets.token)
-  list.push({
-    name: 'PostgreSQL, two processes',
-    processes: [one.targets, second.targets],
-    stop: async () => {
-      await Promise.all([one.stop(), second.stop()])
-      await postgres.stop()
-    },
-  })
-  return list
-}
-
-/** Runs a target on every process at once (the connections and the rate split between them). */
+/** One target on every given process at once, the connections and the rate split between them. */
 async function runSpread(
-  targets: Target[],
-  options: Partial<autocannon.Options>,
-): Promise<{ rps: number; p99: number; failed: number }> {
-  const connections = Math.max(1, Math.round((options.connections ?? CONNECTIONS) / targets.length))
-  const rate = options.overallRate ? options.overallRate / targets.length : undefined
+  target: Target,
+  processes: Served[],
+  options: { duration: number; connections: number; overallRate?: number },
+): Promise<Run> {
+  const connections = Math.max(1, Math.round(options.connections / processes.length))
+  const rate = options.overallRate && options.overallRate / processes.length
+  const times: number[] = []
   const results = await Promise.all(
-    targets.map((target) =>
-      run(target, { ...options, connections, ...(rate ? { overallRate: rate } : {}) }),
+    processes.map((served) =>
+      autocannon({
+        ...target.load(served),
+        ...(target.kind !== 'baseline' && { verifyBody: SUCCESS_ENVELOPE }),
+        duration: options.duration,
+        connections,
+        pipelining: 1,
+        // The fixed rate is one thread's work; its replies' times are heard here.
+        ...(rate ? { overallRate: rate } : { workers: LOAD_WORKERS }),
+      }).on('response', (_client, _status, _bytes, time) => {
+        if (rate) times.push(time)
+      }),
     ),
   )
   return {
     rps: results.reduce((sum, result) => sum + result.requests.average, 0),
-    p99: Math.max(...results.map((result) => result.latency.p99)),
+    times,
     failed: results.reduce((n, r) => n + r.non2xx + r.errors + r.mismatches, 0),
   }
 }
 
-async function measure(setup: Setup): Promise<void> {
-  // Each target of the first process, with the same target of every other process beside it
-  // (the baseline and the "anew" server live in the first process only).
-  const perProcess = setup.processes.map((targets) =>
-    targetsOf(targets as Targets & { productId: number }),
-  )
-  const rows = perProcess[0].map((target, index) => ({
-    target,
-    spread:
-      target.kind === 'baseline' || target.name.endsWith('anew')
-        ? [target]
-        : perProcess.map((targets) => targets[index]),
-  }))
-  for (const { spread } of rows) await runSpread(spread, { duration: 2 })
-  // Rounds of every target in turn, each ratio taken against the baseline of its own round:
-  // the machine's speed drifts over a run, and one early baseline would skew every ratio.
-  const results = new Map(rows.map((row) => [row.target, [] as Measured[]]))
-  for (let round = 0; round < ROUNDS; round++) {
-    let baseline = 0
-    for (const { target, spread } of rows) {
-      const load = await runSpread(spread, {})
-      const fixed = await runSpread(spread, { connections: 10, overallRate: FIXED_RATE })
-      baseline ||= load.rps
-      results.get(target)!.push({
-        rps: load.rps,
-        ratio: load.rps / baseline,
-        p99: fixed.p99,
-        failed: load.failed + fixed.failed,
-      })
-    }
-  }
-  console.log(`\n${setup.name}`)
-  for (const [target, measured] of results) {
-    const rps = median(measured.map((m) => m.rps))
-    const ratios = measured.map((m) => m.ratio * 100)
-    const ratio =
-      target.kind === 'baseline'
-        ? ''
-        : `  ${median(ratios).toFixed(1)} % of baseline` +
-          ` (${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)})`
-    const failed = measured.reduce((n, m) => n + m.failed, 0)
-    console.log(
-      `${target.name.padEnd(36)} ${target.kind.padEnd(8)} ${Math.round(rps).toString().padStart(7)} req/s${ratio}` +
-        `  p99 ${median(measured.map((m) => m.p99))} ms${failed ? `  (${failed} failed)` : ''}`,
-    )
-  }
-}
-
-async function main(): Promise<void> {
-  const list = await setups()
-  console.log(
-    `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target and round, ${ROUNDS} rounds` +
-      ` (medians); p99 at ${FIXED_RATE} req/s (10 connections)`,
-  )
-  try {
-    for (const setup of list) await measure(setup)
-  } finally {
-    for (const setup of list) await setup.stop()
-  }
+interface Setup {
+  name: string
+  processes: Served[]
+  /** The targets measured here. */
+  targets: Target[]
+  /** The set-up whose figures this one's are compared with ("× one process"). */
+  against?: string
 }
 
 interface Measured {
   rps: number
-  /** To the baseline of the same round. */
-  ratio: number
+  /** To the baseline of the same round, in %. */
+  percent: number
   p99: number
+  /** Requests per second held at the fixed rate. */
+  held: number
   failed: number
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+interface Figures {
+  rps: number
+  percent: number[]
+  p99: number
+  held: number
+  failed: number
 }
 
-if (process.argv[2] === 'serve') await serve()
-else await main()
+const keyOf = (target: Target) => `${target.name}${target.anew ? ' anew' : ''}`
+
+async function measure(setup: Setup): Promise<Map<string, Figures>> {
+  for (const target of setup.targets) {
+    await runSpread(target, setup.processes, { duration: 1, connections: CONNECTIONS })
+  }
+  // Rounds of every target in turn, each ratio taken against the baseline of its own round:
+  // the machine's speed drifts over a run, and one early baseline would skew every ratio.
+  const results = new Map(setup.targets.map((target) => [keyOf(target), [] as Measured[]]))
+  for (let round = 0; round < ROUNDS; round++) {
+    let baseline = 0
+    for (const target of setup.targets) {
+      const load = await runSpread(target, setup.processes, {
+        duration: DURATION_S,
+        connections: CONNECTIONS,
+      })
+      const fixed = await runSpread(target, setup.processes, {
+        duration: FIXED_DURATION_S,
+        connections: FIXED_CONNECTIONS,
+        overallRate: FIXED_RATE,
+      })
+      baseline ||= load.rps
+      results.get(keyOf(target))!.push({
+        rps: load.rps,
+        percent: (load.rps / baseline) * 100,
+        p99: quantile(fixed.times, 0.99),
+        held: fixed.times.length / FIXED_DURATION_S,
+        failed: load.failed + fixed.failed,
+      })
+    }
+  }
+  return new Map(
+    [...results].map(([key, measured]) => [
+      key,
+      {
+        rps: median(measured.map((m) => m.rps)),
+        percent: measured.map((m) => m.percent),
+        p99: median(measured.map((m) => m.p99)),
+        held: median(measured.map((m) => m.held)),
+        failed: measured.reduce((n, m) => n + m.failed, 0),
+      },
+    ]),
+  )
+}
+
+/** Requests per second, the share of the baseline (median, range), p99 and what went wrong. */
+function cells(figures: Figures | undefined, baseline: boolean): string[] {
+  if (!figures) return ['', '', '', '']
+  const notes = [
+    figures.held < FIXED_RATE * 0.95 ? `${Math.round(figures.held)} req/s held` : '',
+    figures.failed ? `${figures.failed} failed` : '',
+  ].filter(Boolean)
+  return [
+    String(Math.round(figures.rps)),
+    baseline ? '' : `${median(figures.percent).toFixed(1)} %`,
+    baseline
+      ? ''
+      : `(${Math.min(...figures.percent).toFixed(1)}–${Math.max(...figures.percent).toFixed(1)})`,
+    ms(figures.p99) + (notes.length ? ` (${notes.join(', ')})` : ''),
+  ]
+}
+
+function report(setup: Setup, figures: Map<string, Figures>, compared?: Map<string, Figures>) {
+  const names = [...new Set(setup.targets.map((target) => target.name))]
+  const kindOf = (name: string) => setup.targets.find((target) => target.name === name)!.kind
+  const base = setup.processes.length > 1 ? `% of ${setup.processes.length} hellos` : '% of hello'
+  const hasAnew = setup.targets.some((target) => target.anew)
+  const header = [
+    setup.name,
+    'kind',
+    'req/s',
+    base,
+    '(range)',
+    'p99 ms',
+    ...(hasAnew ? ['anew req/s', base, '(range)', 'p99 ms'] : []),
+    ...(compared ? [`× ${setup.against}`] : []),
+  ]
+  const rows = names.map((name) => {
+    const kept = figures.get(name)
+    const row = [name, kindOf(name), ...cells(kept, kindOf(name) === 'baseline')]
+    if (hasAnew) row.push(...cells(figures.get(`${name} anew`), false))
+    const other = compared?.get(name)
+    if (compared) row.push(kept && other ? ratio(kept.rps / other.rps) : '')
+    return row
+  })
+  console.log(`\n${table(header, rows)}`)
+}
+
+async function loadMode(): Promise<void> {
+  const started = performance.now()
+  const children: Child[] = []
+  let stopPostgres = async () => {}
+  const start = async (url?: string, env?: Record<string, string>) => {
+    const child = await startChild(url, env)
+    children.push(child)
+    return child.served
+  }
+  try {
+    const setups: Setup[] = []
+    const sqlite = await start()
+    setups.push({ name: 'SQLite, one process', processes: [sqlite], targets: TARGETS })
+    if (process.env.ENGINES !== 'sqlite') {
+      const { startPostgres } = await import('./postgres.mjs')
+      const postgres = await startPostgres()
+      stopPostgres = postgres.stop
+      const one = await start(postgres.url)
+      // A second process on the same database, beside the first one, with its session.
+      const second = await start(postgres.url, { BENCH_TOKEN: one.token })
+      setups.push({ name: 'PostgreSQL, one process', processes: [one], targets: TARGETS })
+      setups.push({
+        name: 'PostgreSQL, two processes',
+        processes: [one, second],
+        targets: TARGETS.filter((target) => !target.anew),
+        against: 'PostgreSQL, one process',
+      })
+    }
+    console.log(
+      `autocannon: ${CONNECTIONS} connections × ${DURATION_S} s per target and round, ${ROUNDS}` +
+        ` rounds (medians); p99 of the replies at ${FIXED_RATE} req/s (${FIXED_CONNECTIONS}` +
+        ` connections, ${FIXED_DURATION_S} s); ${LOAD_WORKERS} load thread(s) a process;` +
+        ' production request log on',
+    )
+    const done = new Map<string, Map<string, Figures>>()
+    for (const setup of setups) {
+      const figures = await measure(setup)
+      done.set(setup.name, figures)
+      report(setup, figures, setup.against ? done.get(setup.against) : undefined)
+    }
+    const logged = children.reduce((sum, child) => sum + child.logBytes(), 0)
+    console.log(
+      `\nrequest log written: ${(logged / 2 ** 20).toFixed(0)} MB;` +
+        ` load run: ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    )
+  } finally {
+    for (const child of children) await child.stop()
+    await stopPostgres()
+  }
+}
+
+const mode = process.argv[2] ?? process.env.BENCH ?? 'load'
+if (mode === 'serve') await (await import('./bench/serve')).serve()
+else if (mode === 'growth') await (await import('./bench/growth')).growthMode()
+else if (mode === 'load') await loadMode()
+else throw new Error(`bench:server modes: load (the default), growth; not "${mode}"`)
