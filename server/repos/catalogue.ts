@@ -5,6 +5,7 @@ import { CHANGED } from '../plugins/reply-cache'
 import {
   like,
   likeLiteral,
+  COUNT_AHEAD,
   pageWindow,
   Repository,
   type Executor,
@@ -623,8 +624,28 @@ export class CatalogueRepository extends Repository {
     filter: ProductFilter,
     page?: number,
     limit?: number,
+    { commonFrom = COMMON_WORD } = {},
   ): Promise<Page<ProductCardRow>> {
     const window = pageWindow(page, limit)
+    const keyword = filter.keyword?.trim()
+    if (keyword && walksInOrder(filter) && (await isCommon(this.db, keyword, commonFrom))) {
+      return inOrder(this.db, async (db) => {
+        const walk = productsInOrder(db, filter, keyword)
+        const rows = await walk
+          .select(CARD_COLUMNS)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(window.limit)
+          .offset(window.offset)
+          .execute()
+        const counted = walk
+          .select(sql<number>`1`.as('one'))
+          .limit(window.offset + window.limit + COUNT_AHEAD)
+        const total = await sql<{ count: number | string }>`select count(*) as count
+          from (${counted}) as counted`.execute(db)
+        return { rows, count: Number(total.rows[0].count) }
+      })
+    }
     const found = await searchPage(this.db, filter, window).execute()
     if (found.length > 0) {
       return { rows: found.map(({ matches: _, ...card }) => card), count: Number(found[0].matches) }
@@ -638,10 +659,73 @@ export class CatalogueRepository extends Repository {
   }
 }
 
+/**
+ * Names holding a word, counted in the name index no further than this, past which the word is
+ * common: the products are then walked in their order (`products_shelf_sort`), each name tried,
+ * until the page and `COUNT_AHEAD` more are found. A page of a word that one name in a few holds
+ * comes within a few hundred rows, where gathering, counting and sorting every match grows with
+ * the catalogue; the count is then bounded as `countAhead` says, which is all a list needs to
+ * know whether another page follows.
+ */
+const COMMON_WORD = 500
+
+/** A search the walk in order serves: on one side of the shelf, across the categories. */
+function walksInOrder(filter: ProductFilter): boolean {
+  return (
+    filter.shelfState !== undefined &&
+    filter.categoryId === undefined &&
+    filter.subCategoryId === undefined
+  )
+}
+
+/** At least `common` names may hold `word`, by the name index alone. */
+async function isCommon(db: Executor, word: string, common: number): Promise<boolean> {
+  let candidates
+  if (engineOf(db) === 'postgres') {
+    candidates = sql`select 1 from products
+      where product_name_grams(products.name) @> ${wordGrams(word)}::text[] limit ${common}`
+  } else if ([...word].length < 3) {
+    candidates = sql`select 1 from product_name_pieces where piece = lower(${word})
+      limit ${common}`
+  } else {
+    candidates = sql`select 1 from product_names where product_names match ${ftsPhrase(word)}
+      limit ${common}`
+  }
+  const found = await sql<{ count: number | string }>`select count(*) as count
+    from (${candidates}) as candidates`.execute(db)
+  return Number(found.rows[0].count) >= common
+}
+
+/**
+ * Runs `walk` so that it walks the products in their order. PostgreSQL cannot tell how many
+ * names a LIKE over the folded name holds and would rather read them all and sort: within the
+ * walk's transaction it is told to take the index.
+ */
+function inOrder<T>(db: Executor, walk: (db: Executor) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'postgres') return walk(db)
+  return db.transaction().execute(async (trx) => {
+    await sql`select set_config('enable_seqscan', 'off', true),
+      set_config('enable_bitmapscan', 'off', true)`.execute(trx)
+    return walk(trx)
+  })
+}
+
+/** The products of the filter whose name holds `keyword`, tried one by one in their order. */
+function productsInOrder(db: Executor, filter: ProductFilter, keyword: string) {
+  return matchingProducts(db, { ...filter, keyword: undefined }).where(nameLike(db, keyword))
+}
+
 /** The products matching every given filter. */
 function matchingProducts(db: Executor, filter: ProductFilter) {
   let query = db.selectFrom('products')
-  if (filter.shelfState !== undefined) query = query.where('shelfState', '=', filter.shelfState)
+  const keyword = filter.keyword?.trim()
+  if (filter.shelfState !== undefined) {
+    // With a word, the name index finds its few products first: an engine that cannot tell
+    // how few (SQLite keeps no statistics; a small table) would rather walk every product of
+    // the shelf in order, which grows with the catalogue. `+` keeps the shelf's index out.
+    const shelf = keyword ? sql`+products.shelf_state` : 'shelfState'
+    query = query.where(shelf, '=', filter.shelfState)
+  }
   if (filter.isAutotrophy !== undefined) {
     query = query.where('isAutotrophy', '=', filter.isAutotrophy)
   }
@@ -649,7 +733,6 @@ function matchingProducts(db: Executor, filter: ProductFilter) {
   if (filter.subCategoryId !== undefined) {
     query = query.where('subCategoryId', '=', filter.subCategoryId)
   }
-  const keyword = filter.keyword?.trim()
   if (keyword) query = query.where(nameContains(db, keyword))
   return query
 }
@@ -680,25 +763,38 @@ export function searchPage(
  * of three characters too, also a word of three. A longer word is looked up by its trigrams.
  */
 function nameContains(db: Executor, word: string): RawBuilder<boolean> {
-  const pattern = `%${likeLiteral(word)}%`
   if (engineOf(db) === 'postgres') {
     const indexed = sql<boolean>`product_name_grams(products.name) @> ${wordGrams(word)}::text[]`
     if ([...word].length <= 3) return indexed
-    // Folding costs more than the LIKE: only a word with letters to fold pays for it.
-    const name = /[A-Za-z]/.test(word)
-      ? sql`translate(products.name, ${UPPER_LATIN}, ${LOWER_LATIN})`
-      : sql.ref('products.name')
-    return sql<boolean>`${indexed} and ${name} like ${lowerLatin(pattern)} escape '\\'`
+    return sql<boolean>`${indexed} and ${nameLike(db, word)}`
   }
   if ([...word].length < 3) {
     return sql<boolean>`products.id in
       (select product_id from product_name_pieces where piece = lower(${word}))`
   }
-  // The trigram index folds more than A-Z: the LIKE keeps the other letters' case.
-  const phrase = `"${word.replaceAll('"', '""')}"`
   return sql<boolean>`products.id in
-      (select rowid from product_names where product_names match ${phrase})
-    and ${like('products.name', pattern)}`
+      (select rowid from product_names where product_names match ${ftsPhrase(word)})
+    and ${nameLike(db, word)}`
+}
+
+/**
+ * `products.name` holds `word`, `%` and `_` taken literally, A-Z in either case, by a LIKE
+ * alone. On SQLite the LIKE folds A-Z itself (and the trigram index, which folds more letters,
+ * is confirmed by it, keeping the other letters' case).
+ */
+function nameLike(db: Executor, word: string): RawBuilder<boolean> {
+  const pattern = `%${likeLiteral(word)}%`
+  if (engineOf(db) !== 'postgres') return like('products.name', pattern)
+  // Folding costs more than the LIKE: only a word with letters to fold pays for it.
+  const name = /[A-Za-z]/.test(word)
+    ? sql`translate(products.name, ${UPPER_LATIN}, ${LOWER_LATIN})`
+    : sql.ref('products.name')
+  return sql<boolean>`${name} like ${lowerLatin(pattern)} escape '\\'`
+}
+
+/** `word` as one phrase of an FTS5 query. */
+function ftsPhrase(word: string): string {
+  return `"${word.replaceAll('"', '""')}"`
 }
 
 const UPPER_LATIN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { build, onPostgres, onSqlite } from '../test-helpers'
 import { plansOf } from '../testing/query-plans'
-import { searchPage } from './catalogue'
+import { CatalogueRepository, searchPage } from './catalogue'
 
 describe('searches of the repositories', () => {
   it.each([
@@ -111,6 +111,44 @@ describe('product search', () => {
         counts: [expected.length],
       })
     }
+  })
+
+  it.each([
+    ['one character', ['草', '%', 'ä']],
+    ['two characters', ['跑道', 'pu', '%_']],
+    ['three or more', ['人造草坪', 'epdm', '50%_', 'ÄBC']],
+    ['Chinese and Latin mixed', ['epdm颗粒', 'pu 跑道', '道 "a" \\ b']],
+    ['nothing', ['abcde', '跑道x']],
+  ])('a common word of %s, walked in order, finds what the index finds', async (_, words) => {
+    const app = await withProducts()
+    const pages = async (word: string, commonFrom: number) => {
+      const found: { ids: number[]; count: number }[] = []
+      for (let page = 1; page <= 20; page++) {
+        const filter = { shelfState: 0, keyword: word }
+        const { rows, count } = await app.repos.catalogue.search(filter, page, 3, { commonFrom })
+        found.push({ ids: rows.map((row) => row.id), count })
+        if (rows.length < 3) return found
+      }
+      return found
+    }
+    for (const word of words) {
+      expect({ word, pages: await pages(word, 1) }).toEqual({
+        word,
+        pages: await pages(word, Number.MAX_SAFE_INTEGER),
+      })
+    }
+  })
+
+  it('a common word walks the products in their order and stops at the page', async () => {
+    const app = await build()
+    const plans = await plansOf(app.db, (db) =>
+      new CatalogueRepository(db, app.clock).search({ shelfState: 0, keyword: '跑道' }, 1, 10, {
+        commonFrom: 1,
+      }),
+    )
+    const walks = plans.filter((plan) => plan.includes('products_shelf_sort'))
+    expect(walks.length).toBeGreaterThanOrEqual(1)
+    for (const plan of walks) expect(plan).not.toMatch(/TEMP B-TREE|Sort\b|Seq Scan/)
   })
 
   it('counts every match on a page past the end', async () => {

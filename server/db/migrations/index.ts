@@ -24,6 +24,7 @@ import * as reading from './0700-reading'
 import * as courtProducts from './0750-court-products'
 import * as productSearch from './0800-product-search'
 import * as orderListIndex from './0810-order-list-index'
+import * as productsInOrder from './0820-products-in-order'
 
 /**
  * The numbered migration set, applied in name order at every start (applied ones are skipped).
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0750-court-products': courtProducts,
   '0800-product-search': productSearch,
   '0810-order-list-index': orderListIndex,
+  '0820-products-in-order': productsInOrder,
 }
