@@ -8,6 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import pg from 'pg'
+import { COUNT_AHEAD } from '../../server/repos/base'
 import { startChild, type Child } from './children'
 import { kilobytes, ms, ratio, table } from './figures'
 import { send, timeRepeatedly, type Request, type Timing } from './sequential'
@@ -236,7 +237,9 @@ function report(engine: string, measured: Measured[]): void {
   rows.push(sizeCells)
   console.log(`\n${table(header, rows)}`)
 
-  // What the replies counted: a search must find every copy of what it found in the seed.
+  // What the replies counted: a search must find every copy of what it found in the seed, but
+  // a long list may count no further than `COUNT_AHEAD` past its first page (of 10).
+  const BOUND = 10 + COUNT_AHEAD
   console.log(`counts in the replies (${SCALES.map((scale) => scale.label).join(' / ')}):`)
   for (const [name, count] of seed.counts) {
     if (count === undefined) continue
@@ -245,7 +248,8 @@ function report(engine: string, measured: Measured[]): void {
     measured.forEach((scale, i) => {
       const expected = count * SCALES[i].copies
       const found = scale.counts.get(name)
-      if (found !== expected) {
+      const bounded = expected > BOUND && found === BOUND
+      if (found !== expected && !bounded) {
         console.log(`    ${SCALES[i].label}: found ${found}, ${expected} expected`)
       }
     })
