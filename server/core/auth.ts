@@ -160,8 +160,10 @@ export class AuthService {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
     const tokenHash = hashToken(token)
     const now = this.clock.now()
-    // A session ended on another process is dropped here once its event is heard; while events
-    // may go unheard (the listening connection is down), sessions are read from the database.
+    // A session ended on another process is dropped here once its event is heard, and a kept
+    // one is answered only once every event told before has been (a logout holds at once on
+    // every process); while events may go unheard, sessions are read from the database.
+    if (this.cache.has(tokenHash) && this.events.listening()) await this.events.settled()
     const cached = this.events.listening() ? this.cache.get(tokenHash) : undefined
     if (cached && now < cached.expiresAt && now - cached.lastSeenAt < TOUCH_INTERVAL) {
       return { id: cached.id, userId: cached.userId }

@@ -23,4 +23,9 @@ export interface EventBus {
    * only while it does (what it keeps is forgotten through `onMissed` once it hears again).
    */
   listening(): boolean
+  /**
+   * Resolves once every event told before the call, in any process, has been heard here: what
+   * must never answer from memory past a change (a session after its logout) waits for it.
+   */
+  settled(): Promise<void>
 }

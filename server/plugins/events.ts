@@ -36,6 +36,10 @@ export class LocalEvents implements Events {
     // Every event of this process is heard as it is published.
     return true
   }
+
+  async settled(): Promise<void> {
+    // Every event of this process is heard as it is published.
+  }
 }
 
 const MISSED = Symbol('missed')
@@ -111,6 +115,9 @@ export class PostgresEvents extends LocalEvents {
   private lost = false
   private heartbeat: NodeJS.Timeout | null = null
   private pinging = false
+  /** `settled()`'s round trip out now, and the one that follows it. */
+  private inFlight: Promise<void> | null = null
+  private nextRoundTrip: Promise<void> | null = null
 
   private constructor(
     private readonly url: string,
@@ -138,6 +145,31 @@ export class PostgresEvents extends LocalEvents {
 
   override listening(): boolean {
     return this.listener !== null
+  }
+
+  /**
+   * A round trip on the listening connection: PostgreSQL sends a listener the notifications of
+   * every transaction committed before a command ahead of that command's answer, so once it is
+   * back, every event sent before the call has been heard. Calls while one is out share the next.
+   */
+  override settled(): Promise<void> {
+    // Wait for the round trip after the one out now: that one may have left before our call.
+    if (!this.inFlight) return (this.inFlight = this.roundTrip())
+    this.nextRoundTrip ??= this.inFlight.then(() => {
+      this.nextRoundTrip = null
+      return (this.inFlight = this.roundTrip())
+    })
+    return this.nextRoundTrip
+  }
+
+  private async roundTrip(): Promise<void> {
+    try {
+      await this.listener?.query('select 1')
+    } catch {
+      // A broken listener is opened again and reports missed events itself.
+    } finally {
+      this.inFlight = null
+    }
   }
 
   /** Queues an event for the other processes; resolves once it has gone (or was given up). */
